@@ -1,0 +1,146 @@
+/**
+ * Builds the browser app into `dist/` when it is missing or older than its sources, for
+ * `npm start` and the browser tests alike. The build goes to a scratch folder first and is
+ * swapped in whole, so a half-written `dist/` is never served.
+ */
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const DIST = path.join(ROOT, 'dist');
+
+/** Folders and files whose change means the bundle must be rebuilt. */
+const SOURCES = [
+  'app',
+  'model',
+  'components',
+  'screens',
+  'platform',
+  'assets',
+  'app.json',
+  'metro.config.js',
+  'babel.config.js',
+  'package.json',
+  'tsconfig.json',
+];
+
+/** Records what a build was made with: a different EXPO_PUBLIC_* set means another bundle. */
+const STAMP = 'plovix-build.json';
+
+function isTestFile(name) {
+  return /\.(test|e2e)\.[cm]?[jt]sx?$/.test(name);
+}
+
+/** Newest modification time (ms) among the sources; 0 when none exists. */
+export function newestSourceTime(root = ROOT) {
+  let newest = 0;
+  const visit = (p) => {
+    let st;
+    try {
+      st = fs.statSync(p);
+    } catch {
+      return;
+    }
+    if (st.isDirectory()) {
+      for (const entry of fs.readdirSync(p)) {
+        if (entry === 'node_modules' || entry.startsWith('.')) continue;
+        visit(path.join(p, entry));
+      }
+    } else if (!isTestFile(path.basename(p))) {
+      newest = Math.max(newest, st.mtimeMs);
+    }
+  };
+  for (const s of SOURCES) visit(path.join(root, s));
+  return newest;
+}
+
+export function publicEnv(env = process.env) {
+  return Object.fromEntries(
+    Object.entries(env)
+      .filter(([k]) => k.startsWith('EXPO_PUBLIC_'))
+      .sort(([a], [b]) => (a < b ? -1 : 1)),
+  );
+}
+
+/** Why `dist/` must be (re)built, or null when it is current. */
+export function staleReason(dist = DIST, root = ROOT, env = process.env) {
+  const index = path.join(dist, 'index.html');
+  let stamp;
+  try {
+    stamp = JSON.parse(fs.readFileSync(path.join(dist, STAMP), 'utf8'));
+  } catch {
+    return fs.existsSync(index) ? 'no build record' : 'no build yet';
+  }
+  if (!fs.existsSync(index)) return 'no build yet';
+  if (JSON.stringify(stamp.env) !== JSON.stringify(publicEnv(env)))
+    return 'EXPO_PUBLIC_* settings changed';
+  if (newestSourceTime(root) > stamp.builtFrom) return 'sources changed';
+  return null;
+}
+
+/** Runs `expo export --platform web` for the Expo project at `root` into `outDir`. */
+export function exportWeb({
+  root = ROOT,
+  outDir,
+  env = process.env,
+  quiet = false,
+  extraArgs = [],
+}) {
+  const expo = path.join(ROOT, 'node_modules', '.bin', 'expo');
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      expo,
+      ['export', '--platform', 'web', '--output-dir', outDir, ...extraArgs],
+      {
+        cwd: root,
+        env: { ...env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
+        stdio: quiet ? ['ignore', 'pipe', 'pipe'] : ['ignore', 'inherit', 'inherit'],
+      },
+    );
+    let output = '';
+    child.stdout?.on('data', (d) => (output += d));
+    child.stderr?.on('data', (d) => (output += d));
+    child.on('error', reject);
+    child.on('exit', (code, signal) => {
+      if (code === 0) resolve();
+      else
+        reject(
+          new Error(
+            `expo export failed (${signal ?? `exit ${code}`})${quiet ? `\n${output}` : ''}`,
+          ),
+        );
+    });
+  });
+}
+
+/**
+ * Makes sure `dist/` holds a current browser build. Returns true when it built one.
+ * `log` receives one-line progress messages.
+ */
+export async function ensureWebBuild({
+  log = (line) => process.stdout.write(`${line}\n`),
+  force = false,
+} = {}) {
+  const reason = force ? 'rebuild requested' : staleReason();
+  if (!reason) return false;
+  log(`Building the browser app into dist/ (${reason}) ...`);
+  const started = Date.now();
+  const builtFrom = newestSourceTime();
+  const scratch = path.join(ROOT, '.tmp', `web-${process.pid}-${Date.now()}`);
+  fs.mkdirSync(path.dirname(scratch), { recursive: true });
+  try {
+    await exportWeb({ outDir: scratch });
+    fs.writeFileSync(
+      path.join(scratch, STAMP),
+      `${JSON.stringify({ builtFrom, builtAt: new Date().toISOString(), env: publicEnv() }, null, 2)}\n`,
+    );
+    fs.rmSync(DIST, { recursive: true, force: true });
+    fs.renameSync(scratch, DIST);
+  } finally {
+    fs.rmSync(scratch, { recursive: true, force: true });
+  }
+  log(`Browser app built in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
+  return true;
+}
