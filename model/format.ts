@@ -1,0 +1,41 @@
+/** Date texts in the Korean locale. */
+import dayjs from 'dayjs';
+import 'dayjs/locale/ko';
+import relativeTime from 'dayjs/plugin/relativeTime';
+import { toDate } from './dates';
+import type { Timestamp } from './values';
+
+let configured = false;
+
+/** Korean locale and relative times for every date text; called once at process start. */
+export function configureDates(): void {
+  if (configured) return;
+  dayjs.extend(relativeTime);
+  dayjs.locale('ko');
+  configured = true;
+}
+
+function ko(value: Timestamp | Date) {
+  configureDates();
+  return dayjs(toDate(value)).locale('ko');
+}
+
+/**
+ * `value` in the Korean locale: "a"/"A" 오전/오후, "ddd" 일 월 화 …, "dddd" 월요일 …,
+ * "YY" two-digit year, "M"/"D" without leading zero, "hh"/"h" 12-hour hour, "mm" minutes.
+ */
+export function formatDate(value: Timestamp | Date, pattern: string): string {
+  return ko(value).format(pattern);
+}
+
+const WEEK_MS = 7 * 24 * 60 * 60 * 1000;
+
+/**
+ * An announcement's date: a relative Korean time ("3일 전") when posted within the last seven
+ * days, otherwise "YYYY.MM.DD (ddd)".
+ */
+export function relativeOrDate(value: Timestamp | Date, now: Date = new Date()): string {
+  const at = toDate(value);
+  if (at.getTime() > now.getTime() - WEEK_MS) return ko(at).from(now);
+  return formatDate(at, 'YYYY.MM.DD (ddd)');
+}
