@@ -1,0 +1,133 @@
+import {
+  followUpFloors,
+  followUpNoticeContent,
+  followUpRound,
+  followUpWorkAt,
+  summarizeLog,
+} from './collectionLog';
+import { FLOORS } from './tables';
+import type { FloorEntry, RecordDataList } from './types';
+import { Timestamp } from './values';
+
+function entry(index: number, over: Partial<FloorEntry> = {}): FloorEntry {
+  return {
+    floor: FLOORS[index]!.label,
+    beforeImages: [],
+    afterImages: [],
+    wasteData: {},
+    wasteTypeData: [],
+    selectedReason: [],
+    reasonText: '',
+    extraWork: false,
+    centerCooperation: null,
+    sameDay: null,
+    taskDate: Timestamp.fromDate(new Date(2024, 4, 14, 10, 0)),
+    postpone: false,
+    ...over,
+  };
+}
+
+function log(overrides: Record<number, Partial<FloorEntry>> = {}): RecordDataList {
+  const list: RecordDataList = {};
+  FLOORS.forEach((f) => {
+    list[String(f.index)] = entry(f.index, overrides[f.index]);
+  });
+  return list;
+}
+
+describe('summarizeLog', () => {
+  it('records nothing for an untouched log', () => {
+    expect(summarizeLog(log())).toEqual({
+      selectedFloor: [],
+      extraWork: false,
+      centerCooperation: false,
+    });
+  });
+
+  it('counts a floor as used by photos or waste kinds, not by battery rows or reasons', () => {
+    const summary = summarizeLog(
+      log({
+        9: { wasteTypeData: [{ id: 'metal', title: '고철류' }] },
+        0: { beforeImages: ['https://b'] },
+        3: { afterImages: ['https://a'] },
+        6: { wasteData: { wheel: { count: 0 } } },
+        1: { selectedReason: ['적재차량 초과'], reasonText: '그 외', reason: '4' },
+      }),
+    );
+    expect(summary.selectedFloor).toEqual([0, 3, 6, 9]);
+  });
+
+  it('raises extra work on any floor and cooperation only on a "yes"', () => {
+    expect(summarizeLog(log({ 4: { extraWork: true, centerCooperation: 'no' } }))).toMatchObject({
+      extraWork: true,
+      centerCooperation: false,
+    });
+    expect(summarizeLog(log({ 2: { centerCooperation: 'yes' } }))).toMatchObject({
+      extraWork: false,
+      centerCooperation: true,
+    });
+  });
+});
+
+describe('followUpFloors', () => {
+  it('takes floors with extra work and cooperation "yes" that are not undecided, in floor order', () => {
+    const floors = followUpFloors(
+      log({
+        8: { extraWork: true, centerCooperation: 'yes' },
+        1: { extraWork: true, centerCooperation: 'yes' },
+        2: { extraWork: true, centerCooperation: 'yes', postpone: true },
+        3: { extraWork: true, centerCooperation: 'no' },
+        4: { extraWork: false, centerCooperation: 'yes' },
+      }),
+    );
+    expect(floors.map(([i]) => i)).toEqual([1, 8]);
+  });
+});
+
+describe('followUpWorkAt', () => {
+  const now = new Date(2024, 4, 20, 16, 45, 30);
+
+  it.each([
+    [
+      'the picked day at the picked time',
+      {
+        taskDate: Timestamp.fromDate(new Date(2024, 5, 2, 11, 11)),
+        workAt: new Date(2024, 0, 1, 14, 30, 15),
+      },
+      new Date(2024, 5, 2, 14, 30, 15),
+    ],
+    [
+      'today when no day is set',
+      { workAt: Timestamp.fromDate(new Date(2023, 1, 1, 7, 5)) },
+      new Date(2024, 4, 20, 7, 5),
+    ],
+    [
+      '09:00 when no time was picked',
+      { taskDate: new Date(2024, 11, 31, 18, 0) },
+      new Date(2024, 11, 31, 9, 0),
+    ],
+  ])('uses %s', (_label, input, expected) => {
+    expect(followUpWorkAt(input, now)).toEqual(expected);
+  });
+});
+
+describe('followUpNoticeContent', () => {
+  it.each([
+    ['1층', '추가 업무로 인해 1층으로 이동합니다.'],
+    ['지하 3층', '추가 업무로 인해 지하 3층으로 이동합니다.'],
+    ['건물외부', '추가 업무로 인해 건물외부로 이동합니다.'],
+    ['주차장', '추가 업무로 인해 주차장으로 이동합니다.'],
+    ['옥상 창고 ', '추가 업무로 인해 옥상 창고로 이동합니다.'],
+  ])('%s', (label, expected) => {
+    expect(followUpNoticeContent(label)).toBe(expected);
+  });
+});
+
+describe('followUpRound', () => {
+  it.each([
+    [1, 2],
+    [2, 2],
+  ])('round %i is followed by round %i', (parent, expected) => {
+    expect(followUpRound(parent)).toBe(expected);
+  });
+});

@@ -1,0 +1,47 @@
+import { configureDates, formatDate, relativeOrDate } from './format';
+import { Timestamp } from './values';
+
+beforeAll(() => configureDates());
+
+describe('formatDate', () => {
+  // Tuesday 2024-03-05, 14:07 local time.
+  const at = new Date(2024, 2, 5, 14, 7, 9);
+
+  it.each([
+    ['YYYY/MM/DD ddd', '2024/03/05 화'],
+    ['dddd', '화요일'],
+    ['a hh:mm', '오후 02:07'],
+    ['A h:mm', '오후 2:07'],
+    ['YY.M.D', '24.3.5'],
+    ['YYYY년 MM월', '2024년 03월'],
+  ])('formats %s', (pattern, expected) => {
+    expect(formatDate(at, pattern)).toBe(expected);
+  });
+
+  it('gives every one-letter weekday from Sunday on, and 오전 before noon', () => {
+    const names = [0, 1, 2, 3, 4, 5, 6].map((i) => formatDate(new Date(2024, 2, 3 + i, 9), 'ddd'));
+    expect(names).toEqual(['일', '월', '화', '수', '목', '금', '토']);
+    expect(formatDate(new Date(2024, 2, 4, 9, 5), 'a h:mm dddd')).toBe('오전 9:05 월요일');
+  });
+
+  it('accepts stored timestamps', () => {
+    expect(formatDate(Timestamp.fromDate(at), 'YYYY.MM.DD (ddd)')).toBe('2024.03.05 (화)');
+  });
+});
+
+describe('relativeOrDate', () => {
+  const now = new Date(2024, 2, 20, 12, 0);
+  const before = (ms: number) => new Date(now.getTime() - ms);
+  const HOUR = 3600 * 1000;
+  const DAY = 24 * HOUR;
+
+  it.each([
+    ['a few seconds', before(10 * 1000), '몇 초 전'],
+    ['three hours', before(3 * HOUR), '3시간 전'],
+    ['six days', before(6 * DAY), '6일 전'],
+    ['eight days', before(8 * DAY), '2024.03.12 (화)'],
+    ['one year', Timestamp.fromDate(new Date(2023, 2, 20, 8)), '2023.03.20 (월)'],
+  ])('%s ago', (_label, value, expected) => {
+    expect(relativeOrDate(value, now)).toBe(expected);
+  });
+});
