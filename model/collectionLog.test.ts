@@ -1,4 +1,6 @@
 import {
+  freshRecordDataList,
+  initialWasteRecordData,
   followUpFloors,
   followUpNoticeContent,
   followUpRound,
@@ -129,5 +131,31 @@ describe('followUpRound', () => {
     [2, 2],
   ])('round %i is followed by round %i', (parent, expected) => {
     expect(followUpRound(parent)).toBe(expected);
+  });
+});
+
+describe('fresh log', () => {
+  it('builds ten unused floors labelled in order, dated now', () => {
+    const now = new Date(2024, 4, 14, 10, 30);
+    const list = freshRecordDataList(now);
+    expect(Object.keys(list)).toEqual(['0', '1', '2', '3', '4', '5', '6', '7', '8', '9']);
+    expect(Object.values(list).map((e) => e.floor)).toEqual(FLOORS.map((f) => f.label));
+    expect(list['6']!.taskDate.toMillis()).toBe(now.getTime());
+    expect(summarizeLog(list)).toEqual({
+      selectedFloor: [],
+      extraWork: false,
+      centerCooperation: false,
+    });
+    expect(followUpFloors(list)).toEqual([]);
+  });
+
+  it('starts every floor with the first sort of each battery kind, or null without settings', () => {
+    const data = initialWasteRecordData({ battery: ['소형', '대형'], battery2: ['EV'] });
+    expect(Object.keys(data!)).toHaveLength(10);
+    expect(data!['9']).toEqual({
+      battery: [{ sort: '소형', count: 0 }],
+      battery2: [{ sort: 'EV', count: 0 }],
+    });
+    expect(initialWasteRecordData(null)).toBeNull();
   });
 });

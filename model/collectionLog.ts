@@ -1,8 +1,48 @@
 /** Pure rules of the collection log: what a completion records and which follow-ups it makes. */
 import { toDate } from './dates';
-import { FLOOR_COUNT } from './tables';
-import type { FloorEntry, RecordDataList } from './types';
-import type { Timestamp } from './values';
+import { FLOOR_COUNT, FLOORS } from './tables';
+import type { FloorEntry, RecordDataList, WasteRecordData, WasteTypeSortDoc } from './types';
+import { Timestamp } from './values';
+
+/** The ten floor entries of a fresh log, each with its label and `taskDate` = `now`. */
+export function freshRecordDataList(now: Date): RecordDataList {
+  const list: RecordDataList = {};
+  for (const floor of FLOORS) {
+    list[String(floor.index)] = {
+      floor: floor.label,
+      beforeImages: [],
+      afterImages: [],
+      wasteData: {},
+      wasteTypeData: [],
+      selectedReason: [],
+      reasonText: '',
+      extraWork: false,
+      centerCooperation: null,
+      sameDay: null,
+      taskDate: Timestamp.fromDate(now),
+      postpone: false,
+    };
+  }
+  return list;
+}
+
+/**
+ * The battery rows of a fresh log: on every floor one row per kind with the kind's first sort
+ * name and count 0; null while the sort settings are missing.
+ */
+export function initialWasteRecordData(
+  sort: WasteTypeSortDoc | null | undefined,
+): WasteRecordData | null {
+  if (!sort) return null;
+  const data: WasteRecordData = {};
+  for (const floor of FLOORS) {
+    data[String(floor.index)] = {
+      battery: [{ sort: sort.battery?.[0] ?? '', count: 0 }],
+      battery2: [{ sort: sort.battery2?.[0] ?? '', count: 0 }],
+    };
+  }
+  return data;
+}
 
 /** The floor entries in floor index order, with their index; missing floors are skipped. */
 export function floorEntries(list: RecordDataList | null | undefined): [number, FloorEntry][] {

@@ -1,4 +1,4 @@
-import { checkId, toCloudData } from './docs';
+import { checkId, newId, toCloudData } from './docs';
 import { isCloudError, serverTimestamp, Timestamp } from './values';
 
 describe('toCloudData', () => {
@@ -41,5 +41,15 @@ describe('checkId', () => {
     expect(checkId('2f1c6a4e-1d2b-4c8e-9f00-0a1b2c3d4e5f', 'id')).toBe(
       '2f1c6a4e-1d2b-4c8e-9f00-0a1b2c3d4e5f',
     );
+  });
+});
+
+describe('newId', () => {
+  it('gives distinct lowercase version-4 UUIDs', () => {
+    const ids = Array.from({ length: 50 }, () => newId());
+    ids.forEach((id) =>
+      expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/),
+    );
+    expect(new Set(ids).size).toBe(ids.length);
   });
 });

@@ -25,9 +25,20 @@ export const paths = {
   cs: (id: string) => `${C.cs}/${id}`,
 };
 
-/** A new random version-4 UUID in its 36-character lowercase form. */
+type RandomGlobals = {
+  crypto?: { getRandomValues?: unknown };
+  expo?: { uuidv4?: () => string };
+};
+
+/**
+ * A new random version-4 UUID in its 36-character lowercase form. Browsers and Node have
+ * `crypto`; on a phone without it the Expo runtime's own generator is used.
+ */
 export function newId(): string {
-  return uuidv4();
+  const g = globalThis as RandomGlobals;
+  if (typeof g.crypto?.getRandomValues === 'function') return uuidv4();
+  if (typeof g.expo?.uuidv4 === 'function') return g.expo.uuidv4().toLowerCase();
+  throw new CloudError('internal', 'no random source for document ids');
 }
 
 /**

@@ -7,7 +7,7 @@ import type { ScheduleDoc } from './types';
 import { Timestamp } from './values';
 
 /** The pictures whose `startAt` is at or before `day`, in the database's order. */
-export async function getSchedulesFrom(day: Date): Promise<ScheduleDoc[]> {
+export async function getSchedulesStartedBy(day: Date): Promise<ScheduleDoc[]> {
   const snaps = await getCloud().db.query(COLLECTIONS.schedule, {
     where: [{ field: 'startAt', op: '<=', value: Timestamp.fromDate(day) }],
   });
