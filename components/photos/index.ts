@@ -1,0 +1,17 @@
+/** Photo picking and upload shared by every form that attaches photos. */
+export {
+  PHOTO_FORMS,
+  STEP_PHOTO_LIMIT,
+  STEP_PHOTO_PREFIX,
+  appendPicked,
+  entryUri,
+  isStoredAddress,
+  pickerSettings,
+  remainingPicks,
+  type PhotoEntry,
+  type PhotoForm,
+  type PhotoFormRule,
+  type PickedImage,
+} from './photoForms';
+export { openPhotoPicker, pickPhotos } from './pickPhotos';
+export { uploadImages } from './uploadImages';

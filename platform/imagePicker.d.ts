@@ -1,0 +1,10 @@
+/**
+ * The multiple-image picker. Native: the phone's photo picker with multiple selection. Web: the
+ * browser's file chooser. Either way the chosen pictures come back compressed
+ * as asked, in the order chosen; an empty list when nothing was chosen or the chooser was closed.
+ */
+import type { PickedImage, PickerSettings } from './imagePickerTypes';
+
+export type { Compression, PickedImage, PickerSettings } from './imagePickerTypes';
+
+export function openImagePicker(settings: PickerSettings): Promise<PickedImage[]>;
