@@ -80,7 +80,11 @@ export function staleReason(dist = DIST, root = ROOT, env = process.env) {
   return null;
 }
 
-/** Runs `expo export --platform web` for the Expo project at `root` into `outDir`. */
+/**
+ * Runs `expo export --platform web` for the Expo project at `root` into `outDir`.
+ * @param {{ root?: string; outDir: string; env?: Record<string, string | undefined>; quiet?: boolean; extraArgs?: string[] }} options
+ * @returns {Promise<void>}
+ */
 export function exportWeb({
   root = ROOT,
   outDir,

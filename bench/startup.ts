@@ -1,0 +1,333 @@
+/**
+ * Start-up of the browser app: time from opening the address to a usable `Login` (phone field
+ * editable, "로그인" shown) in headless Chromium, median of several cold runs (a fresh browser
+ * context each, so nothing is cached), and the gzip size of the bundle. Beside them the same
+ * figures for an empty Expo app of the same SDK built in this run (a scratch project whose
+ * node_modules is a link to ours and whose `App` renders one text): the floor of this stack.
+ * Also prints what the bundle is made of, by module, from its source map.
+ *
+ * Settings: STARTUP_RUNS (default 7).
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import type { Browser, Page } from 'playwright-core';
+import { startServer } from '../server/app';
+import { exportWeb } from '../scripts/webBuild.mjs';
+import { CHROMIUM_ARGS, PHONE, ROOT } from '../e2e/harness';
+import { findChromium } from '../e2e/chromium.mjs';
+import { chromium } from 'playwright-core';
+
+const RUNS = Number(process.env.STARTUP_RUNS || 7);
+
+function out(line = ''): void {
+  process.stdout.write(`${line}\n`);
+}
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
+}
+
+function listFiles(dir: string): string[] {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+    const p = path.join(dir, e.name);
+    return e.isDirectory() ? listFiles(p) : [p];
+  });
+}
+
+/** Raw and gzip bytes of the JavaScript and CSS the page loads. */
+function bundleSize(dist: string): { raw: number; gzip: number; files: number } {
+  const files = listFiles(dist).filter((f) => /\.(js|css)$/.test(f));
+  let raw = 0;
+  let gzip = 0;
+  for (const f of files) {
+    const body = fs.readFileSync(f);
+    raw += body.length;
+    gzip += zlib.gzipSync(body).length;
+  }
+  return { raw, gzip, files: files.length };
+}
+
+function writeEmptyApp(dir: string): void {
+  fs.mkdirSync(dir, { recursive: true });
+  fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  const expoVersion = (
+    JSON.parse(fs.readFileSync(path.join(ROOT, 'node_modules/expo/package.json'), 'utf8')) as {
+      version: string;
+    }
+  ).version;
+  fs.writeFileSync(
+    path.join(dir, 'package.json'),
+    JSON.stringify({
+      name: 'empty-expo',
+      version: '1.0.0',
+      private: true,
+      main: 'index.js',
+      dependencies: { expo: expoVersion },
+    }),
+  );
+  fs.writeFileSync(
+    path.join(dir, 'app.json'),
+    JSON.stringify({ expo: { name: 'empty', slug: 'empty', web: { output: 'single' } } }),
+  );
+  fs.writeFileSync(
+    path.join(dir, 'index.js'),
+    "import { registerRootComponent } from 'expo';\nimport App from './App';\nregisterRootComponent(App);\n",
+  );
+  fs.writeFileSync(
+    path.join(dir, 'App.js'),
+    "import { Text } from 'react-native';\nexport default function App() {\n  return <Text>empty app ready</Text>;\n}\n",
+  );
+}
+
+// --- source map breakdown -------------------------------------------------------------------
+
+const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const B64_INDEX = new Map([...B64].map((c, i) => [c, i]));
+
+/** Decodes one mappings segment (base64 VLQ) into its numbers. */
+function decodeSegment(segment: string): number[] {
+  const values: number[] = [];
+  let value = 0;
+  let shift = 0;
+  for (const ch of segment) {
+    const digit = B64_INDEX.get(ch);
+    if (digit === undefined) throw new Error(`bad source map character ${ch}`);
+    value += (digit & 31) << shift;
+    if (digit & 32) {
+      shift += 5;
+    } else {
+      values.push(value & 1 ? -(value >>> 1) : value >>> 1);
+      value = 0;
+      shift = 0;
+    }
+  }
+  return values;
+}
+
+/** Generated characters attributed to each source of a source map. */
+export function bytesBySource(
+  map: { sources: string[]; mappings: string },
+  code: string,
+): Map<string, number> {
+  const lines = code.split('\n');
+  const sizes = new Map<string, number>();
+  const add = (key: string, n: number) => sizes.set(key, (sizes.get(key) ?? 0) + n);
+  let source = 0;
+  const mapLines = map.mappings.split(';');
+  for (let li = 0; li < lines.length; li++) {
+    const lineLength = lines[li]!.length + 1;
+    const segments = (mapLines[li] ?? '').split(',').filter(Boolean);
+    let col = 0;
+    const starts: { col: number; source: number | null }[] = [];
+    for (const seg of segments) {
+      const v = decodeSegment(seg);
+      col += v[0]!;
+      if (v.length >= 4) {
+        source += v[1]!;
+        starts.push({ col, source });
+      } else {
+        starts.push({ col, source: null });
+      }
+    }
+    if (starts.length === 0) {
+      add('(unmapped)', lineLength);
+      continue;
+    }
+    if (starts[0]!.col > 0) add('(unmapped)', starts[0]!.col);
+    for (let i = 0; i < starts.length; i++) {
+      const end = i + 1 < starts.length ? starts[i + 1]!.col : lineLength;
+      const s = starts[i]!.source;
+      add(s === null ? '(unmapped)' : (map.sources[s] ?? '(unknown)'), end - starts[i]!.col);
+    }
+  }
+  return sizes;
+}
+
+/** `react-native-web`, `@firebase/firestore`, or our own top folder (`screens/account`). */
+export function moduleGroup(source: string): string {
+  const nm = source.lastIndexOf('node_modules/');
+  if (nm >= 0) {
+    const parts = source.slice(nm + 'node_modules/'.length).split('/');
+    return parts[0]!.startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0]!;
+  }
+  if (source.startsWith('(')) return source;
+  const rel = path.isAbsolute(source)
+    ? path.relative(ROOT, source)
+    : source.replace(/^(\.\.\/)+/, '');
+  const parts = rel.split('/');
+  if (parts.length === 1) return `(our) ${parts[0]}`;
+  return `(our) ${parts[0] === 'screens' && parts.length > 2 ? `${parts[0]}/${parts[1]}` : parts[0]}/`;
+}
+
+function breakdown(dist: string): { group: string; bytes: number }[] {
+  const groups = new Map<string, number>();
+  for (const mapFile of listFiles(dist).filter((f) => f.endsWith('.js.map'))) {
+    const jsFile = mapFile.slice(0, -'.map'.length);
+    if (!fs.existsSync(jsFile)) continue;
+    const map = JSON.parse(fs.readFileSync(mapFile, 'utf8')) as {
+      sources: string[];
+      mappings: string;
+    };
+    for (const [source, n] of bytesBySource(map, fs.readFileSync(jsFile, 'utf8'))) {
+      const g = moduleGroup(source);
+      groups.set(g, (groups.get(g) ?? 0) + n);
+    }
+  }
+  return [...groups.entries()]
+    .map(([group, bytes]) => ({ group, bytes }))
+    .sort((a, b) => b.bytes - a.bytes);
+}
+
+// --- timing ---------------------------------------------------------------------------------
+
+async function timeToReady(
+  browser: Browser,
+  url: string,
+  ready: (page: Page) => Promise<void>,
+): Promise<number> {
+  const context = await browser.newContext({ ...PHONE });
+  try {
+    const page = await context.newPage();
+    const t0 = performance.now();
+    await page.goto(url, { waitUntil: 'commit' });
+    await ready(page);
+    return performance.now() - t0;
+  } finally {
+    await context.close();
+  }
+}
+
+async function loginReady(page: Page): Promise<void> {
+  const phone = page.getByPlaceholder('- 를 제외한  전화번호 입력');
+  await phone.waitFor({ state: 'visible', timeout: 60000 });
+  await page.getByText('로그인', { exact: true }).waitFor({ state: 'visible', timeout: 60000 });
+  if (!(await phone.isEditable())) throw new Error('the phone field is not editable');
+}
+
+async function emptyReady(page: Page): Promise<void> {
+  await page
+    .getByText('empty app ready', { exact: true })
+    .waitFor({ state: 'visible', timeout: 60000 });
+}
+
+async function measure(
+  browser: Browser,
+  webDir: string,
+  ready: (page: Page) => Promise<void>,
+): Promise<number[]> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'plovix-bench-data-'));
+  const server = await startServer({
+    dataDir,
+    port: 0,
+    host: '127.0.0.1',
+    webDir,
+    demo: true,
+    quiet: true,
+  });
+  try {
+    await timeToReady(browser, server.url, ready); // warm-up: disk caches, first compile
+    const times: number[] = [];
+    for (let i = 0; i < RUNS; i++) times.push(await timeToReady(browser, server.url, ready));
+    return times;
+  } finally {
+    await server.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+const ms = (n: number) => `${n.toFixed(0)} ms`;
+
+async function main(): Promise<void> {
+  const found = findChromium();
+  if (!found.path) {
+    out(`startup bench not run: ${found.reason}`);
+    process.exit(1);
+  }
+  const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'plovix-bench-'));
+  try {
+    out('building the app and an empty Expo app of the same SDK ...');
+    const appDist = path.join(scratch, 'app-dist');
+    await exportWeb({ outDir: appDist, quiet: true, extraArgs: ['--source-maps', 'external'] });
+    const emptyRoot = path.join(scratch, 'empty');
+    writeEmptyApp(emptyRoot);
+    const emptyDist = path.join(emptyRoot, 'dist');
+    await exportWeb({
+      root: emptyRoot,
+      outDir: emptyDist,
+      quiet: true,
+      extraArgs: ['--source-maps', 'external'],
+    });
+
+    const appSize = bundleSize(appDist);
+    const emptySize = bundleSize(emptyDist);
+
+    const browser = await chromium.launch({
+      executablePath: found.path,
+      headless: true,
+      args: CHROMIUM_ARGS,
+    });
+    let appTimes: number[];
+    let emptyTimes: number[];
+    try {
+      emptyTimes = await measure(browser, emptyDist, emptyReady);
+      appTimes = await measure(browser, appDist, loginReady);
+    } finally {
+      await browser.close();
+    }
+
+    const appMedian = median(appTimes);
+    const emptyMedian = median(emptyTimes);
+    out();
+    out(
+      `start-up to a usable screen, median of ${RUNS} cold runs (headless Chromium, 390x844 phone)`,
+    );
+    out(
+      `  Plovix (Login)        ${ms(appMedian).padStart(8)}   runs: ${appTimes.map((t) => t.toFixed(0)).join(' ')}`,
+    );
+    out(
+      `  empty Expo app        ${ms(emptyMedian).padStart(8)}   runs: ${emptyTimes.map((t) => t.toFixed(0)).join(' ')}`,
+    );
+    out(`  ratio                 ${(appMedian / emptyMedian).toFixed(2)}x   (target: within 1.5x)`);
+    out();
+    out('browser bundle (JavaScript and CSS), gzip');
+    out(
+      `  Plovix                ${kb(appSize.gzip).padStart(10)}   (raw ${kb(appSize.raw)}, ${appSize.files} files)`,
+    );
+    out(
+      `  empty Expo app        ${kb(emptySize.gzip).padStart(10)}   (raw ${kb(emptySize.raw)}, ${emptySize.files} files)`,
+    );
+    out(`  ratio                 ${(appSize.gzip / emptySize.gzip).toFixed(2)}x`);
+    out();
+    const groups = breakdown(appDist);
+    const total = groups.reduce((a, g) => a + g.bytes, 0);
+    out(
+      'what the Plovix bundle is made of (minified bytes by package / our folder, from the source map)',
+    );
+    for (const g of groups.slice(0, 15)) {
+      out(
+        `  ${g.group.padEnd(40)} ${kb(g.bytes).padStart(10)}  ${((100 * g.bytes) / total).toFixed(1).padStart(5)} %`,
+      );
+    }
+    const rest = groups.slice(15).reduce((a, g) => a + g.bytes, 0);
+    out(
+      `  ${`(${Math.max(0, groups.length - 15)} more)`.padEnd(40)} ${kb(rest).padStart(10)}  ${((100 * rest) / total).toFixed(1).padStart(5)} %`,
+    );
+  } finally {
+    fs.rmSync(scratch, { recursive: true, force: true });
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (err: unknown) => {
+    process.stderr.write(
+      `startup bench failed: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}\n`,
+    );
+    process.exit(1);
+  },
+);
