@@ -1,0 +1,126 @@
+/**
+ * The wire and storage encoding of document values, shared by the embedded backend and its
+ * HTTP client. Plain JSON carries null, booleans, finite numbers, strings, arrays and maps;
+ * the other values become small objects tagged by the member `$t`:
+ *
+ *   Timestamp            {"$t":"ts","v":<milliseconds since the epoch>}
+ *   server timestamp     {"$t":"serverTime"}
+ *   NaN / ±Infinity      {"$t":"num","v":"NaN" | "Infinity" | "-Infinity"}
+ *   a map that itself has a member `$t`   {"$t":"map","v":{...the map...}}
+ *
+ * so every map of the document survives the round trip unchanged.
+ */
+import { CloudError, SERVER_TIMESTAMP, Timestamp, isServerTimestamp } from '../values';
+import type { CloudValue, DocData } from '../values';
+
+export type WireValue =
+  null | boolean | number | string | WireValue[] | { [member: string]: WireValue };
+export type WireDoc = { [field: string]: WireValue };
+
+const TAG = '$t';
+/** Maps nest at most this deep, as in Firestore. */
+const MAX_DEPTH = 20;
+
+function isTimestampLike(value: object): value is { toMillis(): number } {
+  return (
+    value instanceof Timestamp ||
+    (typeof (value as { toMillis?: unknown }).toMillis === 'function' &&
+      typeof (value as { seconds?: unknown }).seconds === 'number' &&
+      typeof (value as { nanoseconds?: unknown }).nanoseconds === 'number')
+  );
+}
+
+export function encodeValue(value: CloudValue, depth = 0): WireValue {
+  if (depth > MAX_DEPTH) throw new CloudError('invalid-argument', 'value nested too deep');
+  if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
+  if (typeof value === 'number')
+    return Number.isFinite(value) ? value : { [TAG]: 'num', v: String(value) };
+  if (typeof value !== 'object')
+    throw new CloudError('invalid-argument', `unsupported value of type ${typeof value}`);
+  if (isServerTimestamp(value)) return { [TAG]: 'serverTime' };
+  if (isTimestampLike(value)) return { [TAG]: 'ts', v: value.toMillis() };
+  if ((value as unknown) instanceof Date)
+    return { [TAG]: 'ts', v: (value as unknown as Date).getTime() };
+  if (Array.isArray(value)) return value.map((element) => encodeValue(element, depth + 1));
+  const proto = Object.getPrototypeOf(value) as unknown;
+  if (proto !== Object.prototype && proto !== null) {
+    throw new CloudError(
+      'invalid-argument',
+      'only plain maps, arrays and timestamps can be stored',
+    );
+  }
+  const out: { [member: string]: WireValue } = {};
+  for (const [key, member] of Object.entries(value)) {
+    if (member === undefined)
+      throw new CloudError('invalid-argument', `member "${key}" is undefined`);
+    out[key] = encodeValue(member, depth + 1);
+  }
+  return Object.prototype.hasOwnProperty.call(out, TAG) ? { [TAG]: 'map', v: out } : out;
+}
+
+export function encodeDoc(data: DocData): WireDoc {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+    throw new CloudError('invalid-argument', 'document data must be a map');
+  }
+  return encodeValue(data as CloudValue) as WireDoc;
+}
+
+function decodeMap(
+  map: { [member: string]: WireValue },
+  depth: number,
+): { [member: string]: CloudValue } {
+  const out: { [member: string]: CloudValue } = {};
+  for (const [key, member] of Object.entries(map)) out[key] = decodeValue(member, depth + 1);
+  return out;
+}
+
+/** Decodes a wire value; rejects anything that is not a well-formed encoding. */
+export function decodeValue(value: WireValue, depth = 0): CloudValue {
+  if (depth > MAX_DEPTH) throw new CloudError('invalid-argument', 'value nested too deep');
+  if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) throw new CloudError('invalid-argument', 'bad number');
+    return value;
+  }
+  if (Array.isArray(value)) return value.map((element) => decodeValue(element, depth + 1));
+  if (typeof value !== 'object') throw new CloudError('invalid-argument', 'bad value');
+  if (!Object.prototype.hasOwnProperty.call(value, TAG)) return decodeMap(value, depth);
+  const tag = value[TAG];
+  const inner = value.v;
+  switch (tag) {
+    case 'ts':
+      if (typeof inner !== 'number' || !Number.isSafeInteger(inner)) {
+        throw new CloudError('invalid-argument', 'a timestamp needs whole milliseconds');
+      }
+      return Timestamp.fromMillis(inner);
+    case 'serverTime':
+      return SERVER_TIMESTAMP;
+    case 'num':
+      if (inner === 'NaN') return NaN;
+      if (inner === 'Infinity') return Infinity;
+      if (inner === '-Infinity') return -Infinity;
+      throw new CloudError('invalid-argument', 'bad number');
+    case 'map':
+      if (typeof inner !== 'object' || inner === null || Array.isArray(inner)) {
+        throw new CloudError('invalid-argument', 'bad map');
+      }
+      return decodeMap(inner, depth);
+    default:
+      throw new CloudError('invalid-argument', 'unknown value tag');
+  }
+}
+
+export function decodeDoc(value: unknown): DocData {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new CloudError('invalid-argument', 'document data must be a map');
+  }
+  return decodeValue(value as WireValue) as DocData;
+}
+
+/** JSON with the members of every map in sorted order: equal values give equal text. */
+export function canonicalJson(value: WireValue): string {
+  if (value === null || typeof value !== 'object') return JSON.stringify(value);
+  if (Array.isArray(value)) return `[${value.map(canonicalJson).join(',')}]`;
+  const keys = Object.keys(value).sort();
+  return `{${keys.map((k) => `${JSON.stringify(k)}:${canonicalJson(value[k] as WireValue)}`).join(',')}}`;
+}

@@ -1,0 +1,107 @@
+/**
+ * The push relay. A signed-in client asks for a push token (random, stored hashed) and keeps
+ * it in its own profile (`Users.fcmToken`); an open web client listens on a server-sent-events
+ * stream opened with that token. The operator tool queues messages in the `outbox` table of
+ * the database; the running server polls it and delivers each message to the open streams of
+ * its token. A message waits for a stream for up to a day.
+ */
+import crypto from 'node:crypto';
+import { hashToken } from './accounts';
+import type { Db } from './store';
+
+export interface RelayMessage {
+  title?: string;
+  body?: string;
+  data?: Record<string, string>;
+}
+
+const PENDING_FOR_MS = 24 * 60 * 60 * 1000;
+
+export function issuePushToken(db: Db, uid: string): string {
+  const token = `px-${crypto.randomBytes(24).toString('base64url')}`;
+  db.prepare('INSERT INTO push_tokens (token_hash, uid, created_at) VALUES (?, ?, ?)').run(
+    hashToken(token),
+    uid,
+    Date.now(),
+  );
+  return token;
+}
+
+export function revokePushToken(db: Db, uid: string, token: string): void {
+  db.prepare('DELETE FROM push_tokens WHERE token_hash = ? AND uid = ?').run(hashToken(token), uid);
+}
+
+export function pushTokenKnown(db: Db, token: string): boolean {
+  return (
+    db.prepare('SELECT 1 FROM push_tokens WHERE token_hash = ?').get(hashToken(token)) !== undefined
+  );
+}
+
+/** Queues a message for a token; used by the operator tool, works while the server runs. */
+export function queuePush(db: Db, token: string, message: RelayMessage): void {
+  db.prepare('INSERT INTO outbox (token_hash, message, created_at) VALUES (?, ?, ?)').run(
+    hashToken(token),
+    JSON.stringify(message),
+    Date.now(),
+  );
+}
+
+type Listener = (message: RelayMessage) => void;
+
+export class PushRelay {
+  private readonly listeners = new Map<string, Set<Listener>>();
+  private timer: NodeJS.Timeout | null = null;
+
+  constructor(private readonly db: Db) {}
+
+  /** Registers a stream for a token and returns its removal. */
+  listen(token: string, listener: Listener): () => void {
+    const key = hashToken(token);
+    const set = this.listeners.get(key) ?? new Set<Listener>();
+    set.add(listener);
+    this.listeners.set(key, set);
+    setImmediate(() => this.deliver());
+    return () => {
+      set.delete(listener);
+      if (set.size === 0) this.listeners.delete(key);
+    };
+  }
+
+  start(intervalMs = 300): void {
+    if (this.timer) return;
+    this.timer = setInterval(() => this.deliver(), intervalMs);
+    this.timer.unref();
+  }
+
+  stop(): void {
+    if (this.timer) clearInterval(this.timer);
+    this.timer = null;
+  }
+
+  /** Delivers every queued message whose token has an open stream; drops stale ones. */
+  deliver(): number {
+    const now = Date.now();
+    this.db
+      .prepare('UPDATE outbox SET delivered_at = 0 WHERE delivered_at IS NULL AND created_at < ?')
+      .run(now - PENDING_FOR_MS);
+    if (this.listeners.size === 0) return 0;
+    const pending = this.db
+      .prepare('SELECT id, token_hash, message FROM outbox WHERE delivered_at IS NULL ORDER BY id')
+      .all() as {
+      id: number;
+      token_hash: string;
+      message: string;
+    }[];
+    const done = this.db.prepare('UPDATE outbox SET delivered_at = ? WHERE id = ?');
+    let count = 0;
+    for (const row of pending) {
+      const set = this.listeners.get(row.token_hash);
+      if (!set || set.size === 0) continue;
+      const message = JSON.parse(row.message) as RelayMessage;
+      for (const listener of set) listener(message);
+      done.run(now, row.id);
+      count += 1;
+    }
+    return count;
+  }
+}

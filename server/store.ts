@@ -1,0 +1,474 @@
+/**
+ * The document store on SQLite. One database file per data folder, in WAL mode with
+ * `synchronous=FULL`, so a write acknowledged to a client survives the process being killed.
+ *
+ * Documents are kept canonically (map members sorted) with their path, parent collection and
+ * id, and a version (update time in microseconds, strictly increasing per document).
+ * A field index holds one row per (collection, field path, sortable value, document id) for
+ * every top-level field and every member one map level down (`item.centerId`), plus one row
+ * per array element, so equality, `in`, range and `array-contains` filters read only the
+ * documents that can match, and the cost of a day query follows the size of its answer.
+ */
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+import { canonicalJson, decodeDoc, encodeDoc } from '../platform/cloud/local/wire';
+import type { QuerySpec, WhereClause } from '../platform/cloud/port';
+import { CloudError, Timestamp, isServerTimestamp } from '../platform/cloud/values';
+import type { CloudValue, DocData } from '../platform/cloud/values';
+import { parseCollectionPath, parseDocPath } from './paths';
+import { TYPE_ARRAY, TYPE_MAP, getField, sortKey, typeOf } from './values';
+
+export type Db = Database.Database;
+
+/** Composite values (maps, arrays) longer than this are not indexed; queries on them scan. */
+const MAX_INDEXED_COMPOSITE = 512;
+/** Member paths deeper than this are not indexed; queries on them scan. */
+const MAX_INDEXED_DEPTH = 2;
+const MAX_DOC_BYTES = 1024 * 1024;
+const MAX_LIMIT = 10000;
+const MAX_FILTERS = 10;
+const MAX_IN_VALUES = 30;
+
+export interface StoredDoc {
+  path: string;
+  id: string;
+  data: DocData;
+  version: number;
+}
+
+export type Write =
+  | { op: 'set'; path: string; data: DocData }
+  | { op: 'create'; path: string; data: DocData }
+  | { op: 'update'; path: string; fields: DocData }
+  | { op: 'delete'; path: string };
+
+export interface Precondition {
+  path: string;
+  /** The version the caller read, or null when it read the document as missing. */
+  version: number | null;
+}
+
+export type WriteKind = 'create' | 'update' | 'delete';
+
+/** Called for every write inside the commit, before it is applied; throws to refuse. */
+export type Authorize = (
+  kind: WriteKind,
+  path: string,
+  before: DocData | null,
+  after: DocData | null,
+) => void;
+
+export function openDatabase(dataDir: string): Db {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const db = new Database(path.join(dataDir, 'plovix.db'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = FULL');
+  db.pragma('busy_timeout = 5000');
+  db.pragma('foreign_keys = ON');
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS docs (
+      path TEXT PRIMARY KEY,
+      parent TEXT NOT NULL,
+      id TEXT NOT NULL,
+      data TEXT NOT NULL,
+      version INTEGER NOT NULL
+    );
+    CREATE UNIQUE INDEX IF NOT EXISTS docs_by_parent ON docs (parent, id);
+    CREATE TABLE IF NOT EXISTS field_index (
+      parent TEXT NOT NULL,
+      field TEXT NOT NULL,
+      kind INTEGER NOT NULL,
+      v BLOB NOT NULL,
+      doc_id TEXT NOT NULL,
+      PRIMARY KEY (parent, field, kind, v, doc_id)
+    ) WITHOUT ROWID;
+    CREATE TABLE IF NOT EXISTS accounts (
+      uid TEXT PRIMARY KEY,
+      email TEXT NOT NULL UNIQUE,
+      password_hash TEXT NOT NULL,
+      created_at INTEGER NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS sessions (
+      token_hash TEXT PRIMARY KEY,
+      uid TEXT NOT NULL REFERENCES accounts (uid) ON DELETE CASCADE,
+      created_at INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS sessions_by_uid ON sessions (uid);
+    CREATE TABLE IF NOT EXISTS files (
+      path TEXT PRIMARY KEY,
+      content_type TEXT NOT NULL,
+      size INTEGER NOT NULL,
+      uploaded_by TEXT,
+      created_at INTEGER NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS push_tokens (
+      token_hash TEXT PRIMARY KEY,
+      uid TEXT NOT NULL,
+      created_at INTEGER NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS outbox (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      token_hash TEXT NOT NULL,
+      message TEXT NOT NULL,
+      created_at INTEGER NOT NULL,
+      delivered_at INTEGER
+    );
+    CREATE INDEX IF NOT EXISTS outbox_pending ON outbox (delivered_at, id);
+  `);
+  return db;
+}
+
+interface IndexEntry {
+  field: string;
+  kind: 0 | 1;
+  v: Buffer;
+}
+
+function isScalarType(type: number): boolean {
+  return type !== TYPE_ARRAY && type !== TYPE_MAP;
+}
+
+function indexEntries(data: DocData): IndexEntry[] {
+  const out: IndexEntry[] = [];
+  const visit = (field: string, value: CloudValue, depth: number) => {
+    const type = typeOf(value);
+    const key = sortKey(value);
+    if (isScalarType(type) || key.length <= MAX_INDEXED_COMPOSITE)
+      out.push({ field, kind: 0, v: key });
+    if (type === TYPE_ARRAY) {
+      for (const element of value as CloudValue[]) {
+        const elementKey = sortKey(element);
+        if (isScalarType(typeOf(element)) || elementKey.length <= MAX_INDEXED_COMPOSITE) {
+          out.push({ field, kind: 1, v: elementKey });
+        }
+      }
+    } else if (type === TYPE_MAP && depth < MAX_INDEXED_DEPTH) {
+      for (const [member, inner] of Object.entries(value as { [m: string]: CloudValue })) {
+        if (!member.includes('.')) visit(`${field}.${member}`, inner, depth + 1);
+      }
+    }
+  };
+  for (const [field, value] of Object.entries(data))
+    if (!field.includes('.')) visit(field, value, 1);
+  return out;
+}
+
+function resolveServerTime(value: CloudValue, now: Timestamp): CloudValue {
+  if (isServerTimestamp(value)) return now;
+  if (Array.isArray(value)) return value.map((v) => resolveServerTime(v, now));
+  if (value !== null && typeof value === 'object' && !(value instanceof Timestamp)) {
+    const out: { [member: string]: CloudValue } = {};
+    for (const [k, v] of Object.entries(value)) out[k] = resolveServerTime(v, now);
+    return out;
+  }
+  return value;
+}
+
+function checkFieldPath(field: unknown): string {
+  if (typeof field !== 'string' || field === '' || field.split('.').some((p) => p === '')) {
+    throw new CloudError('invalid-argument', 'bad field path');
+  }
+  return field;
+}
+
+/** The query shape after validation. */
+interface Plan {
+  where: WhereClause[];
+  orderBy?: { field: string; direction: 'asc' | 'desc' };
+  limit?: number;
+}
+
+export function validateQuery(spec: unknown): Plan {
+  if (spec === undefined || spec === null) return { where: [] };
+  if (typeof spec !== 'object' || Array.isArray(spec))
+    throw new CloudError('invalid-argument', 'bad query');
+  const { where = [], orderBy, limit } = spec as QuerySpec;
+  if (!Array.isArray(where) || where.length > MAX_FILTERS)
+    throw new CloudError('invalid-argument', 'bad filters');
+  const plan: Plan = { where: [] };
+  for (const clause of where) {
+    if (typeof clause !== 'object' || clause === null)
+      throw new CloudError('invalid-argument', 'bad filter');
+    const field = checkFieldPath(clause.field);
+    const { op, value } = clause;
+    if (!['==', 'in', '>=', '<=', 'array-contains'].includes(op)) {
+      throw new CloudError('invalid-argument', 'unknown filter operator');
+    }
+    if (value === undefined || isServerTimestamp(value))
+      throw new CloudError('invalid-argument', 'bad filter value');
+    if (
+      op === 'in' &&
+      (!Array.isArray(value) || value.length === 0 || value.length > MAX_IN_VALUES)
+    ) {
+      throw new CloudError('invalid-argument', `"in" takes 1 to ${MAX_IN_VALUES} values`);
+    }
+    plan.where.push({ field, op, value });
+  }
+  if (orderBy !== undefined) {
+    if (typeof orderBy !== 'object' || orderBy === null)
+      throw new CloudError('invalid-argument', 'bad order');
+    const direction = orderBy.direction ?? 'asc';
+    if (direction !== 'asc' && direction !== 'desc')
+      throw new CloudError('invalid-argument', 'bad order direction');
+    plan.orderBy = { field: checkFieldPath(orderBy.field), direction };
+  }
+  if (limit !== undefined) {
+    if (!Number.isInteger(limit) || limit < 1 || limit > MAX_LIMIT)
+      throw new CloudError('invalid-argument', 'bad limit');
+    plan.limit = limit;
+  }
+  return plan;
+}
+
+function matches(data: DocData, clause: WhereClause): boolean {
+  const actual = getField(data, clause.field);
+  if (actual === undefined) return false;
+  switch (clause.op) {
+    case '==':
+      return sortKey(actual).equals(sortKey(clause.value));
+    case 'in':
+      return (clause.value as CloudValue[]).some((v) => sortKey(actual).equals(sortKey(v)));
+    case 'array-contains': {
+      if (!Array.isArray(actual)) return false;
+      const wanted = sortKey(clause.value);
+      return actual.some((element) => sortKey(element).equals(wanted));
+    }
+    case '>=':
+    case '<=': {
+      if (typeOf(actual) !== typeOf(clause.value)) return false;
+      const c = Buffer.compare(sortKey(actual), sortKey(clause.value));
+      return clause.op === '>=' ? c >= 0 : c <= 0;
+    }
+    default:
+      return false;
+  }
+}
+
+function indexable(field: string): boolean {
+  return field.split('.').length <= MAX_INDEXED_DEPTH;
+}
+
+function keyIndexable(value: CloudValue): boolean {
+  return isScalarType(typeOf(value)) || sortKey(value).length <= MAX_INDEXED_COMPOSITE;
+}
+
+export class DocStore {
+  private lastVersion: number;
+  private readonly stmts;
+
+  constructor(readonly db: Db) {
+    const row = db.prepare('SELECT max(version) AS v FROM docs').get() as { v: number | null };
+    this.lastVersion = row.v ?? 0;
+    this.stmts = {
+      get: db.prepare('SELECT path, id, data, version FROM docs WHERE path = ?'),
+      put: db.prepare(
+        'INSERT INTO docs (path, parent, id, data, version) VALUES (?, ?, ?, ?, ?) ' +
+          'ON CONFLICT (path) DO UPDATE SET data = excluded.data, version = excluded.version',
+      ),
+      remove: db.prepare('DELETE FROM docs WHERE path = ?'),
+      indexAdd: db.prepare(
+        'INSERT OR IGNORE INTO field_index (parent, field, kind, v, doc_id) VALUES (?, ?, ?, ?, ?)',
+      ),
+      indexRemove: db.prepare(
+        'DELETE FROM field_index WHERE parent = ? AND field = ? AND kind = ? AND v = ? AND doc_id = ?',
+      ),
+      scan: db.prepare('SELECT path, id, data, version FROM docs WHERE parent = ? ORDER BY id'),
+      byValue: db.prepare(
+        'SELECT d.path, d.id, d.data, d.version FROM field_index i JOIN docs d ON d.parent = i.parent AND d.id = i.doc_id ' +
+          'WHERE i.parent = ? AND i.field = ? AND i.kind = ? AND i.v = ?',
+      ),
+      byRange: db.prepare(
+        'SELECT d.path, d.id, d.data, d.version FROM field_index i JOIN docs d ON d.parent = i.parent AND d.id = i.doc_id ' +
+          'WHERE i.parent = ? AND i.field = ? AND i.kind = 0 AND i.v >= ? AND i.v <= ?',
+      ),
+      orderedAsc: db.prepare(
+        'SELECT d.path, d.id, d.data, d.version FROM field_index i JOIN docs d ON d.parent = i.parent AND d.id = i.doc_id ' +
+          'WHERE i.parent = ? AND i.field = ? AND i.kind = 0 ORDER BY i.v ASC, i.doc_id ASC LIMIT ?',
+      ),
+      orderedDesc: db.prepare(
+        'SELECT d.path, d.id, d.data, d.version FROM field_index i JOIN docs d ON d.parent = i.parent AND d.id = i.doc_id ' +
+          'WHERE i.parent = ? AND i.field = ? AND i.kind = 0 ORDER BY i.v DESC, i.doc_id DESC LIMIT ?',
+      ),
+    };
+  }
+
+  private static toDoc(row: {
+    path: string;
+    id: string;
+    data: string;
+    version: number;
+  }): StoredDoc {
+    return {
+      path: row.path,
+      id: row.id,
+      data: decodeDoc(JSON.parse(row.data)),
+      version: row.version,
+    };
+  }
+
+  get(docPath: string): StoredDoc | null {
+    const { path: p } = parseDocPath(docPath);
+    const row = this.stmts.get.get(p) as
+      { path: string; id: string; data: string; version: number } | undefined;
+    return row ? DocStore.toDoc(row) : null;
+  }
+
+  query(collection: string, spec?: unknown): StoredDoc[] {
+    const parent = parseCollectionPath(collection);
+    const plan = validateQuery(spec);
+    type Row = { path: string; id: string; data: string; version: number };
+    let rows: Row[];
+    const ranges = plan.where.filter(
+      (c) =>
+        (c.op === '>=' || c.op === '<=') && indexable(c.field) && isScalarType(typeOf(c.value)),
+    );
+    const equal = plan.where.find(
+      (c) => c.op === '==' && indexable(c.field) && keyIndexable(c.value),
+    );
+    const inClause = plan.where.find(
+      (c) => c.op === 'in' && indexable(c.field) && (c.value as CloudValue[]).every(keyIndexable),
+    );
+    const contains = plan.where.find(
+      (c) => c.op === 'array-contains' && indexable(c.field) && keyIndexable(c.value),
+    );
+    if (ranges.length > 0) {
+      // Both bounds of the first ranged field, each limited to values of the bound's own type.
+      const field = (ranges[0] as WhereClause).field;
+      let low: Buffer | null = null;
+      let high: Buffer | null = null;
+      let type = -1;
+      for (const c of ranges.filter((r) => r.field === field)) {
+        type = typeOf(c.value);
+        const key = sortKey(c.value);
+        if (c.op === '>=') low = low && Buffer.compare(low, key) > 0 ? low : key;
+        else high = high && Buffer.compare(high, key) < 0 ? high : key;
+      }
+      rows = this.stmts.byRange.all(
+        parent,
+        field,
+        low ?? Buffer.from([type]),
+        high ?? Buffer.from([type + 1]),
+      ) as Row[];
+    } else if (equal) {
+      rows = this.stmts.byValue.all(parent, equal.field, 0, sortKey(equal.value)) as Row[];
+    } else if (inClause) {
+      const seen = new Set<string>();
+      rows = [];
+      for (const v of inClause.value as CloudValue[]) {
+        for (const row of this.stmts.byValue.all(parent, inClause.field, 0, sortKey(v)) as Row[]) {
+          if (!seen.has(row.path)) rows.push(row);
+          seen.add(row.path);
+        }
+      }
+    } else if (contains) {
+      rows = this.stmts.byValue.all(parent, contains.field, 1, sortKey(contains.value)) as Row[];
+    } else if (plan.where.length === 0 && plan.orderBy && indexable(plan.orderBy.field)) {
+      const stmt =
+        plan.orderBy.direction === 'desc' ? this.stmts.orderedDesc : this.stmts.orderedAsc;
+      rows = stmt.all(parent, plan.orderBy.field, plan.limit ?? MAX_LIMIT) as Row[];
+    } else {
+      rows = this.stmts.scan.all(parent) as Row[];
+    }
+
+    let docs = rows
+      .map(DocStore.toDoc)
+      .filter((doc) => plan.where.every((c) => matches(doc.data, c)));
+    // Firestore order: the orderBy field, else the first ranged field, then the document id.
+    const rangeField = plan.where.find((c) => c.op === '>=' || c.op === '<=')?.field;
+    const orderField = plan.orderBy?.field ?? rangeField;
+    const descending = plan.orderBy?.direction === 'desc';
+    if (orderField !== undefined) {
+      docs = docs.filter((d) => getField(d.data, orderField) !== undefined);
+      const keys = new Map(
+        docs.map((d) => [d.path, sortKey(getField(d.data, orderField) as CloudValue)]),
+      );
+      docs.sort((a, b) => {
+        const c =
+          Buffer.compare(keys.get(a.path) as Buffer, keys.get(b.path) as Buffer) ||
+          compareIds(a.id, b.id);
+        return descending ? -c : c;
+      });
+    } else {
+      docs.sort((a, b) => compareIds(a.id, b.id));
+    }
+    return plan.limit !== undefined ? docs.slice(0, plan.limit) : docs;
+  }
+
+  private nextVersion(): number {
+    this.lastVersion = Math.max(Date.now() * 1000, this.lastVersion + 1);
+    return this.lastVersion;
+  }
+
+  private putDoc(docPath: string, before: StoredDoc | null, data: DocData, version: number): void {
+    const { parent, id } = parseDocPath(docPath);
+    const text = canonicalJson(encodeDoc(data));
+    if (Buffer.byteLength(text, 'utf8') > MAX_DOC_BYTES)
+      throw new CloudError('invalid-argument', 'document too large');
+    if (before)
+      for (const e of indexEntries(before.data))
+        this.stmts.indexRemove.run(parent, e.field, e.kind, e.v, id);
+    this.stmts.put.run(docPath, parent, id, text, version);
+    for (const e of indexEntries(data)) this.stmts.indexAdd.run(parent, e.field, e.kind, e.v, id);
+  }
+
+  private removeDoc(docPath: string, before: StoredDoc): void {
+    const { parent, id } = parseDocPath(docPath);
+    for (const e of indexEntries(before.data))
+      this.stmts.indexRemove.run(parent, e.field, e.kind, e.v, id);
+    this.stmts.remove.run(docPath);
+  }
+
+  /**
+   * Applies the writes atomically, after checking that every precondition still holds
+   * (else `aborted`) and asking `authorize` about each write. Returns each write's version.
+   */
+  commit(
+    writes: Write[],
+    preconditions: Precondition[] = [],
+    authorize?: Authorize,
+  ): { versions: number[] } {
+    const run = this.db.transaction(() => {
+      for (const pre of preconditions) {
+        const { path: p } = parseDocPath(pre.path);
+        const current = this.stmts.get.get(p) as { version: number } | undefined;
+        if ((current?.version ?? null) !== pre.version)
+          throw new CloudError('aborted', 'a document read by the transaction changed');
+      }
+      const version = this.nextVersion();
+      const now = Timestamp.fromMillis(Math.floor(version / 1000));
+      const versions: number[] = [];
+      for (const write of writes) {
+        const { path: p } = parseDocPath(write.path);
+        const before = this.get(p);
+        if (write.op === 'delete') {
+          authorize?.('delete', p, before?.data ?? null, null);
+          if (before) this.removeDoc(p, before);
+        } else {
+          let after: DocData;
+          if (write.op === 'update') {
+            if (!before) throw new CloudError('not-found', `no document to update: ${p}`);
+            after = { ...before.data, ...(resolveServerTime(write.fields, now) as DocData) };
+          } else {
+            if (write.op === 'create' && before)
+              throw new CloudError('already-exists', `document exists: ${p}`);
+            after = resolveServerTime(write.data, now) as DocData;
+          }
+          authorize?.(before ? 'update' : 'create', p, before?.data ?? null, after);
+          const docVersion = Math.max(version, (before?.version ?? 0) + 1);
+          this.lastVersion = Math.max(this.lastVersion, docVersion);
+          this.putDoc(p, before, after, docVersion);
+          versions.push(docVersion);
+          continue;
+        }
+        versions.push(version);
+      }
+      return { versions };
+    });
+    return run.immediate();
+  }
+}
+
+function compareIds(a: string, b: string): number {
+  return Buffer.compare(Buffer.from(a, 'utf8'), Buffer.from(b, 'utf8'));
+}
