@@ -1,0 +1,54 @@
+/**
+ * The root screen: the store, the gesture root, the status bar, the splash screen's hiding, the
+ * alert for foreground push messages, and the navigator with the sign-in gate.
+ */
+import React, { useEffect } from 'react';
+import { StatusBar, StyleSheet } from 'react-native';
+import { Provider } from 'react-redux';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import * as SplashScreen from 'expo-splash-screen';
+import { getCloud } from '../platform/cloud';
+import { AlertHost, showAlert } from '../platform/alert';
+import { createLog } from '../platform/log';
+import { ToastHost } from '../components/ToastHost';
+import { AppNavigator } from './AppNavigator';
+import { store as processStore, type AppStore } from './store';
+
+const log = createLog('app');
+
+export const SPLASH_DELAY_MS = 1000;
+
+SplashScreen.preventAutoHideAsync().catch(() => undefined);
+
+export function App({ store = processStore }: { store?: AppStore }) {
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      SplashScreen.hideAsync().catch((error: unknown) => log.warn('splash hide failed', error));
+    }, SPLASH_DELAY_MS);
+    const unsubscribe = getCloud().push.onForegroundMessage((message) => {
+      showAlert(message.title ?? '', message.body ?? '');
+    });
+    return () => {
+      clearTimeout(timer);
+      unsubscribe();
+    };
+  }, []);
+
+  return (
+    <Provider store={store}>
+      <GestureHandlerRootView style={styles.root}>
+        <SafeAreaProvider>
+          <StatusBar translucent backgroundColor="transparent" barStyle="dark-content" animated />
+          <AppNavigator />
+          <ToastHost />
+          <AlertHost />
+        </SafeAreaProvider>
+      </GestureHandlerRootView>
+    </Provider>
+  );
+}
+
+export default App;
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

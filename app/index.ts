@@ -1,0 +1,11 @@
+import { registerRootComponent } from 'expo';
+import { AppRegistry } from 'react-native';
+import App from './App';
+import { startProcess } from './startup';
+
+startProcess();
+
+// Registered under the app's own name; Expo's entry name points at the same component so that
+// both the native host and the web page find it.
+AppRegistry.registerComponent('Plovix', () => App);
+registerRootComponent(App);

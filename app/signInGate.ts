@@ -1,0 +1,68 @@
+/**
+ * The sign-in gate: follows the authentication state and decides who the signed-in user is.
+ * A signed-in account's `Users` document is read once; an approved profile becomes the store's
+ * `currentUser`, an unapproved account is told so and signed out, a missing profile is only
+ * logged. A read that answers after the authentication state moved on to another user (or to
+ * none) is dropped, so the store never holds a profile the authentication service no longer
+ * reports.
+ */
+import { getCloud } from '../platform/cloud';
+import { createLog } from '../platform/log';
+import { getUser } from '../model/users';
+import { showToast } from '../components/toast';
+import { setCurrentUser, type AppDispatch } from './store';
+
+const log = createLog('gate');
+
+let suspended = false;
+
+/**
+ * While suspended the gate ignores authentication changes altogether: no profile read, no
+ * route switch, no toast, no sign-out. Sign-up cancellation suspends it around its temporary
+ * sign-in and ends that sign-in itself before resuming.
+ */
+export function setGateSuspended(value: boolean): void {
+  suspended = value;
+}
+
+export function isGateSuspended(): boolean {
+  return suspended;
+}
+
+export const UNAPPROVED_TOAST = '가입 승인 대기중입니다.';
+export const MISSING_PROFILE_LOG = '유저 정보가 없습니다.';
+
+/** Starts following the authentication state; returns the unsubscribe. */
+export function startSignInGate(dispatch: AppDispatch): () => void {
+  const auth = getCloud().auth;
+  return auth.onAuthStateChanged((user) => {
+    if (suspended) return;
+    if (!user) {
+      dispatch(setCurrentUser(null));
+      return;
+    }
+    const uid = user.uid;
+    getUser(uid).then(
+      (profile) => {
+        if (auth.currentUser()?.uid !== uid) {
+          log.info('profile read dropped: the signed-in account changed meanwhile', { uid });
+          return;
+        }
+        if (suspended) return;
+        if (!profile) {
+          log.warn(MISSING_PROFILE_LOG, { uid });
+          return;
+        }
+        if (profile.approval === true) {
+          dispatch(setCurrentUser(profile));
+          return;
+        }
+        showToast(UNAPPROVED_TOAST);
+        auth
+          .signOut()
+          .catch((error: unknown) => log.error('sign-out of an unapproved account failed', error));
+      },
+      (error: unknown) => log.error('profile read failed', { uid, error }),
+    );
+  });
+}

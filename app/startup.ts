@@ -1,0 +1,21 @@
+/**
+ * Process start, before any screen exists: the cloud adapter, the background push handler
+ * (it only logs; the system shows the notification itself) and the date formatting (Korean
+ * locale, relative times).
+ */
+import { configureDates } from '../model/format';
+import { createLog } from '../platform/log';
+import { setTmapStoreUrl } from '../platform/tmap';
+import { installCloud } from './cloudSetup';
+import { TMAP_STORE_URL } from './config';
+
+const log = createLog('start');
+
+export function startProcess(): void {
+  const cloud = installCloud();
+  cloud.push.setBackgroundHandler(async (message) => {
+    log.info('Message handled in the background!', message);
+  });
+  configureDates();
+  setTmapStoreUrl(TMAP_STORE_URL);
+}

@@ -1,0 +1,12 @@
+import { Alert } from 'react-native';
+import type { AlertButton } from './alert';
+
+export type { AlertButton };
+
+export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
+  Alert.alert(title, message, buttons);
+}
+
+export function AlertHost() {
+  return null;
+}
