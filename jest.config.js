@@ -24,6 +24,7 @@ const node = {
   ],
   transform: { '\\.[cm]?[jt]sx?$': 'babel-jest' },
   transformIgnorePatterns: nodeIgnore,
+  testPathIgnorePatterns: ['/node_modules/', '\\.firebase\\.test\\.ts$'],
 };
 
 module.exports = {

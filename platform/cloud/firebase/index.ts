@@ -14,33 +14,15 @@ import {
   signOut,
 } from 'firebase/auth';
 import type { User } from 'firebase/auth';
-import {
-  FieldPath,
-  addDoc,
-  collection,
-  connectFirestoreEmulator,
-  deleteDoc,
-  doc,
-  getDoc,
-  getDocs,
-  initializeFirestore,
-  limit,
-  orderBy,
-  query,
-  runTransaction,
-  setDoc,
-  updateDoc,
-  where,
-} from 'firebase/firestore';
-import type { DocumentSnapshot, Firestore, QueryConstraint } from 'firebase/firestore';
+import { connectFirestoreEmulator, initializeFirestore } from 'firebase/firestore';
+import type { Firestore } from 'firebase/firestore';
 import { getDownloadURL, getStorage, ref, uploadBytes } from 'firebase/storage';
 
 import { createLog } from '../../log';
-import type { AuthUser, CloudPort, DocSnapshot, QuerySpec, Transaction } from '../port';
+import type { AuthUser, CloudPort } from '../port';
 import { CloudError } from '../values';
-import type { DocData } from '../values';
 import { startAuth } from './authInit';
-import { fromFirebaseData, toFirebaseData, toFirebaseValue } from './convert';
+import { createFirestoreDb } from './db';
 import { guard } from './errors';
 import { createPush } from './push';
 
@@ -58,8 +40,6 @@ export type FirebaseCloud = CloudPort & {
   close(): Promise<void>;
 };
 
-const MAX_TRANSACTION_TRIES = 5;
-
 function nextAppName(): string {
   const taken = new Set(getApps().map((a) => a.name));
   if (!taken.has('[DEFAULT]')) return '[DEFAULT]';
@@ -70,25 +50,6 @@ function nextAppName(): string {
 
 function toAuthUser(user: User | null): AuthUser | null {
   return user ? { uid: user.uid, email: user.email } : null;
-}
-
-function toSnapshot(snap: DocumentSnapshot): DocSnapshot {
-  const exists = snap.exists();
-  return {
-    id: snap.id,
-    path: snap.ref.path,
-    exists,
-    data: exists ? fromFirebaseData(snap.data()) : null,
-  };
-}
-
-/** `update` changes top-level fields: each key is one field name, dots included. */
-function updateArgs(fields: DocData): [FieldPath, unknown, ...unknown[]] {
-  const entries = Object.entries(fields);
-  if (entries.length === 0) throw new CloudError('invalid-argument', 'update without fields');
-  const flat: unknown[] = [];
-  for (const [k, v] of entries) flat.push(new FieldPath(k), toFirebaseValue(v));
-  return flat as [FieldPath, unknown, ...unknown[]];
 }
 
 async function readLocalFile(localUri: string): Promise<Blob> {
@@ -108,14 +69,6 @@ export function createFirebaseCloud(opts: FirebaseCloudOptions): FirebaseCloud {
   if (opts.emulators?.firestore) {
     connectFirestoreEmulator(db, opts.emulators.firestore.host, opts.emulators.firestore.port);
   }
-
-  const constraintsOf = (spec: QuerySpec | undefined): QueryConstraint[] => {
-    const out: QueryConstraint[] = [];
-    for (const w of spec?.where ?? []) out.push(where(w.field, w.op, toFirebaseValue(w.value)));
-    if (spec?.orderBy) out.push(orderBy(spec.orderBy.field, spec.orderBy.direction ?? 'asc'));
-    if (spec?.limit !== undefined) out.push(limit(spec.limit));
-    return out;
-  };
 
   const port: FirebaseCloud = {
     kind: 'firebase',
@@ -144,35 +97,7 @@ export function createFirebaseCloud(opts: FirebaseCloudOptions): FirebaseCloud {
           await deleteUser(user);
         }),
     },
-    db: {
-      get: (path) => guard(async () => toSnapshot(await getDoc(doc(db, path)))),
-      query: (path, spec) =>
-        guard(async () => {
-          const result = await getDocs(query(collection(db, path), ...constraintsOf(spec)));
-          return result.docs.map(toSnapshot);
-        }),
-      set: (path, data) => guard(() => setDoc(doc(db, path), toFirebaseData(data))),
-      update: (path, fields) => guard(() => updateDoc(doc(db, path), ...updateArgs(fields))),
-      delete: (path) => guard(() => deleteDoc(doc(db, path))),
-      add: (path, data) =>
-        guard(async () => (await addDoc(collection(db, path), toFirebaseData(data))).id),
-      runTransaction: (work) =>
-        guard(() =>
-          runTransaction(
-            db,
-            async (t) => {
-              const tx: Transaction = {
-                get: async (path) => toSnapshot(await t.get(doc(db, path))),
-                set: (path, data) => void t.set(doc(db, path), toFirebaseData(data)),
-                update: (path, fields) => void t.update(doc(db, path), ...updateArgs(fields)),
-                delete: (path) => void t.delete(doc(db, path)),
-              };
-              return work(tx);
-            },
-            { maxAttempts: MAX_TRANSACTION_TRIES },
-          ),
-        ),
-    },
+    db: createFirestoreDb(db),
     files: {
       upload: (path, localUri, contentType) =>
         guard(async () => {

@@ -1,0 +1,18 @@
+/**
+ * The firebase run: the contract suite on the firebase adapter and the access table on
+ * firestore.rules, against the emulators that scripts/firebase-tests.mjs starts.
+ */
+const path = require('node:path');
+
+const esmPackages = ['uuid', 'firebase', '@firebase', 'dayjs'];
+
+module.exports = {
+  rootDir: path.join(__dirname, '..'),
+  testEnvironment: 'node',
+  testMatch: ['<rootDir>/**/*.firebase.test.ts'],
+  testPathIgnorePatterns: ['/node_modules/'],
+  transform: { '\\.[cm]?[jt]sx?$': 'babel-jest' },
+  transformIgnorePatterns: [`/node_modules/(?!(${esmPackages.join('|')})/)`],
+  testTimeout: 60000,
+  maxWorkers: 1,
+};

@@ -1,0 +1,89 @@
+/**
+ * The document database half of the firebase adapter: our `CloudDb` on a firestore instance.
+ * Kept apart so that the rules tests can drive a firestore of the emulator's test contexts
+ * through exactly the same calls as the app.
+ */
+import {
+  FieldPath,
+  addDoc,
+  collection,
+  deleteDoc,
+  doc,
+  getDoc,
+  getDocs,
+  limit,
+  orderBy,
+  query,
+  runTransaction,
+  setDoc,
+  updateDoc,
+  where,
+} from 'firebase/firestore';
+import type { DocumentSnapshot, Firestore, QueryConstraint } from 'firebase/firestore';
+
+import type { CloudDb, DocSnapshot, QuerySpec, Transaction } from '../port';
+import { CloudError } from '../values';
+import type { DocData } from '../values';
+import { fromFirebaseData, toFirebaseData, toFirebaseValue } from './convert';
+import { guard } from './errors';
+
+export const MAX_TRANSACTION_TRIES = 5;
+
+function toSnapshot(snap: DocumentSnapshot): DocSnapshot {
+  const exists = snap.exists();
+  return {
+    id: snap.id,
+    path: snap.ref.path,
+    exists,
+    data: exists ? fromFirebaseData(snap.data()) : null,
+  };
+}
+
+/** `update` changes top-level fields: each key is one field name, dots included. */
+function updateArgs(fields: DocData): [FieldPath, unknown, ...unknown[]] {
+  const entries = Object.entries(fields);
+  if (entries.length === 0) throw new CloudError('invalid-argument', 'update without fields');
+  const flat: unknown[] = [];
+  for (const [k, v] of entries) flat.push(new FieldPath(k), toFirebaseValue(v));
+  return flat as [FieldPath, unknown, ...unknown[]];
+}
+
+function constraintsOf(spec: QuerySpec | undefined): QueryConstraint[] {
+  const out: QueryConstraint[] = [];
+  for (const w of spec?.where ?? []) out.push(where(w.field, w.op, toFirebaseValue(w.value)));
+  if (spec?.orderBy) out.push(orderBy(spec.orderBy.field, spec.orderBy.direction ?? 'asc'));
+  if (spec?.limit !== undefined) out.push(limit(spec.limit));
+  return out;
+}
+
+export function createFirestoreDb(db: Firestore): CloudDb {
+  return {
+    get: (path) => guard(async () => toSnapshot(await getDoc(doc(db, path)))),
+    query: (path, spec) =>
+      guard(async () => {
+        const result = await getDocs(query(collection(db, path), ...constraintsOf(spec)));
+        return result.docs.map(toSnapshot);
+      }),
+    set: (path, data) => guard(() => setDoc(doc(db, path), toFirebaseData(data))),
+    update: (path, fields) => guard(() => updateDoc(doc(db, path), ...updateArgs(fields))),
+    delete: (path) => guard(() => deleteDoc(doc(db, path))),
+    add: (path, data) =>
+      guard(async () => (await addDoc(collection(db, path), toFirebaseData(data))).id),
+    runTransaction: (work) =>
+      guard(() =>
+        runTransaction(
+          db,
+          async (t) => {
+            const tx: Transaction = {
+              get: async (path) => toSnapshot(await t.get(doc(db, path))),
+              set: (path, data) => void t.set(doc(db, path), toFirebaseData(data)),
+              update: (path, fields) => void t.update(doc(db, path), ...updateArgs(fields)),
+              delete: (path) => void t.delete(doc(db, path)),
+            };
+            return work(tx);
+          },
+          { maxAttempts: MAX_TRANSACTION_TRIES },
+        ),
+      ),
+  };
+}
