@@ -25,7 +25,6 @@
  */
 import Fastify from 'fastify';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import fs from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import path from 'node:path';
@@ -375,7 +374,11 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     opts.webDir && fs.existsSync(path.join(opts.webDir, 'index.html'))
       ? path.resolve(opts.webDir)
       : null;
-  if (webDir) await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true });
+  if (webDir) {
+    // Loaded only when there is a web build to serve.
+    const { default: fastifyStatic } = await import('@fastify/static');
+    await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true });
+  }
   app.setNotFoundHandler((req, reply) => {
     const url = req.url.split('?')[0] ?? '';
     if (webDir && req.method === 'GET' && !url.startsWith('/api/') && !url.startsWith('/files/')) {
