@@ -1,0 +1,162 @@
+/**
+ * The account procedures of the signed-out screens and the settings tab: registering an
+ * account with its unapproved profile, cancelling a pending sign-up, withdrawing, signing out
+ * and this phone's push token. Each runs against the authentication service and `Users/<uid>`
+ * through the cloud port; screens map the outcomes to their messages.
+ */
+import { getCloud } from '../platform/cloud';
+import { createLog } from '../platform/log';
+import {
+  createUserProfile,
+  deleteUserProfile,
+  getUser,
+  updateFcmToken,
+  type NewUserProfile,
+} from './users';
+import { isCloudError } from './values';
+
+const log = createLog('account');
+
+export type RegistrationOutcome = 'created' | 'account-failed' | 'profile-failed';
+
+export type Registration = Omit<NewUserProfile, 'uid'> & { password: string };
+
+/**
+ * Creates the account (which signs it in), writes its unapproved profile and signs out again.
+ * When the profile cannot be written, the just-created account is deleted again: an account
+ * without a profile could neither sign in nor be registered again.
+ * `writeProfile` is the profile write; callers other than tests leave it out.
+ */
+export async function registerAccount(
+  registration: Registration,
+  writeProfile: (profile: NewUserProfile) => Promise<void> = createUserProfile,
+): Promise<RegistrationOutcome> {
+  const { auth } = getCloud();
+  const { password, ...fields } = registration;
+  let uid: string;
+  try {
+    uid = (await auth.createAccount(fields.email, password)).uid;
+  } catch (error) {
+    log.warn('account creation failed', error);
+    return 'account-failed';
+  }
+  try {
+    await writeProfile({ ...fields, uid });
+  } catch (error) {
+    log.warn('profile write failed; removing the new account', { uid, error });
+    try {
+      if (auth.currentUser()?.uid === uid) await auth.deleteCurrentUser();
+      else log.error('the new account is no longer signed in and could not be removed', { uid });
+    } catch (deleteError) {
+      log.error('removing the new account failed', { uid, error: deleteError });
+    }
+    return 'profile-failed';
+  }
+  await signOutQuietly();
+  return 'created';
+}
+
+export type CancellationOutcome = 'not-member' | 'wrong-password' | 'approved' | 'cancelled';
+
+/**
+ * Withdraws a sign-up request that is not approved yet: signs in to prove the password, reads
+ * the profile and, when it is unapproved, deletes the profile and then the account. An approved
+ * account is left as it is. Every path ends the temporary sign-in.
+ */
+export async function cancelSignUp(email: string, password: string): Promise<CancellationOutcome> {
+  const { auth } = getCloud();
+  let uid: string;
+  try {
+    uid = (await auth.signIn(email, password)).uid;
+  } catch (error) {
+    log.info('cancellation sign-in failed', error);
+    return isCloudError(error, 'auth/user-not-found') ? 'not-member' : 'wrong-password';
+  }
+  try {
+    const profile = await getUser(uid);
+    if (!profile) {
+      await signOutQuietly();
+      return 'not-member';
+    }
+    if (profile.approval === true) {
+      await signOutQuietly();
+      return 'approved';
+    }
+    await deleteUserProfile(uid);
+    await auth.deleteCurrentUser();
+    return 'cancelled';
+  } catch (error) {
+    log.warn('cancellation failed', { uid, error });
+    await signOutQuietly();
+    return 'wrong-password';
+  }
+}
+
+/**
+ * Withdrawal: deletes the profile; once that succeeded, `afterProfile` runs (the screen empties
+ * the signed-in user there) and then the account is deleted, which also ends the sign-in.
+ * Resolves false when the profile could not be deleted (nothing else happened then).
+ */
+export async function withdraw(uid: string, afterProfile: () => void): Promise<boolean> {
+  try {
+    await deleteUserProfile(uid);
+  } catch (error) {
+    log.warn('withdrawal: profile deletion failed', { uid, error });
+    return false;
+  }
+  afterProfile();
+  try {
+    await getCloud().auth.deleteCurrentUser();
+  } catch (error) {
+    log.error('withdrawal: account deletion failed; the account remains', { uid, error });
+  }
+  return true;
+}
+
+/** Ends the sign-in; a failure is only logged. */
+export async function signOutQuietly(): Promise<void> {
+  try {
+    await getCloud().auth.signOut();
+  } catch (error) {
+    log.warn('sign-out failed', error);
+  }
+}
+
+/**
+ * Push on, as the settings tab runs it: gets this phone's token (no permission request) and
+ * stores it in the profile. Resolves the stored token, or null when none was stored.
+ */
+export async function enablePush(uid: string): Promise<string | null> {
+  try {
+    const token = await getCloud().push.getToken();
+    if (!token) {
+      log.warn('push on: no token on this device');
+      return null;
+    }
+    await updateFcmToken(uid, token);
+    return token;
+  } catch (error) {
+    log.warn('push on failed', { uid, error });
+    return null;
+  }
+}
+
+/**
+ * Push off: deletes this phone's token at the push service, then stores `fcmToken` null in the
+ * profile. Resolves true once the profile says null. A failed token deletion is logged and the
+ * profile is still cleared, so the sending side has no token for the user.
+ */
+export async function disablePush(uid: string): Promise<boolean> {
+  try {
+    await getCloud().push.deleteToken();
+  } catch (error) {
+    log.warn('push off: token deletion failed', error);
+  }
+  try {
+    await updateFcmToken(uid, null);
+    return true;
+  } catch (error) {
+    log.warn('push off: profile update failed', { uid, error });
+    return false;
+  }
+}

@@ -1,0 +1,131 @@
+/**
+ * `CancleSignUp`: withdraws a sign-up request that is not approved yet. The password is proved
+ * with a temporary sign-in, which the sign-in gate leaves alone while the procedure runs; an
+ * approved account is told to contact the administrator and nothing is deleted.
+ */
+import React, { useCallback, useRef, useState } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { cancelSignUp } from '../../model/accountExtra';
+import { CANCEL_MESSAGES, checkCancellation, PASSWORD_MAX_LENGTH } from '../../model/accountRules';
+import { getFontSize } from '../../components/getFontSize';
+import { loginEmail } from '../../app/config';
+import { setGateSuspended } from '../../app/signInGate';
+import type { RootNavigation } from '../../app/routeTypes';
+import { AccountField } from './parts/AccountField';
+import { NoticeDialog } from './parts/NoticeDialog';
+import { PrimaryButton } from './parts/PrimaryButton';
+import { PASSWORD_PLACEHOLDER, PHONE_PLACEHOLDER } from './SignUp';
+
+type Field = 'phone' | 'password';
+
+export const APPROVED_LINES = [
+  '이미 가입승인이 완료된 회원입니다.',
+  '관리자에게 문의해 주세요.',
+] as const;
+
+export default function CancleSignUp() {
+  const navigation = useNavigation<RootNavigation>();
+  const insets = useSafeAreaInsets();
+  const [phone, setPhone] = useState('');
+  const [password, setPassword] = useState('');
+  const [focused, setFocused] = useState<Field | null>(null);
+  const [errors, setErrors] = useState<Record<Field, string>>({ phone: '', password: '' });
+  const [approvedShown, setApprovedShown] = useState(false);
+  const running = useRef(false);
+
+  const edit = (setter: (text: string) => void) => (text: string) => {
+    setErrors({ phone: '', password: '' });
+    setter(text);
+  };
+  const blur = (field: Field) => () =>
+    setFocused((current) => (current === field ? null : current));
+
+  const cancel = async () => {
+    const failed = checkCancellation({ phone, password });
+    if (failed) {
+      setErrors({ phone: '', password: '', [failed.field]: failed.message });
+      return;
+    }
+    if (running.current) return;
+    running.current = true;
+    setGateSuspended(true);
+    let outcome;
+    try {
+      outcome = await cancelSignUp(loginEmail(phone), password);
+    } finally {
+      setGateSuspended(false);
+      running.current = false;
+    }
+    if (outcome === 'cancelled') navigation.navigate('Login');
+    else if (outcome === 'approved') setApprovedShown(true);
+    else if (outcome === 'not-member')
+      setErrors({ phone: CANCEL_MESSAGES.notMember, password: '' });
+    else setErrors({ phone: '', password: CANCEL_MESSAGES.wrongPassword });
+  };
+
+  const closeApproved = useCallback(() => setApprovedShown(false), []);
+
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top }]} testID="cancel-screen">
+      <KeyboardAvoidingView
+        style={styles.body}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <Text style={styles.title}>가입요청 취소</Text>
+          <Text style={styles.subtitle}>가입요청 취소를 위해 필요한 정보를 입력하세요</Text>
+          <View style={styles.divider} />
+          <AccountField
+            testID="cancel-phone"
+            label="휴대폰 번호"
+            value={phone}
+            onChangeText={edit(setPhone)}
+            placeholder={PHONE_PLACEHOLDER}
+            maxLength={11}
+            keyboardType="number-pad"
+            clearable
+            error={errors.phone}
+            focused={focused === 'phone'}
+            onFocus={() => setFocused('phone')}
+            onBlur={blur('phone')}
+          />
+          <AccountField
+            testID="cancel-password"
+            label="비밀번호"
+            value={password}
+            onChangeText={edit(setPassword)}
+            placeholder={PASSWORD_PLACEHOLDER}
+            maxLength={PASSWORD_MAX_LENGTH}
+            secret
+            blurOnSubmit={false}
+            error={errors.password}
+            focused={focused === 'password'}
+            onFocus={() => setFocused('password')}
+            onBlur={blur('password')}
+          />
+        </ScrollView>
+      </KeyboardAvoidingView>
+      <View style={[styles.footer, { paddingBottom: 16 + insets.bottom }]}>
+        <PrimaryButton label="가입취소" onPress={cancel} testID="cancel-submit" />
+      </View>
+      <NoticeDialog
+        visible={approvedShown}
+        lines={APPROVED_LINES}
+        onClose={closeApproved}
+        testID="cancel-approved"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  body: { flex: 1 },
+  content: { paddingHorizontal: 24, paddingTop: 32 },
+  title: { fontSize: getFontSize(26), fontWeight: 'bold', color: '#111111' },
+  subtitle: { fontSize: getFontSize(14), color: '#6B7280', marginTop: 8 },
+  divider: { height: 1, backgroundColor: '#E5E7EB', marginTop: 20, marginBottom: 24 },
+  footer: { paddingHorizontal: 24, paddingTop: 8 },
+});

@@ -1,0 +1,360 @@
+/**
+ * `SignUp`: registers an account in two pages (number and password, then name and affiliation),
+ * creates the account with its unapproved profile and signs out again. The account can be used
+ * once an operator has approved it.
+ */
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type TextInput,
+} from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { subscribeBackKey } from '../../platform/backKey';
+import { createLog } from '../../platform/log';
+import { getCenters } from '../../model/affiliations';
+import { registerAccount } from '../../model/accountExtra';
+import {
+  affiliationIdOf,
+  checkCredentials,
+  checkProfile,
+  PASSWORD_MAX_LENGTH,
+  userTypeOf,
+  type SignUpChoice,
+} from '../../model/accountRules';
+import type { AffiliationDoc } from '../../model/types';
+import { getFontSize } from '../../components/getFontSize';
+import { LoadingView } from '../../components/LoadingView';
+import { loginEmail } from '../../app/config';
+import type { RootNavigation } from '../../app/routeTypes';
+import { AccountField } from './parts/AccountField';
+import { CenterPicker } from './parts/CenterPicker';
+import { NoticeDialog } from './parts/NoticeDialog';
+import { ProgressTrack } from './parts/ProgressTrack';
+import { PrimaryButton } from './parts/PrimaryButton';
+
+const log = createLog('signUp');
+
+type Field = 'phone' | 'password' | 'confirm' | 'name' | 'affiliation';
+type Errors = Record<Field, string>;
+
+const NO_ERRORS: Errors = { phone: '', password: '', confirm: '', name: '', affiliation: '' };
+
+export const PHONE_PLACEHOLDER = '- 를 제외한  전화번호 입력';
+export const PASSWORD_PLACEHOLDER = '숫자 영문조합 8자리 이상';
+export const DONE_LINES = [
+  '가입요청이 완료되었습니다',
+  '1일 이내로 관리자 승인 후 로그인 가능합니다',
+] as const;
+
+export default function SignUp() {
+  const navigation = useNavigation<RootNavigation>();
+  const insets = useSafeAreaInsets();
+  const [page, setPage] = useState<0 | 1>(0);
+  const [focused, setFocused] = useState<Field | null>(null);
+  const [phone, setPhone] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirm, setConfirm] = useState('');
+  const [name, setName] = useState('');
+  const [affiliation, setAffiliation] = useState('');
+  const [errors, setErrors] = useState<Errors>(NO_ERRORS);
+  const [choice, setChoice] = useState<SignUpChoice>('center');
+  const [centers, setCenters] = useState<AffiliationDoc[]>([]);
+  const [busy, setBusy] = useState(false);
+  const [done, setDone] = useState(false);
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const [scrollLocked, setScrollLocked] = useState(false);
+  const affiliationLabelY = useRef(0);
+  const profileScroll = useRef<ScrollView>(null);
+  const affiliationInput = useRef<TextInput>(null);
+  const mounted = useRef(true);
+  const pageRef = useRef(page);
+  pageRef.current = page;
+
+  useEffect(() => {
+    mounted.current = true;
+    getCenters().then(
+      (list) => {
+        if (mounted.current) setCenters(list);
+      },
+      (error: unknown) => log.warn('partner centers could not be read', error),
+    );
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // Page 1 goes back to page 0; page 0 leaves the screen. The completion dialog, when shown,
+  // takes the press first (it subscribes later).
+  useEffect(
+    () =>
+      subscribeBackKey(() => {
+        if (pageRef.current === 1) setPage(0);
+        else navigation.goBack();
+        return true;
+      }),
+    [navigation],
+  );
+
+  const edit = (setter: (text: string) => void) => (text: string) => {
+    setErrors(NO_ERRORS);
+    setter(text);
+  };
+
+  const focus = (field: Field) => () => {
+    setFocused(field);
+    if (field === 'affiliation') {
+      setPickerOpen(true);
+      setScrollLocked(true);
+      profileScroll.current?.scrollTo({ y: affiliationLabelY.current, animated: true });
+    } else {
+      setPickerOpen(false);
+      setScrollLocked(false);
+    }
+  };
+  const blur = (field: Field) => () =>
+    setFocused((current) => (current === field ? null : current));
+
+  const pickCenter = (company: string) => {
+    setErrors(NO_ERRORS);
+    setAffiliation(company);
+    setPickerOpen(false);
+    setFocused(null);
+    setScrollLocked(false);
+    affiliationInput.current?.blur();
+    profileScroll.current?.scrollTo({ y: 0, animated: true });
+  };
+
+  const choose = (next: SignUpChoice) => {
+    setChoice(next);
+    if (next !== 'center') {
+      setPickerOpen(false);
+      setScrollLocked(false);
+      if (focused === 'affiliation') setFocused(null);
+    }
+  };
+
+  const next = () => {
+    const failed = checkCredentials({ phone, password, confirm });
+    if (failed) {
+      setErrors({ ...NO_ERRORS, [failed.field]: failed.message });
+      return;
+    }
+    setFocused(null);
+    setPage(1);
+  };
+
+  const submit = async () => {
+    const failed = checkProfile({ name });
+    if (failed) {
+      setErrors({ ...NO_ERRORS, [failed.field]: failed.message });
+      return;
+    }
+    setBusy(true);
+    const outcome = await registerAccount({
+      email: loginEmail(phone),
+      phoneNumber: phone,
+      name,
+      affiliationId: affiliationIdOf(choice, centers, affiliation),
+      userType: userTypeOf(choice),
+      password,
+    });
+    if (!mounted.current) return;
+    setBusy(false);
+    if (outcome === 'created') setDone(true);
+    else log.info('sign-up request not completed', { outcome });
+  };
+
+  const closeDone = useCallback(() => {
+    setDone(false);
+    navigation.goBack();
+  }, [navigation]);
+
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top }]} testID="signup-screen">
+      <View style={styles.head}>
+        <Text style={styles.title}>회원가입</Text>
+        <Text style={styles.subtitle}>회원가입을 위해 필수정보를 등록해주세요</Text>
+        <ProgressTrack progress={page === 0 ? 0.5 : 1} testID="signup-progress" />
+      </View>
+
+      {page === 0 ? (
+        <KeyboardAvoidingView
+          style={styles.body}
+          behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        >
+          <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+            <AccountField
+              testID="signup-phone"
+              label="휴대폰 번호"
+              value={phone}
+              onChangeText={edit(setPhone)}
+              placeholder={PHONE_PLACEHOLDER}
+              maxLength={11}
+              keyboardType="phone-pad"
+              clearable
+              error={errors.phone}
+              focused={focused === 'phone'}
+              onFocus={focus('phone')}
+              onBlur={blur('phone')}
+            />
+            <AccountField
+              testID="signup-password"
+              label="비밀번호"
+              value={password}
+              onChangeText={edit(setPassword)}
+              placeholder={PASSWORD_PLACEHOLDER}
+              maxLength={PASSWORD_MAX_LENGTH}
+              secret
+              error={errors.password}
+              focused={focused === 'password'}
+              onFocus={focus('password')}
+              onBlur={blur('password')}
+            />
+            <AccountField
+              testID="signup-confirm"
+              label="비밀번호 확인"
+              value={confirm}
+              onChangeText={edit(setConfirm)}
+              placeholder={PASSWORD_PLACEHOLDER}
+              maxLength={PASSWORD_MAX_LENGTH}
+              secret
+              error={errors.confirm}
+              focused={focused === 'confirm'}
+              onFocus={focus('confirm')}
+              onBlur={blur('confirm')}
+            />
+          </ScrollView>
+        </KeyboardAvoidingView>
+      ) : (
+        <ScrollView
+          ref={profileScroll}
+          style={styles.body}
+          contentContainerStyle={[styles.content, styles.pickerRoom]}
+          scrollEnabled={!scrollLocked}
+          keyboardShouldPersistTaps="handled"
+          testID="signup-profile-scroll"
+        >
+          <AccountField
+            testID="signup-name"
+            label="이름"
+            value={name}
+            onChangeText={edit((text) => setName(text.trim()))}
+            placeholder="한글 5글자 이내"
+            maxLength={5}
+            clearable
+            error={errors.name}
+            focused={focused === 'name'}
+            onFocus={focus('name')}
+            onBlur={blur('name')}
+          />
+          <View
+            onLayout={(event) => {
+              affiliationLabelY.current = event.nativeEvent.layout.y;
+            }}
+          >
+            <Text style={styles.label}>소속</Text>
+            <View style={styles.choices}>
+              <ChoiceButton
+                label="파트너사"
+                chosen={choice === 'center'}
+                onPress={() => choose('center')}
+                testID="signup-choice-center"
+              />
+              <ChoiceButton
+                label="몰바"
+                chosen={choice === 'Molvar'}
+                onPress={() => choose('Molvar')}
+                testID="signup-choice-molvar"
+              />
+            </View>
+          </View>
+          {choice === 'center' ? (
+            <>
+              <AccountField
+                ref={affiliationInput}
+                testID="signup-affiliation"
+                value={affiliation}
+                onChangeText={edit(setAffiliation)}
+                placeholder="센터 또는 회사명을 검색해주세요"
+                maxLength={30}
+                clearable
+                error={errors.affiliation}
+                focused={focused === 'affiliation'}
+                onFocus={focus('affiliation')}
+                onBlur={blur('affiliation')}
+              />
+              {pickerOpen ? (
+                <CenterPicker centers={centers} search={affiliation} onPick={pickCenter} />
+              ) : null}
+            </>
+          ) : null}
+        </ScrollView>
+      )}
+
+      <View style={[styles.footer, { paddingBottom: 16 + insets.bottom }]}>
+        {page === 0 ? (
+          <PrimaryButton label="다음단계" onPress={next} testID="signup-next" />
+        ) : (
+          <PrimaryButton label="가입요청" onPress={submit} testID="signup-submit" />
+        )}
+      </View>
+
+      <NoticeDialog visible={done} lines={DONE_LINES} onClose={closeDone} testID="signup-done" />
+      {busy ? <LoadingView /> : null}
+    </View>
+  );
+}
+
+function ChoiceButton(props: {
+  label: string;
+  chosen: boolean;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      testID={props.testID}
+      accessibilityRole="radio"
+      accessibilityState={{ selected: props.chosen, checked: props.chosen }}
+      onPress={props.onPress}
+      style={[styles.choice, props.chosen ? styles.choiceOn : styles.choiceOff]}
+    >
+      <Text style={[styles.choiceText, props.chosen ? styles.choiceTextOn : styles.choiceTextOff]}>
+        {props.label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  head: { paddingHorizontal: 24, paddingTop: 32, paddingBottom: 8 },
+  title: { fontSize: getFontSize(26), fontWeight: 'bold', color: '#111111' },
+  subtitle: { fontSize: getFontSize(14), color: '#6B7280', marginTop: 8, marginBottom: 20 },
+  body: { flex: 1 },
+  content: { paddingHorizontal: 24, paddingTop: 24 },
+  pickerRoom: { paddingBottom: 200 },
+  label: { fontSize: getFontSize(14), fontWeight: 'bold', color: '#222222', marginBottom: 8 },
+  choices: { flexDirection: 'row', gap: 10, marginBottom: 12 },
+  choice: {
+    flex: 1,
+    height: 48,
+    borderRadius: 8,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  choiceOn: { backgroundColor: '#E8F8EE', borderColor: '#1DB954' },
+  choiceOff: { backgroundColor: '#F4F5F7', borderColor: '#E5E7EB' },
+  choiceText: { fontSize: getFontSize(15) },
+  choiceTextOn: { color: '#1DB954', fontWeight: 'bold' },
+  choiceTextOff: { color: '#9CA3AF' },
+  footer: { paddingHorizontal: 24, paddingTop: 8 },
+});

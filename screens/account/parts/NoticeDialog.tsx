@@ -1,0 +1,89 @@
+/**
+ * A centred white card over a dark blurred backdrop that fades in, with one or more lines of
+ * text and a "확인" button. The button and the system back key both close it; while it is shown
+ * the back key does nothing else.
+ */
+import React, { useEffect } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { BlurView } from 'expo-blur';
+import { subscribeBackKey } from '../../../platform/backKey';
+import { getFontSize } from '../../../components/getFontSize';
+
+export type NoticeDialogProps = {
+  visible: boolean;
+  lines: readonly string[];
+  onClose: () => void;
+  testID: string;
+};
+
+export function NoticeDialog({ visible, lines, onClose, testID }: NoticeDialogProps) {
+  useEffect(() => {
+    if (!visible) return undefined;
+    return subscribeBackKey(() => {
+      onClose();
+      return true;
+    });
+  }, [visible, onClose]);
+
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      onRequestClose={onClose}
+    >
+      <BlurView intensity={20} tint="dark" style={styles.backdrop}>
+        <View style={styles.dim} />
+        <View style={styles.card} testID={testID}>
+          <View style={styles.lines}>
+            {lines.map((line) => (
+              <Text key={line} style={styles.text}>
+                {line}
+              </Text>
+            ))}
+          </View>
+          <Pressable
+            accessibilityRole="button"
+            onPress={onClose}
+            style={styles.button}
+            testID={`${testID}-ok`}
+          >
+            <Text style={styles.buttonText}>확인</Text>
+          </Pressable>
+        </View>
+      </BlurView>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  dim: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.45)' },
+  card: {
+    width: '84%',
+    maxWidth: 360,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 14,
+    paddingTop: 28,
+    paddingHorizontal: 20,
+    paddingBottom: 18,
+    alignItems: 'center',
+  },
+  text: {
+    fontSize: getFontSize(15),
+    color: '#222222',
+    textAlign: 'center',
+    lineHeight: getFontSize(23),
+  },
+  lines: { marginBottom: 22, alignItems: 'center' },
+  button: {
+    alignSelf: 'stretch',
+    height: 48,
+    borderRadius: 8,
+    backgroundColor: '#1DB954',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonText: { color: '#FFFFFF', fontSize: getFontSize(16), fontWeight: 'bold' },
+});
