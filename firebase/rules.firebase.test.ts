@@ -8,7 +8,7 @@ import path from 'node:path';
 
 import { initializeTestEnvironment } from '@firebase/rules-unit-testing';
 import type { RulesTestEnvironment } from '@firebase/rules-unit-testing';
-import { doc, writeBatch } from 'firebase/firestore';
+import { doc, setLogLevel, writeBatch } from 'firebase/firestore';
 import type { Firestore } from 'firebase/firestore';
 
 import type { CloudDb } from '../platform/cloud/port';
@@ -46,6 +46,8 @@ async function seed(): Promise<void> {
 }
 
 beforeAll(async () => {
+  // Every refused request would otherwise print the SDK's own warning.
+  setLogLevel('silent');
   const host = process.env.FIRESTORE_EMULATOR_HOST;
   if (!host) throw new Error('FIRESTORE_EMULATOR_HOST is not set: run npm run test:firebase');
   const [hostname, port] = host.split(':');
