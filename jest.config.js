@@ -27,7 +27,36 @@ const node = {
   testPathIgnorePatterns: ['/node_modules/', '\\.firebase\\.test\\.ts$'],
 };
 
+/**
+ * Screens, components and the app shell: React Native rendering (iOS platform files, so the
+ * `.native.ts(x)` device seams are used) with @testing-library/react-native, against a real
+ * backend started by the tests themselves (see app/testing.tsx).
+ */
+const rnPackages = [
+  '(jest-)?react-native[^/]*',
+  '@react-native(-community)?/.*',
+  'expo(nent)?',
+  '@expo(nent)?/.*',
+  'expo-.*',
+  'react-navigation',
+  '@react-navigation/.*',
+  ...esmPackages,
+];
+
+const app = {
+  displayName: 'app',
+  preset: 'jest-expo/ios',
+  testMatch: [
+    '<rootDir>/app/**/*.test.ts?(x)',
+    '<rootDir>/components/**/*.test.ts?(x)',
+    '<rootDir>/screens/**/*.test.ts?(x)',
+  ],
+  transformIgnorePatterns: [`/node_modules/(?!(${rnPackages.join('|')})/)`],
+  testEnvironment: '<rootDir>/app/testing/environment.js',
+  setupFilesAfterEnv: ['<rootDir>/app/testing/setup.ts'],
+};
+
 module.exports = {
-  projects: [node],
+  projects: [node, app],
   testTimeout: 30000,
 };
