@@ -57,7 +57,8 @@ describe('Login against the backend', () => {
     await t.close();
   });
 
-  test.each([
+  type Case = [string, () => string, () => string, string, string];
+  test.each<Case>([
     [
       'malformed number',
       () => '010-1234-5678',
