@@ -14,6 +14,7 @@ import type { Firestore } from 'firebase/firestore';
 import type { CloudDb } from '../platform/cloud/port';
 import { toFirebaseData } from '../platform/cloud/firebase/convert';
 import { createFirestoreDb } from '../platform/cloud/firebase/db';
+import { PROJECTS, hostPort } from '../platform/cloud/firebase/testing';
 import { ACTORS, attempt, expandCases, isWrite, worldDocs } from '../server/accessCases';
 import type { Actor, Uids } from '../server/accessCases';
 
@@ -48,14 +49,12 @@ async function seed(): Promise<void> {
 beforeAll(async () => {
   // Every refused request would otherwise print the SDK's own warning.
   setLogLevel('silent');
-  const host = process.env.FIRESTORE_EMULATOR_HOST;
-  if (!host) throw new Error('FIRESTORE_EMULATOR_HOST is not set: run npm run test:firebase');
-  const [hostname, port] = host.split(':');
+  const { host, port } = hostPort('FIRESTORE_EMULATOR_HOST');
   env = await initializeTestEnvironment({
-    projectId: 'demo-plovix-rules',
+    projectId: PROJECTS.rules,
     firestore: {
-      host: hostname,
-      port: Number(port),
+      host,
+      port,
       rules: readFileSync(path.join(__dirname, 'firestore.rules'), 'utf8'),
     },
   });

@@ -151,7 +151,6 @@ async function main() {
         FIRESTORE_MAIN,
         '--host=127.0.0.1',
         `--port=${firestorePort}`,
-        `--project_id=${PROJECT}`,
       ],
       firestoreLog,
     );
@@ -166,7 +165,8 @@ async function main() {
           hub: { host: '127.0.0.1', port: hubPort },
           logging: { host: '127.0.0.1', port: loggingPort },
           ui: { enabled: false },
-          singleProjectMode: true,
+          // Each test file works in a project of its own.
+          singleProjectMode: false,
         },
       }),
     );
@@ -206,7 +206,6 @@ async function main() {
           ...process.env,
           FIRESTORE_EMULATOR_HOST: `127.0.0.1:${firestorePort}`,
           FIREBASE_AUTH_EMULATOR_HOST: `127.0.0.1:${authPort}`,
-          PLOVIX_FIREBASE_PROJECT: PROJECT,
         },
       },
     );

@@ -8,13 +8,13 @@ import { getApp } from 'firebase/app';
 
 import { CloudError, SERVER_TIMESTAMP, Timestamp } from '../values';
 import type { FirebaseCloud } from './index';
-import { emulatorClient, resetEmulators } from './testing';
+import { PROJECTS, emulatorClient, resetEmulators } from './testing';
 
 let client: FirebaseCloud;
 
 beforeAll(async () => {
-  await resetEmulators();
-  client = emulatorClient();
+  await resetEmulators(PROJECTS.adapter);
+  client = emulatorClient(PROJECTS.adapter);
 });
 
 afterAll(async () => {

@@ -74,10 +74,26 @@ export function createFirestoreDb(db: Firestore): CloudDb {
         runTransaction(
           db,
           async (t) => {
+            // The SDK refuses an update of a document this attempt read as missing with
+            // `invalid-argument`; the port's answer to updating a missing document is `not-found`.
+            const readMissing = new Set<string>();
             const tx: Transaction = {
-              get: async (path) => toSnapshot(await t.get(doc(db, path))),
-              set: (path, data) => void t.set(doc(db, path), toFirebaseData(data)),
-              update: (path, fields) => void t.update(doc(db, path), ...updateArgs(fields)),
+              get: async (path) => {
+                const snap = toSnapshot(await t.get(doc(db, path)));
+                if (snap.exists) readMissing.delete(snap.path);
+                else readMissing.add(snap.path);
+                return snap;
+              },
+              set: (path, data) => {
+                t.set(doc(db, path), toFirebaseData(data));
+                readMissing.delete(doc(db, path).path);
+              },
+              update: (path, fields) => {
+                if (readMissing.has(doc(db, path).path)) {
+                  throw new CloudError('not-found', `no document at ${path}`);
+                }
+                t.update(doc(db, path), ...updateArgs(fields));
+              },
               delete: (path) => void t.delete(doc(db, path)),
             };
             return work(tx);

@@ -5,23 +5,28 @@
 import { createFirebaseCloud } from './index';
 import type { FirebaseCloud } from './index';
 
-export const EMULATOR_PROJECT = process.env.PLOVIX_FIREBASE_PROJECT ?? 'demo-plovix';
+/** Emulator projects of the firebase run; each test file keeps to its own. */
+export const PROJECTS = {
+  contract: 'demo-plovix',
+  adapter: 'demo-plovix-adapter',
+  rules: 'demo-plovix-rules',
+} as const;
 
-function hostPort(variable: string): { host: string; port: number } {
+export function hostPort(variable: string): { host: string; port: number } {
   const value = process.env[variable];
   if (!value) throw new Error(`${variable} is not set: run npm run test:firebase`);
   const [host, port] = value.split(':');
   return { host: host as string, port: Number(port) };
 }
 
-export function emulatorClient(): FirebaseCloud {
+export function emulatorClient(project: string): FirebaseCloud {
   const auth = hostPort('FIREBASE_AUTH_EMULATOR_HOST');
   return createFirebaseCloud({
     options: {
       apiKey: 'demo-api-key',
-      projectId: EMULATOR_PROJECT,
-      authDomain: `${EMULATOR_PROJECT}.firebaseapp.com`,
-      storageBucket: `${EMULATOR_PROJECT}.appspot.com`,
+      projectId: project,
+      authDomain: `${project}.firebaseapp.com`,
+      storageBucket: `${project}.appspot.com`,
       appId: '1:000000000000:web:0000000000000000',
     },
     emulators: {
@@ -32,17 +37,14 @@ export function emulatorClient(): FirebaseCloud {
 }
 
 /** Empties the emulator's documents and accounts of the test project. */
-export async function resetEmulators(): Promise<void> {
+export async function resetEmulators(project: string): Promise<void> {
   const fs = hostPort('FIRESTORE_EMULATOR_HOST');
   const auth = hostPort('FIREBASE_AUTH_EMULATOR_HOST');
   await fetch(
-    `http://${fs.host}:${fs.port}/emulator/v1/projects/${EMULATOR_PROJECT}/databases/(default)/documents`,
+    `http://${fs.host}:${fs.port}/emulator/v1/projects/${project}/databases/(default)/documents`,
     { method: 'DELETE' },
   );
-  await fetch(
-    `http://${auth.host}:${auth.port}/emulator/v1/projects/${EMULATOR_PROJECT}/accounts`,
-    {
-      method: 'DELETE',
-    },
-  );
+  await fetch(`http://${auth.host}:${auth.port}/emulator/v1/projects/${project}/accounts`, {
+    method: 'DELETE',
+  });
 }
