@@ -171,7 +171,8 @@ export default function SignUp() {
     else log.info('sign-up request not completed', { outcome });
   };
 
-  const closeDone = useCallback(() => {
+  const hideDone = useCallback(() => setDone(false), []);
+  const confirmDone = useCallback(() => {
     setDone(false);
     navigation.goBack();
   }, [navigation]);
@@ -306,7 +307,13 @@ export default function SignUp() {
         )}
       </View>
 
-      <NoticeDialog visible={done} lines={DONE_LINES} onClose={closeDone} testID="signup-done" />
+      <NoticeDialog
+        visible={done}
+        lines={DONE_LINES}
+        onClose={hideDone}
+        onConfirm={confirmDone}
+        testID="signup-done"
+      />
       {busy ? <LoadingView /> : null}
     </View>
   );
@@ -351,10 +358,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  choiceOn: { backgroundColor: '#E8F8EE', borderColor: '#1DB954' },
+  choiceOn: { backgroundColor: '#E8F8EE', borderColor: '#3CC05A' },
   choiceOff: { backgroundColor: '#F4F5F7', borderColor: '#E5E7EB' },
   choiceText: { fontSize: getFontSize(15) },
-  choiceTextOn: { color: '#1DB954', fontWeight: 'bold' },
+  choiceTextOn: { color: '#3CC05A', fontWeight: 'bold' },
   choiceTextOff: { color: '#9CA3AF' },
   footer: { paddingHorizontal: 24, paddingTop: 8 },
 });

@@ -5,6 +5,7 @@
  */
 import React, { forwardRef, useState } from 'react';
 import {
+  Image,
   Pressable,
   StyleSheet,
   Text,
@@ -14,15 +15,17 @@ import {
   type ReturnKeyTypeOptions,
 } from 'react-native';
 import { getFontSize } from '../../../components/getFontSize';
+import { images } from '../../../components/images';
 
+// The login screen's field look.
 export const FIELD_COLORS = {
-  green: '#1DB954',
-  red: '#F0443A',
-  fill: '#F4F5F7',
+  green: '#3CC05A',
+  red: '#E53935',
+  fill: '#F3F4F6',
   label: '#222222',
-  placeholder: '#A9AEB5',
+  placeholder: '#AAAAAA',
   iconOn: '#222222',
-  iconOff: '#C4C8CE',
+  iconOff: '#C4C4C4',
 };
 
 export type AccountFieldProps = {
@@ -82,9 +85,7 @@ export const AccountField = forwardRef<TextInput, AccountFieldProps>(
               onPress={() => props.onChangeText('')}
               style={styles.iconButton}
             >
-              <View style={styles.clearDisc}>
-                <Text style={styles.clearMark}>✕</Text>
-              </View>
+              <Image source={images.clear} style={styles.icon} />
             </Pressable>
           ) : null}
           {secret ? (
@@ -97,7 +98,13 @@ export const AccountField = forwardRef<TextInput, AccountFieldProps>(
               onPress={() => setVisible((v) => !v)}
               style={styles.iconButton}
             >
-              <EyeIcon color={visible ? FIELD_COLORS.iconOn : FIELD_COLORS.iconOff} />
+              <Image
+                source={images.eye}
+                style={[
+                  styles.icon,
+                  { tintColor: visible ? FIELD_COLORS.iconOn : FIELD_COLORS.iconOff },
+                ]}
+              />
             </Pressable>
           ) : null}
         </View>
@@ -111,15 +118,6 @@ export const AccountField = forwardRef<TextInput, AccountFieldProps>(
   },
 );
 
-/** An eye drawn with two shapes: an almond outline and a pupil. */
-function EyeIcon({ color }: { color: string }) {
-  return (
-    <View style={[styles.eye, { borderColor: color }]}>
-      <View style={[styles.pupil, { backgroundColor: color }]} />
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   block: { marginBottom: 18 },
   label: {
@@ -131,12 +129,12 @@ const styles = StyleSheet.create({
   box: {
     flexDirection: 'row',
     alignItems: 'center',
-    height: 52,
+    height: 50,
     borderRadius: 8,
     borderWidth: 1,
     paddingHorizontal: 14,
   },
-  idle: { backgroundColor: FIELD_COLORS.fill, borderColor: FIELD_COLORS.fill },
+  idle: { backgroundColor: FIELD_COLORS.fill, borderColor: 'transparent' },
   focused: { backgroundColor: '#FFFFFF', borderColor: FIELD_COLORS.green },
   failed: { backgroundColor: '#FFFFFF', borderColor: FIELD_COLORS.red },
   input: {
@@ -147,28 +145,6 @@ const styles = StyleSheet.create({
     height: '100%',
   },
   iconButton: { marginLeft: 8, padding: 2 },
-  clearDisc: {
-    width: 18,
-    height: 18,
-    borderRadius: 9,
-    backgroundColor: '#C4C8CE',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  clearMark: {
-    color: '#FFFFFF',
-    fontSize: getFontSize(10),
-    fontWeight: 'bold',
-    lineHeight: getFontSize(12),
-  },
-  eye: {
-    width: 22,
-    height: 14,
-    borderRadius: 11,
-    borderWidth: 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  pupil: { width: 6, height: 6, borderRadius: 3 },
+  icon: { width: 20, height: 20 },
   error: { color: FIELD_COLORS.red, fontSize: getFontSize(13), marginTop: 6 },
 });

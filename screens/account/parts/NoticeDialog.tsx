@@ -1,7 +1,7 @@
 /**
  * A centred white card over a dark blurred backdrop that fades in, with one or more lines of
- * text and a "확인" button. The button and the system back key both close it; while it is shown
- * the back key does nothing else.
+ * text and a "확인" button. The system back key only closes it (`onClose`); "확인" runs
+ * `onConfirm`, which by default is the same.
  */
 import React, { useEffect } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -13,10 +13,11 @@ export type NoticeDialogProps = {
   visible: boolean;
   lines: readonly string[];
   onClose: () => void;
+  onConfirm?: () => void;
   testID: string;
 };
 
-export function NoticeDialog({ visible, lines, onClose, testID }: NoticeDialogProps) {
+export function NoticeDialog({ visible, lines, onClose, onConfirm, testID }: NoticeDialogProps) {
   useEffect(() => {
     if (!visible) return undefined;
     return subscribeBackKey(() => {
@@ -45,7 +46,7 @@ export function NoticeDialog({ visible, lines, onClose, testID }: NoticeDialogPr
           </View>
           <Pressable
             accessibilityRole="button"
-            onPress={onClose}
+            onPress={onConfirm ?? onClose}
             style={styles.button}
             testID={`${testID}-ok`}
           >
@@ -81,7 +82,7 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     height: 48,
     borderRadius: 8,
-    backgroundColor: '#1DB954',
+    backgroundColor: '#3CC05A',
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -20,7 +20,7 @@ const styles = StyleSheet.create({
   button: {
     height: 54,
     borderRadius: 8,
-    backgroundColor: '#1DB954',
+    backgroundColor: '#3CC05A',
     alignItems: 'center',
     justifyContent: 'center',
   },
