@@ -140,7 +140,7 @@ describe('fresh log', () => {
     const list = freshRecordDataList(now);
     expect(Object.keys(list)).toEqual(['0', '1', '2', '3', '4', '5', '6', '7', '8', '9']);
     expect(Object.values(list).map((e) => e.floor)).toEqual(FLOORS.map((f) => f.label));
-    expect(list['6']!.taskDate.toMillis()).toBe(now.getTime());
+    expect(list['6']!.taskDate).toEqual(Timestamp.fromDate(now));
     expect(summarizeLog(list)).toEqual({
       selectedFloor: [],
       extraWork: false,

@@ -7,6 +7,7 @@ import { setCloud } from '../platform/cloud';
 import type { CloudPort } from '../platform/cloud/port';
 import { startTestBackend, type TestBackend, type TestUser } from '../server/testing';
 import { freshRecordDataList, initialWasteRecordData } from './collectionLog';
+import { toDate } from './dates';
 import {
   addMatter,
   addNotice,
@@ -233,7 +234,7 @@ describe('writes as the roles that make them', () => {
       beforeImages: ['https://before'],
       extraWork: true,
       centerCooperation: 'yes',
-      workAt: new Date(2031, 0, 1, 14, 30) as never,
+      workAt: new Date(2031, 0, 1, 14, 30),
     };
     const logData = {
       type: 'regular' as const,
@@ -265,7 +266,7 @@ describe('writes as the roles that make them', () => {
 
     const stored = (await as(collector, () => getTask(t.id)))!;
     expect(stored).toMatchObject({ status: 'done', startTask: true, selectedFloor: [2] });
-    expect(stored.recordDataList!['2']!.workAt!.toDate()).toEqual(new Date(2031, 0, 1, 14, 30));
+    expect(toDate(stored.recordDataList!['2']!.workAt!)).toEqual(new Date(2031, 0, 1, 14, 30));
 
     const centerId = partner.profile.affiliationId as string;
     const [listed] = await as(partner, () => getFeedbackOfDay(new Date(), centerId));

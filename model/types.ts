@@ -82,9 +82,10 @@ export type FloorEntry = {
   extraWork: boolean;
   centerCooperation: YesNo | null;
   sameDay: YesNo | null;
-  taskDate: Timestamp;
+  /** Stored as a timestamp; the form may hold a device `Date` until the log is written. */
+  taskDate: Timestamp | Date;
   /** Expected time of day for the extra work; absent until picked. */
-  workAt?: Timestamp;
+  workAt?: Timestamp | Date;
   postpone: boolean;
 };
 
