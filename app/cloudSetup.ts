@@ -1,15 +1,21 @@
 /**
- * Picks the cloud adapter from the build configuration and installs it. The choice is a
- * build-time constant, so the bundler keeps only the chosen adapter.
+ * Picks the cloud adapter from the build configuration and installs it. `CLOUD_KIND` is a
+ * build-time constant, so the bundler folds the choice and keeps only the chosen adapter's
+ * code (the firebase SDK stays out of a local build and the other way round).
  */
+/* eslint-disable @typescript-eslint/no-require-imports -- conditional requires keep the other adapter out of the bundle */
 import { setCloud, type CloudPort } from '../platform/cloud';
-import { createLocalCloud } from '../platform/cloud/local';
-import { API_BASE_URL, CLOUD_KIND } from './config';
+import type * as Firebase from '../platform/cloud/firebase';
+import type * as Local from '../platform/cloud/local';
+import { API_BASE_URL, FIREBASE_OPTIONS, FIREBASE_VAPID_KEY } from './config';
 
 export function createConfiguredCloud(): CloudPort {
-  if (CLOUD_KIND === 'firebase') {
-    throw new Error('the firebase adapter is not part of this build');
+  // Spelled out (not CLOUD_KIND) so the bundler sees a literal it can fold.
+  if (process.env.EXPO_PUBLIC_CLOUD === 'firebase') {
+    const { createFirebaseCloud } = require('../platform/cloud/firebase') as typeof Firebase;
+    return createFirebaseCloud({ options: FIREBASE_OPTIONS, vapidKey: FIREBASE_VAPID_KEY });
   }
+  const { createLocalCloud } = require('../platform/cloud/local') as typeof Local;
   return createLocalCloud({ baseUrl: API_BASE_URL });
 }
 

@@ -6,7 +6,8 @@
  *   EXPO_PUBLIC_CLOUD              "local" (default): our embedded backend; "firebase": Firebase
  *   EXPO_PUBLIC_API_URL            local backend address; web default: the page's own origin
  *   EXPO_PUBLIC_FIREBASE_*         firebase options (API_KEY, AUTH_DOMAIN, PROJECT_ID,
- *                                  STORAGE_BUCKET, MESSAGING_SENDER_ID, APP_ID)
+ *                                  STORAGE_BUCKET, MESSAGING_SENDER_ID, APP_ID), VAPID_KEY for
+ *                                  browser push
  *   EXPO_PUBLIC_LOGIN_DOMAIN       the login identifier's domain, default "plovix.app"
  *   EXPO_PUBLIC_TMAP_PLAY_URL      T map's Google Play listing
  *   EXPO_PUBLIC_TMAP_APPSTORE_URL  T map's App Store listing
@@ -42,6 +43,7 @@ const env = {
     storageBucket: process.env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET,
     messagingSenderId: process.env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID,
     appId: process.env.EXPO_PUBLIC_FIREBASE_APP_ID,
+    vapidKey: process.env.EXPO_PUBLIC_FIREBASE_VAPID_KEY,
   },
 };
 
@@ -78,6 +80,9 @@ export const FIREBASE_OPTIONS: FirebaseConfig = {
   messagingSenderId: env.firebase.messagingSenderId ?? '',
   appId: env.firebase.appId ?? '',
 };
+
+/** Web push certificate key of the firebase project (browser push only). */
+export const FIREBASE_VAPID_KEY: string | undefined = nonEmpty(env.firebase.vapidKey);
 
 /** The login identifier is `<trimmed phone number>@<LOGIN_DOMAIN>`; the backend's demo seed uses the same default. */
 export const LOGIN_DOMAIN: string = nonEmpty(env.loginDomain) ?? 'plovix.app';

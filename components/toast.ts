@@ -13,7 +13,7 @@ export function showToast(text: string): void {
     text1: text,
     position: 'bottom',
     visibilityTime: SHORT_TOAST_MS,
-    bottomOffset: 60,
+    bottomOffset: 96,
   });
 }
 

@@ -220,6 +220,16 @@ function gif(frames, w, h, delayCs) {
   return Buffer.from(bytes);
 }
 
+/** For pictures the app tints: light pixels become transparent, so only the dark shape remains. */
+function knockOut(c) {
+  for (let i = 0; i < c.w * c.h; i++) {
+    const light = (c.px[i * 4] + c.px[i * 4 + 1] + c.px[i * 4 + 2]) / (3 * 255);
+    c.px[i * 4 + 3] = c.px[i * 4 + 3] * (1 - light);
+    c.px.set([34, 34, 34], i * 4);
+  }
+  return c;
+}
+
 // ---- pictures
 const GREEN = [0x3c, 0xc0, 0x5a, 255],
   LIGHT = [0x69, 0xec, 0x84, 255],
@@ -316,7 +326,7 @@ fill(bell, DARK, (x, y) => {
 rrect(bell, 18, 66, 60, 8, 4, DARK);
 circle(bell, 48, 80, 8, DARK);
 circle(bell, 48, 14, 6, DARK);
-writeFileSync(join(out, 'bell.png'), png(bell));
+writeFileSync(join(out, 'bell.png'), png(knockOut(bell)));
 
 const cross = canvas(64, 64);
 circle(cross, 32, 32, 28, GREY);
@@ -333,7 +343,7 @@ fill(eye, DARK, (x, y) => {
 });
 circle(eye, 32, 32, 11, WHITE);
 circle(eye, 32, 32, 7, DARK);
-writeFileSync(join(out, 'eye.png'), png(eye));
+writeFileSync(join(out, 'eye.png'), png(knockOut(eye)));
 
 /** Tab icons, drawn dark; the tab row tints them. */
 const tabIcons = {
@@ -386,7 +396,7 @@ const tabIcons = {
 for (const [name, draw] of Object.entries(tabIcons)) {
   const c = canvas(64, 64);
   draw(c);
-  writeFileSync(join(out, `tab-${name}.png`), png(c));
+  writeFileSync(join(out, `tab-${name}.png`), png(knockOut(c)));
 }
 
 /** The loading step picture: a truck driving along a road, looping. */
