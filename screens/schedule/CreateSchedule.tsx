@@ -1,0 +1,448 @@
+/**
+ * `CreateSchedule`: a manager or administrator puts one visit on the schedule: date and time,
+ * the partner center, the workers in the order chosen and the round. Writes one new
+ * `TaskRecord` in status "pending" with its four loading steps. A past task from the schedule
+ * history arrives as `item` and is copied into the form (center, crew, round, time of day; today).
+ */
+import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  Image,
+  Keyboard,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type GestureResponderEvent,
+} from 'react-native';
+import { useFocusEffect } from '@react-navigation/native';
+import type { RootScreenProps } from '../../app/routeTypes';
+import { getFontSize } from '../../components/getFontSize';
+import { HighlightText } from '../../components/HighlightText';
+import { images } from '../../components/images';
+import { filterList } from '../../components/listFilter';
+import { LoadingView } from '../../components/LoadingView';
+import { getCenters } from '../../model/affiliations';
+import { formatDate } from '../../model/format';
+import {
+  buildWorkAt,
+  collectorFieldText,
+  copyPastTask,
+  findCenter,
+  isCollectorChosen,
+  scheduleDraftProblem,
+  toggleCollector,
+  typeIntoCollectorField,
+  UNKNOWN_CENTER_MESSAGE,
+} from '../../model/scheduleForm';
+import { createTaskRecord } from '../../model/tasks';
+import type { AffiliationDoc, CollectorRef, UserDoc } from '../../model/types';
+import { getUsersByType } from '../../model/users';
+import { showAlert } from '../../platform/alert';
+import { DatePicker } from '../../platform/datePicker';
+import { createLog } from '../../platform/log';
+
+const log = createLog('CreateSchedule');
+
+const GREEN = '#2E7E4E';
+const LIGHT_GREEN = '#E5F6EC';
+
+type Field = 'date' | 'time' | 'center' | 'collector';
+
+function sameDay(a: Date, b: Date): boolean {
+  return (
+    a.getFullYear() === b.getFullYear() &&
+    a.getMonth() === b.getMonth() &&
+    a.getDate() === b.getDate()
+  );
+}
+
+export default function CreateSchedule({ navigation, route }: RootScreenProps<'CreateSchedule'>) {
+  const item = route.params?.item;
+  const [date, setDate] = useState(() => new Date());
+  const [time, setTime] = useState(() => new Date());
+  const [company, setCompany] = useState('');
+  const [searchText, setSearchText] = useState('');
+  const [chosen, setChosen] = useState<CollectorRef[]>([]);
+  const [round, setRound] = useState<1 | 2 | null>(null);
+  const [open, setOpen] = useState<Field | null>(null);
+  const [centers, setCenters] = useState<AffiliationDoc[]>([]);
+  const [users, setUsers] = useState<UserDoc[]>([]);
+  const [busy, setBusy] = useState(false);
+
+  const scroll = useRef<ScrollView>(null);
+  const labelY = useRef<Partial<Record<Field, number>>>({});
+  const centerInput = useRef<TextInput>(null);
+  const collectorInput = useRef<TextInput>(null);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    getCenters()
+      .then((list) => mounted.current && setCenters(list))
+      .catch((err: unknown) => log.warn('center list read failed', err));
+    getUsersByType()
+      .then((list) => mounted.current && setUsers(list))
+      .catch((err: unknown) => log.warn('worker list read failed', err));
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      const apply = () => {
+        if (!item) return;
+        const copied = copyPastTask(item, new Date());
+        setCompany(copied.company);
+        setChosen(copied.chosen);
+        setSearchText(copied.searchText);
+        setRound(copied.round);
+        setTime(copied.time);
+        setDate(copied.date);
+      };
+      apply();
+      return apply;
+    }, [item]),
+  );
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      title: '수거일정 추가',
+      headerRight: () => (
+        <Pressable
+          onPress={() => {
+            if (navigation.getState().routeNames.includes('ScheduleHistory')) {
+              navigation.push('ScheduleHistory');
+            } else log.warn('schedule history is not available');
+          }}
+          hitSlop={10}
+          accessibilityRole="button"
+        >
+          <Text style={styles.headerButton}>과거일정 불러오기</Text>
+        </Pressable>
+      ),
+    });
+  }, [navigation]);
+
+  const scrollToTop = () => scroll.current?.scrollTo({ y: 0, animated: true });
+
+  const openField = (field: Field) => {
+    setOpen(field);
+    const y = labelY.current[field];
+    if (y !== undefined) scroll.current?.scrollTo({ y, animated: true });
+  };
+
+  const toggleField = (field: Field) => {
+    if (open === field) setOpen(null);
+    else openField(field);
+  };
+
+  const closePicker = (field: 'date' | 'time', chosenValue: Date | null) => {
+    if (chosenValue) (field === 'date' ? setDate : setTime)(chosenValue);
+    setOpen(null);
+    scrollToTop();
+  };
+
+  const onBackground = (e: GestureResponderEvent) => {
+    const target = e.nativeEvent.target as unknown as { tagName?: string } | undefined;
+    if (target && typeof target === 'object' && target.tagName === 'INPUT') return;
+    Keyboard.dismiss();
+    centerInput.current?.blur();
+    collectorInput.current?.blur();
+    setOpen(null);
+  };
+
+  const createSchedule = async () => {
+    const problem = scheduleDraftProblem({ company, chosen, round });
+    if (problem) {
+      showAlert(problem);
+      return;
+    }
+    setBusy(true);
+    const center = findCenter(centers, company);
+    if (!center || round === null) {
+      setBusy(false);
+      showAlert(UNKNOWN_CENTER_MESSAGE);
+      return;
+    }
+    try {
+      await createTaskRecord({
+        centerId: center.id,
+        company,
+        collectorUids: chosen,
+        round,
+        workAt: buildWorkAt(date, time),
+        location: center.location,
+      });
+      if (!mounted.current) return;
+      setBusy(false);
+      navigation.goBack();
+    } catch (err) {
+      log.warn('task write failed', err);
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const now = new Date();
+  const shownCenters = filterList(centers, company, ['company']);
+  const shownUsers = filterList(users, searchText, ['name']);
+
+  const label = (field: Field, text: string) => (
+    <Text
+      style={styles.label}
+      onLayout={(e) => {
+        labelY.current[field] = e.nativeEvent.layout.y;
+      }}
+    >
+      {text}
+    </Text>
+  );
+
+  return (
+    <View style={styles.screen}>
+      <ScrollView
+        ref={scroll}
+        scrollEnabled={open === null}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.content}
+      >
+        <Pressable onPress={onBackground} style={styles.form} accessible={false}>
+          {label('date', '수거날짜')}
+          <Pressable
+            onPress={() => toggleField('date')}
+            style={[styles.box, open === 'date' && styles.boxOpen]}
+            testID="schedule-date"
+            accessibilityRole="button"
+          >
+            <Text style={styles.value}>{formatDate(date, 'YYYY/MM/DD ddd')}</Text>
+          </Pressable>
+          {open === 'date' ? (
+            <DatePicker
+              mode="date"
+              value={date}
+              minimumDate={now}
+              onClose={(v) => closePicker('date', v)}
+              testID="schedule-date-picker"
+            />
+          ) : null}
+
+          {label('time', '수거시간')}
+          <Pressable
+            onPress={() => toggleField('time')}
+            style={[styles.box, open === 'time' && styles.boxOpen]}
+            testID="schedule-time"
+            accessibilityRole="button"
+          >
+            <Text style={styles.value}>{formatDate(time, 'a hh:mm')}</Text>
+          </Pressable>
+          {open === 'time' ? (
+            <DatePicker
+              mode="time"
+              value={time}
+              minimumDate={sameDay(date, now) ? now : undefined}
+              onClose={(v) => closePicker('time', v)}
+              testID="schedule-time-picker"
+            />
+          ) : null}
+
+          {label('center', '센터명')}
+          <View style={[styles.box, styles.inputBox, open === 'center' && styles.boxOpen]}>
+            <TextInput
+              ref={centerInput}
+              style={styles.input}
+              value={company}
+              onChangeText={setCompany}
+              placeholder="센터명 검색"
+              placeholderTextColor="#AAAAAA"
+              maxLength={25}
+              autoCapitalize="none"
+              autoCorrect={false}
+              returnKeyType="done"
+              onSubmitEditing={() => centerInput.current?.blur()}
+              onFocus={() => toggleField('center')}
+            />
+            {company !== '' ? (
+              <Pressable onPress={() => setCompany('')} hitSlop={8} testID="schedule-center-clear">
+                <Image source={images.clear} style={styles.clear} />
+              </Pressable>
+            ) : null}
+          </View>
+          {open === 'center' ? (
+            <ScrollView
+              style={styles.listBox}
+              nestedScrollEnabled
+              keyboardShouldPersistTaps="handled"
+            >
+              {shownCenters.map((c) => (
+                <Pressable
+                  key={c.id}
+                  style={styles.entry}
+                  onPress={() => {
+                    setCompany(c.company);
+                    centerInput.current?.blur();
+                    setOpen(null);
+                    scrollToTop();
+                  }}
+                  testID={`schedule-center-${c.id}`}
+                >
+                  <HighlightText text={c.company} search={company} style={styles.entryText} />
+                </Pressable>
+              ))}
+            </ScrollView>
+          ) : null}
+
+          {label('collector', '수거자')}
+          <View style={[styles.box, styles.inputBox, open === 'collector' && styles.boxOpen]}>
+            <TextInput
+              ref={collectorInput}
+              style={styles.input}
+              value={collectorFieldText(chosen, searchText)}
+              onChangeText={(text) => {
+                const next = typeIntoCollectorField(text);
+                setChosen(next.chosen);
+                setSearchText(next.searchText);
+              }}
+              placeholder="수거자 선택"
+              placeholderTextColor="#AAAAAA"
+              maxLength={25}
+              autoCapitalize="none"
+              autoCorrect={false}
+              returnKeyType="done"
+              onSubmitEditing={() => collectorInput.current?.blur()}
+              onFocus={() => openField('collector')}
+            />
+            {searchText !== '' ? (
+              <Pressable
+                onPress={() => {
+                  setChosen([]);
+                  setSearchText('');
+                }}
+                hitSlop={8}
+                testID="schedule-collector-clear"
+              >
+                <Image source={images.clear} style={styles.clear} />
+              </Pressable>
+            ) : null}
+          </View>
+          {open === 'collector' ? (
+            <ScrollView
+              style={styles.listBox}
+              nestedScrollEnabled
+              keyboardShouldPersistTaps="handled"
+            >
+              {shownUsers.map((u) => {
+                const on = isCollectorChosen(chosen, u.uid);
+                return (
+                  <Pressable
+                    key={u.uid}
+                    style={[styles.entry, on && styles.entryChosen]}
+                    onPress={() => setChosen((old) => toggleCollector(old, u))}
+                    testID={`schedule-collector-${u.uid}`}
+                    accessibilityState={{ selected: on }}
+                  >
+                    <HighlightText
+                      text={u.name}
+                      search={searchText}
+                      style={[styles.entryText, on && styles.entryTextChosen]}
+                    />
+                  </Pressable>
+                );
+              })}
+            </ScrollView>
+          ) : null}
+
+          <Text style={styles.label}>수거회차</Text>
+          <View style={styles.rounds}>
+            {([1, 2] as const).map((r) => (
+              <Pressable
+                key={r}
+                onPress={() => setRound(r)}
+                style={[styles.round, round === r && styles.roundOn]}
+                accessibilityRole="button"
+                accessibilityState={{ selected: round === r }}
+              >
+                <Text
+                  style={[styles.roundText, round === r && styles.roundTextOn]}
+                >{`${r}차`}</Text>
+              </Pressable>
+            ))}
+          </View>
+
+          <Pressable
+            onPress={() => void createSchedule()}
+            style={styles.submit}
+            accessibilityRole="button"
+          >
+            <Text style={styles.submitText}>작성완료</Text>
+          </Pressable>
+        </Pressable>
+      </ScrollView>
+      {busy ? <LoadingView /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  content: { flexGrow: 1 },
+  form: { flexGrow: 1, padding: 20, paddingBottom: 300 },
+  headerButton: { color: GREEN, fontSize: getFontSize(14), fontWeight: 'bold', marginRight: 8 },
+  label: {
+    fontSize: getFontSize(15),
+    fontWeight: 'bold',
+    color: '#222222',
+    marginTop: 18,
+    marginBottom: 8,
+  },
+  box: {
+    borderWidth: 1,
+    borderColor: '#DDDDDD',
+    borderRadius: 8,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    backgroundColor: '#FAFAFA',
+  },
+  boxOpen: { borderColor: GREEN, backgroundColor: '#FFFFFF' },
+  inputBox: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
+  input: { flex: 1, fontSize: getFontSize(15), color: '#222222', paddingVertical: 8 },
+  value: { fontSize: getFontSize(15), color: '#222222' },
+  clear: { width: 18, height: 18, marginHorizontal: 6 },
+  listBox: {
+    height: 200,
+    marginTop: 4,
+    borderWidth: 1,
+    borderColor: '#DDDDDD',
+    borderRadius: 8,
+  },
+  entry: {
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    borderBottomWidth: 1,
+    borderColor: '#F0F0F0',
+  },
+  entryChosen: { backgroundColor: LIGHT_GREEN },
+  entryText: { fontSize: getFontSize(15), color: '#333333' },
+  entryTextChosen: { color: GREEN },
+  rounds: { flexDirection: 'row', gap: 12 },
+  round: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: 12,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: '#DDDDDD',
+  },
+  roundOn: { backgroundColor: GREEN, borderColor: GREEN },
+  roundText: { fontSize: getFontSize(15), color: '#555555' },
+  roundTextOn: { color: '#FFFFFF', fontWeight: 'bold' },
+  submit: {
+    marginTop: 32,
+    backgroundColor: '#243C29',
+    borderRadius: 10,
+    alignItems: 'center',
+    paddingVertical: 16,
+  },
+  submitText: { color: '#FFFFFF', fontSize: getFontSize(16), fontWeight: 'bold' },
+});

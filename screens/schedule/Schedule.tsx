@@ -1,0 +1,242 @@
+/**
+ * `Schedule`, the main screen's tab "일정": the tasks of the selected day, one simple card each,
+ * under the week header. Every user of the tab may delete a task; administrators and managers
+ * add tasks with the floating "+ 일정추가". A collector sees only his or her own tasks.
+ */
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  FlatList,
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import type { RootNavigation, TabProps } from '../../app/routeTypes';
+import { useCurrentUser } from '../../app/store';
+import { getFontSize } from '../../components/getFontSize';
+import { images } from '../../components/images';
+import { showToast } from '../../components/toast';
+import { startOfLocalDay } from '../../model/dates';
+import { deleteTask, getTasksOfDay } from '../../model/tasks';
+import type { TaskRecordDoc, UserDoc } from '../../model/types';
+import { showAlert } from '../../platform/alert';
+import { createLog } from '../../platform/log';
+import {
+  AFTERNOON_COLOR,
+  MORNING_COLOR,
+  headerHeightFor,
+  scheduleCardTexts,
+} from './scheduleCards';
+import { WeekStrip } from './WeekStrip';
+
+const log = createLog('Schedule');
+
+export const EMPTY_TEXT = '일정이 없습니다.';
+export const DELETED_TOAST = '일정이 삭제되었습니다.';
+
+export default function Schedule(props: TabProps) {
+  const user = useCurrentUser();
+  if (!user) return null;
+  return <ScheduleOf user={user} {...props} />;
+}
+
+function ScheduleOf({ user, focusCount }: TabProps & { user: UserDoc }) {
+  const navigation = useNavigation<RootNavigation>();
+  const [selectedDay, setSelectedDay] = useState(() => startOfLocalDay(new Date()));
+  const [tasks, setTasks] = useState<TaskRecordDoc[]>([]);
+  const [offset, setOffset] = useState(0);
+  const mounted = useRef(true);
+  const ticket = useRef(0);
+
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+
+  const isCollector = user.userType === 'collector';
+  const canAdd = user.userType === 'admin' || user.userType === 'manager';
+  const { uid, name } = user;
+
+  // Only the answer to the newest query is shown; answers for an earlier day are set aside.
+  const getSchedule = useCallback(async () => {
+    ticket.current += 1;
+    const mine = ticket.current;
+    try {
+      const list = await getTasksOfDay(selectedDay, isCollector ? { name, uid } : undefined);
+      if (mounted.current && mine === ticket.current) setTasks(list);
+    } catch (err) {
+      log.warn('schedule read failed', err);
+    }
+  }, [selectedDay, isCollector, name, uid]);
+
+  useEffect(() => {
+    void getSchedule();
+  }, [getSchedule, focusCount]);
+
+  const askDelete = (task: TaskRecordDoc) => {
+    showAlert('일정 삭제', '정말로 일정을 삭제하시겠습니까?', [
+      { text: '취소', style: 'cancel' },
+      {
+        text: '삭제',
+        style: 'destructive',
+        onPress: () => {
+          deleteTask(task.id)
+            .then(() => {
+              showToast(DELETED_TOAST);
+              return getSchedule();
+            })
+            .catch((err: unknown) => log.warn('task delete failed', err));
+        },
+      },
+    ]);
+  };
+
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) =>
+    setOffset(e.nativeEvent.contentOffset.y);
+
+  const renderCard = ({ item, index }: { item: TaskRecordDoc; index: number }) => {
+    const t = scheduleCardTexts(item, index);
+    return (
+      <View style={styles.card} testID={`schedule-card-${item.id}`}>
+        <View
+          style={[styles.strip, { backgroundColor: t.morning ? MORNING_COLOR : AFTERNOON_COLOR }]}
+        >
+          <Text style={styles.number}>{t.number}</Text>
+        </View>
+        <View style={styles.cardBody}>
+          <View style={styles.dateRow}>
+            <Text style={styles.date}>{t.date}</Text>
+            <Pressable
+              onPress={() => askDelete(item)}
+              hitSlop={10}
+              accessibilityRole="button"
+              accessibilityLabel="일정 삭제"
+              testID={`schedule-delete-${item.id}`}
+            >
+              <Image source={images.clear} style={styles.deleteIcon} />
+            </Pressable>
+          </View>
+          <Text style={styles.company} numberOfLines={1}>
+            {t.company}
+          </Text>
+          <Text style={styles.time}>{t.time}</Text>
+          <Text style={styles.collectors} numberOfLines={1}>
+            {t.collectors}
+          </Text>
+        </View>
+      </View>
+    );
+  };
+
+  return (
+    <View style={styles.screen}>
+      <View style={{ height: headerHeightFor(offset), overflow: 'hidden' }}>
+        <WeekStrip
+          selectedDay={selectedDay}
+          onSelectDay={(day) => setSelectedDay(startOfLocalDay(day))}
+          right={
+            <Pressable
+              onPress={() =>
+                navigation.push('ScheduleViewer', { currentDate: new Date(selectedDay.getTime()) })
+              }
+              hitSlop={8}
+              accessibilityRole="button"
+            >
+              <Text style={styles.viewAll}>전체 일정보기</Text>
+            </Pressable>
+          }
+        />
+      </View>
+      <FlatList
+        data={tasks}
+        keyExtractor={(t) => t.id}
+        renderItem={renderCard}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        ListHeaderComponent={
+          <View style={styles.legend}>
+            <View style={[styles.dot, { backgroundColor: MORNING_COLOR }]} />
+            <Text style={styles.legendText}>오전</Text>
+            <View style={[styles.dot, { backgroundColor: AFTERNOON_COLOR }]} />
+            <Text style={styles.legendText}>오후</Text>
+          </View>
+        }
+        ListEmptyComponent={
+          <View style={styles.empty}>
+            <Text style={styles.emptyText}>{EMPTY_TEXT}</Text>
+          </View>
+        }
+        contentContainerStyle={[styles.list, canAdd && styles.listWithButton]}
+      />
+      {canAdd ? (
+        <Pressable
+          onPress={() => navigation.push('CreateSchedule')}
+          style={styles.addButton}
+          accessibilityRole="button"
+        >
+          <Text style={styles.addText}>+ 일정추가</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#F7F8F7' },
+  viewAll: { fontSize: getFontSize(13), color: '#2E7E4E', fontWeight: 'bold' },
+  list: { paddingHorizontal: 16, paddingBottom: 24, flexGrow: 1 },
+  listWithButton: { paddingBottom: 96 },
+  legend: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    paddingVertical: 10,
+    gap: 4,
+  },
+  dot: { width: 8, height: 8, borderRadius: 4, marginLeft: 8 },
+  legendText: { fontSize: getFontSize(12), color: '#555555' },
+  card: {
+    flexDirection: 'row',
+    backgroundColor: '#FFFFFF',
+    borderRadius: 10,
+    marginBottom: 10,
+    overflow: 'hidden',
+    shadowColor: '#000000',
+    shadowOpacity: 0.06,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 2,
+  },
+  strip: { width: 44, alignItems: 'center', justifyContent: 'center' },
+  number: { color: '#FFFFFF', fontWeight: 'bold', fontSize: getFontSize(15) },
+  cardBody: { flex: 1, paddingHorizontal: 14, paddingVertical: 12, gap: 3 },
+  dateRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  date: { fontSize: getFontSize(13), color: '#777777' },
+  deleteIcon: { width: 20, height: 20 },
+  company: { fontSize: getFontSize(16), fontWeight: 'bold', color: '#222222' },
+  time: { fontSize: getFontSize(14), color: '#333333' },
+  collectors: { fontSize: getFontSize(13), color: '#777777' },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 80 },
+  emptyText: { fontSize: getFontSize(15), color: '#999999' },
+  addButton: {
+    position: 'absolute',
+    bottom: 20,
+    alignSelf: 'center',
+    backgroundColor: '#243C29',
+    borderRadius: 24,
+    paddingHorizontal: 24,
+    paddingVertical: 14,
+    elevation: 4,
+    shadowColor: '#000000',
+    shadowOpacity: 0.2,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 3 },
+  },
+  addText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: getFontSize(15) },
+});

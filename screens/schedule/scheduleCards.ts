@@ -1,0 +1,35 @@
+/** Texts and colours of the schedule tab's cards. Pure. */
+import { formatDate } from '../../model/format';
+import type { TaskRecordDoc } from '../../model/types';
+
+export const MORNING_COLOR = '#3D8BFD';
+export const AFTERNOON_COLOR = '#FF9F43';
+
+export type ScheduleCardTexts = {
+  number: string;
+  morning: boolean;
+  date: string;
+  company: string;
+  time: string;
+  collectors: string;
+};
+
+/** The card of the task at 0-based `position` of the day's list. */
+export function scheduleCardTexts(
+  task: Pick<TaskRecordDoc, 'workAt' | 'company' | 'collectorUids'>,
+  position: number,
+): ScheduleCardTexts {
+  return {
+    number: String(position + 1).padStart(2, '0'),
+    morning: formatDate(task.workAt, 'a') === '오전',
+    date: formatDate(task.workAt, 'YYYY/MM/DD ddd'),
+    company: task.company,
+    time: `${formatDate(task.workAt, 'a hh:mm')} 수거`,
+    collectors: task.collectorUids.map((c) => c.name).join(', '),
+  };
+}
+
+/** Height of the week header for a list scrolled to `offset`: 100 down to 0. */
+export function headerHeightFor(offset: number): number {
+  return Math.min(100, Math.max(0, 100 - offset));
+}
