@@ -5,7 +5,6 @@
 import React, { useEffect } from 'react';
 import { StatusBar, StyleSheet } from 'react-native';
 import { Provider } from 'react-redux';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import * as SplashScreen from 'expo-splash-screen';
 import { getCloud } from '../platform/cloud';
@@ -13,6 +12,7 @@ import { AlertHost, showAlert } from '../platform/alert';
 import { createLog } from '../platform/log';
 import { ToastHost } from '../components/ToastHost';
 import { AppNavigator } from './AppNavigator';
+import { GestureRoot } from './GestureRoot';
 import { store as processStore, type AppStore } from './store';
 
 const log = createLog('app');
@@ -37,14 +37,14 @@ export function App({ store = processStore }: { store?: AppStore }) {
 
   return (
     <Provider store={store}>
-      <GestureHandlerRootView style={styles.root}>
+      <GestureRoot style={styles.root}>
         <SafeAreaProvider>
           <StatusBar translucent backgroundColor="transparent" barStyle="dark-content" animated />
           <AppNavigator />
           <ToastHost />
           <AlertHost />
         </SafeAreaProvider>
-      </GestureHandlerRootView>
+      </GestureRoot>
     </Provider>
   );
 }

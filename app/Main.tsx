@@ -67,7 +67,8 @@ function MainFor({ user }: { user: UserDoc }) {
   const [selected, setSelected] = useState<TabKey>(home);
   const [workDay, setWorkDay] = useState<WorkDayState>(NOT_WORKING);
   const [hasNew, setHasNew] = useState(false);
-  const [focusCount, setFocusCount] = useState(0);
+  const [focusCount, setFocusCount] = useState(1);
+  const firstShow = useRef(true);
 
   const selectedRef = useRef(selected);
   selectedRef.current = selected;
@@ -140,7 +141,9 @@ function MainFor({ user }: { user: UserDoc }) {
 
   // First show, and every gain or loss of focus.
   useEffect(() => {
-    setFocusCount((n) => n + 1);
+    // The tab mounts with focusCount 1; every later gain or loss of focus counts up.
+    if (firstShow.current) firstShow.current = false;
+    else setFocusCount((n) => n + 1);
     if (role === 'center') return;
     const current = latestUser();
     if (current && !current.fcmToken) void registerPushToken();

@@ -14,9 +14,11 @@ export function createConfiguredCloud(): CloudPort {
   if (process.env.EXPO_PUBLIC_CLOUD === 'firebase') {
     const { createFirebaseCloud } = require('../platform/cloud/firebase') as typeof Firebase;
     return createFirebaseCloud({ options: FIREBASE_OPTIONS, vapidKey: FIREBASE_VAPID_KEY });
+  } else {
+    // Kept as an else branch: folding drops a dead branch, not the code after a return.
+    const { createLocalCloud } = require('../platform/cloud/local') as typeof Local;
+    return createLocalCloud({ baseUrl: API_BASE_URL });
   }
-  const { createLocalCloud } = require('../platform/cloud/local') as typeof Local;
-  return createLocalCloud({ baseUrl: API_BASE_URL });
 }
 
 export function installCloud(): CloudPort {

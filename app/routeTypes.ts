@@ -62,10 +62,10 @@ export type RootNavigation = NativeStackNavigationProp<RootStackParamList>;
 export type TabKey = 'status' | 'schedule' | 'feedback' | 'request' | 'settings';
 
 /**
- * Props `Main` passes to the selected tab's screen. `focusCount` goes up every time `Main`
- * gains or loses focus (a route opened on top of it, a return from one): tabs that reload on
- * those moments put it in their effect dependencies. `mainFocused` tells whether `Main` is the
- * route on top right now.
+ * Props `Main` passes to the selected tab's screen. `focusCount` is 1 when the tab is created
+ * and goes up every time `Main` gains or loses focus (a route opened on top of it, a return from
+ * one): tabs load on mount and put it in their effect dependencies to reload on those moments.
+ * `mainFocused` tells whether `Main` is the route on top right now.
  */
 export type TabProps = {
   focusCount: number;
