@@ -23,11 +23,16 @@ export async function startWorkDay(uid: string, now: Date = new Date()): Promise
 }
 
 /**
- * Ends the work day of `now`'s date id. Rejects with `not-found` when no day was started under
- * that id (for example after the UTC date rolled over since the start).
+ * Ends a running work day. `dayId` is the date id the day was started or read under, so a day
+ * that began before the UTC date rolled over still ends its own document; without it, `now`'s
+ * date id. Rejects with `not-found` when no day was started under that id.
  */
-export async function endWorkDay(uid: string, now: Date = new Date()): Promise<void> {
-  await getCloud().db.update(paths.workRecord(checkId(uid, 'uid'), workDayId(now)), {
+export async function endWorkDay(
+  uid: string,
+  now: Date = new Date(),
+  dayId: string = workDayId(now),
+): Promise<void> {
+  await getCloud().db.update(paths.workRecord(checkId(uid, 'uid'), checkId(dayId, 'date id')), {
     endAt: Timestamp.fromDate(now),
   });
 }

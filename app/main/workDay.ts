@@ -4,11 +4,8 @@
  * running, even after the UTC date rolled over since (a day started at 08:30 Korean time is
  * stored under the previous UTC date and must still end at 18:00).
  */
-import { getCloud } from '../../platform/cloud';
-import { paths } from '../../model/docs';
-import { getWorkRecord, startWorkDay } from '../../model/workRecords';
+import { endWorkDay, getWorkRecord, startWorkDay } from '../../model/workRecords';
 import { workDayId } from '../../model/dates';
-import { Timestamp } from '../../model/values';
 
 export type WorkDayState = { working: boolean; dayId: string | null };
 
@@ -42,7 +39,6 @@ export async function endDay(
   state: WorkDayState,
   now: Date = new Date(),
 ): Promise<WorkDayState> {
-  const dayId = state.dayId ?? workDayId(now);
-  await getCloud().db.update(paths.workRecord(uid, dayId), { endAt: Timestamp.fromDate(now) });
+  await endWorkDay(uid, now, state.dayId ?? workDayId(now));
   return NOT_WORKING;
 }
