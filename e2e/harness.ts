@@ -237,8 +237,12 @@ export interface E2E {
   readonly server: RunningServer;
   readonly browser: Browser;
   readonly data: DataFolder;
-  /** A new phone (own context, own sign-in) on the app's address, splash passed or not. */
+  /** A new phone (own context, own sign-in) showing the app's address (`path`, default `/`). */
   openApp(path?: string): Promise<Page>;
+  /** A new phone that has not opened anything yet (set `page.clock` or init scripts first). */
+  newPage(): Promise<Page>;
+  /** The app's address, or another path on the same server. */
+  url(path?: string): string;
   demoUser(role: Role): DemoUser;
   /** `runOperator` on this file's data folder. */
   operator(...args: string[]): Promise<OperatorResult>;
@@ -260,9 +264,25 @@ export function useE2E(opts: { demo?: boolean } = {}): E2E {
     return value;
   };
 
+  const newPage = async (): Promise<Page> => {
+    const page = await newPhone(need(browser, 'the browser'));
+    open.push(page.context());
+    return page;
+  };
+  const url = (urlPath = '/'): string =>
+    new URL(urlPath, need(server, 'the server').url).toString();
+
   beforeAll(async () => {
-    [server, browser] = await Promise.all([startPlovix(opts), launchChromium()]);
-    data = openDataFolder(server.dataDir);
+    // Each is kept as soon as it is up, so afterAll stops it even when the other failed.
+    await Promise.all([
+      startPlovix(opts).then((s) => {
+        server = s;
+        data = openDataFolder(s.dataDir);
+      }),
+      launchChromium().then((b) => {
+        browser = b;
+      }),
+    ]);
   }, 120000);
 
   afterEach(async () => {
@@ -285,10 +305,11 @@ export function useE2E(opts: { demo?: boolean } = {}): E2E {
     get data() {
       return need(data, 'the data folder');
     },
+    newPage,
+    url,
     async openApp(urlPath = '/') {
-      const page = await newPhone(need(browser, 'the browser'));
-      open.push(page.context());
-      await page.goto(new URL(urlPath, need(server, 'the server').url).toString());
+      const page = await newPage();
+      await page.goto(url(urlPath));
       return page;
     },
     demoUser: (role) => demoUser(need(data, 'the data folder'), role),

@@ -12,6 +12,7 @@ const esmPackages = [
   'firebase',
   '@firebase',
   'dayjs',
+  'content-disposition',
 ];
 
 module.exports = {
@@ -19,7 +20,9 @@ module.exports = {
   displayName: 'e2e',
   testEnvironment: 'node',
   testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
-  transform: { '\\.[cm]?[jt]sx?$': 'babel-jest' },
+  transform: {
+    '\\.[cm]?[jt]sx?$': ['babel-jest', { plugins: [require.resolve('./babelDynamicImport.js')] }],
+  },
   transformIgnorePatterns: [`/node_modules/(?!(${esmPackages.join('|')})/)`],
   testTimeout: 120000,
   slowTestThreshold: 60,
