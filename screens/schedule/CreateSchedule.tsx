@@ -14,7 +14,6 @@ import {
   Text,
   TextInput,
   View,
-  type GestureResponderEvent,
 } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 import type { RootScreenProps } from '../../app/routeTypes';
@@ -145,9 +144,18 @@ export default function CreateSchedule({ navigation, route }: RootScreenProps<'C
     scrollToTop();
   };
 
-  const onBackground = (e: GestureResponderEvent) => {
-    const target = e.nativeEvent.target as unknown as { tagName?: string } | undefined;
-    if (target && typeof target === 'object' && target.tagName === 'INPUT') return;
+  // A press that lands on an input also reaches the background: the focus it just gave
+  // marks it, so that it does not close the field it opened.
+  const inputPressed = useRef(false);
+  const markInputPress = () => {
+    inputPressed.current = true;
+    setTimeout(() => {
+      inputPressed.current = false;
+    }, 400);
+  };
+
+  const onBackground = () => {
+    if (inputPressed.current) return;
     Keyboard.dismiss();
     centerInput.current?.blur();
     collectorInput.current?.blur();
@@ -261,7 +269,10 @@ export default function CreateSchedule({ navigation, route }: RootScreenProps<'C
               autoCorrect={false}
               returnKeyType="done"
               onSubmitEditing={() => centerInput.current?.blur()}
-              onFocus={() => toggleField('center')}
+              onFocus={() => {
+                markInputPress();
+                toggleField('center');
+              }}
             />
             {company !== '' ? (
               <Pressable onPress={() => setCompany('')} hitSlop={8} testID="schedule-center-clear">
@@ -311,7 +322,10 @@ export default function CreateSchedule({ navigation, route }: RootScreenProps<'C
               autoCorrect={false}
               returnKeyType="done"
               onSubmitEditing={() => collectorInput.current?.blur()}
-              onFocus={() => openField('collector')}
+              onFocus={() => {
+                markInputPress();
+                openField('collector');
+              }}
             />
             {searchText !== '' ? (
               <Pressable
