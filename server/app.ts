@@ -126,7 +126,12 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const relay = new PushRelay(db);
   const streams = new Set<ServerResponse>();
 
-  const app = Fastify({ bodyLimit: JSON_BODY_LIMIT, logger: false, trustProxy: false });
+  const app = Fastify({
+    bodyLimit: JSON_BODY_LIMIT,
+    logger: false,
+    trustProxy: false,
+    forceCloseConnections: true,
+  });
 
   app.setErrorHandler((error, _req, reply) => {
     if (error instanceof CloudError) return fail(reply, error.code, error.message);

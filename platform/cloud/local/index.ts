@@ -398,7 +398,7 @@ export function createLocalCloud(opts: LocalCloudOptions): CloudPort {
             }
             opts.onTransactionRetry?.(attempt);
             // Jittered, growing back-off so competing writers spread out.
-            await sleep(Math.random() * 15 * 2 ** attempt);
+            await sleep(25 * 2 ** attempt * (0.5 + Math.random()));
           }
         }
       },
