@@ -39,7 +39,8 @@ export const TOO_MANY_MESSAGE = '3장 이상 업로드할 수 없습니다. 사�
 export const EMPTY_TEXT = '사진이 없습니다.';
 /** Another phone completed the step first: its photos stay, this selection is not stored. */
 export const ALREADY_DONE_TOAST = '다른 수거자가 이미 완료한 단계입니다.';
-export const UPLOAD_FAILED_TOAST = '사진 업로드에 실패했습니다. 다시 시도해주세요.';
+/** The upload, the read or the write failed (also for a task deleted meanwhile). */
+export const UPDATE_FAILED_TOAST = '저장에 실패했습니다. 다시 시도해주세요.';
 export const TASK_MISSING_TOAST = '삭제된 작업입니다.';
 
 const GREEN = '#2E7E4E';
@@ -102,7 +103,7 @@ export default function ImagePick({ navigation, route }: RootScreenProps<'ImageP
       } else showToast(TASK_MISSING_TOAST);
     } catch (err) {
       log.warn('step update failed', { taskId: item.id, step: index, err });
-      showToast(UPLOAD_FAILED_TOAST);
+      showToast(UPDATE_FAILED_TOAST);
     } finally {
       running.current = false;
       if (mounted.current) setBusy(false);
