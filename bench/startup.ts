@@ -134,14 +134,17 @@ export function bytesBySource(
       }
     }
     if (starts.length === 0) {
-      add('(unmapped)', lineLength);
+      add('(module wrappers, unmapped)', lineLength);
       continue;
     }
-    if (starts[0]!.col > 0) add('(unmapped)', starts[0]!.col);
+    if (starts[0]!.col > 0) add('(module wrappers, unmapped)', starts[0]!.col);
     for (let i = 0; i < starts.length; i++) {
       const end = i + 1 < starts.length ? starts[i + 1]!.col : lineLength;
       const s = starts[i]!.source;
-      add(s === null ? '(unmapped)' : (map.sources[s] ?? '(unknown)'), end - starts[i]!.col);
+      add(
+        s === null ? '(module wrappers, unmapped)' : (map.sources[s] ?? '(unknown)'),
+        end - starts[i]!.col,
+      );
     }
   }
   return sizes;
@@ -155,9 +158,12 @@ export function moduleGroup(source: string): string {
     return parts[0]!.startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0]!;
   }
   if (source.startsWith('(')) return source;
-  const rel = path.isAbsolute(source)
+  if (!source.includes('/') || /^\s*(polyfill|shim):|^__prelude__/.test(source))
+    return '(bundler runtime and shims)';
+  // Metro names our files from the project root (`/app/index.ts`); some tools use full paths.
+  const rel = source.startsWith(`${ROOT}/`)
     ? path.relative(ROOT, source)
-    : source.replace(/^(\.\.\/)+/, '');
+    : source.replace(/^(\.\.\/)+|^\/+/, '');
   const parts = rel.split('/');
   if (parts.length === 1) return `(our) ${parts[0]}`;
   return `(our) ${parts[0] === 'screens' && parts.length > 2 ? `${parts[0]}/${parts[1]}` : parts[0]}/`;
@@ -184,18 +190,40 @@ function breakdown(dist: string): { group: string; bytes: number }[] {
 
 // --- timing ---------------------------------------------------------------------------------
 
+interface Run {
+  /** Opening the address to the screen being usable, as seen by the test driver. */
+  total: number;
+  /** Page-side milestones (ms from navigation start): bundle fetched, DOMContentLoaded (bundle run). */
+  bundleFetched: number;
+  domContentLoaded: number;
+}
+
 async function timeToReady(
   browser: Browser,
   url: string,
   ready: (page: Page) => Promise<void>,
-): Promise<number> {
+): Promise<Run> {
   const context = await browser.newContext({ ...PHONE });
   try {
     const page = await context.newPage();
     const t0 = performance.now();
     await page.goto(url, { waitUntil: 'commit' });
     await ready(page);
-    return performance.now() - t0;
+    const total = performance.now() - t0;
+    const marks = await page.evaluate(() => {
+      const nav = performance.getEntriesByType('navigation')[0] as
+        PerformanceNavigationTiming | undefined;
+      const scripts = performance
+        .getEntriesByType('resource')
+        .filter(
+          (e) => (e as PerformanceResourceTiming).initiatorType === 'script',
+        ) as PerformanceResourceTiming[];
+      return {
+        bundleFetched: Math.max(0, ...scripts.map((e) => e.responseEnd)),
+        domContentLoaded: nav?.domContentLoadedEventEnd ?? 0,
+      };
+    });
+    return { total, ...marks };
   } finally {
     await context.close();
   }
@@ -218,7 +246,7 @@ async function measure(
   browser: Browser,
   webDir: string,
   ready: (page: Page) => Promise<void>,
-): Promise<number[]> {
+): Promise<Run[]> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'plovix-bench-data-'));
   const server = await startServer({
     dataDir,
@@ -230,9 +258,9 @@ async function measure(
   });
   try {
     await timeToReady(browser, server.url, ready); // warm-up: disk caches, first compile
-    const times: number[] = [];
-    for (let i = 0; i < RUNS; i++) times.push(await timeToReady(browser, server.url, ready));
-    return times;
+    const runs: Run[] = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await timeToReady(browser, server.url, ready));
+    return runs;
   } finally {
     await server.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
@@ -271,28 +299,31 @@ async function main(): Promise<void> {
       headless: true,
       args: CHROMIUM_ARGS,
     });
-    let appTimes: number[];
-    let emptyTimes: number[];
+    let appRuns: Run[];
+    let emptyRuns: Run[];
     try {
-      emptyTimes = await measure(browser, emptyDist, emptyReady);
-      appTimes = await measure(browser, appDist, loginReady);
+      emptyRuns = await measure(browser, emptyDist, emptyReady);
+      appRuns = await measure(browser, appDist, loginReady);
     } finally {
       await browser.close();
     }
 
-    const appMedian = median(appTimes);
-    const emptyMedian = median(emptyTimes);
+    const row = (name: string, runs: Run[]) => {
+      const m = (pick: (r: Run) => number) => median(runs.map(pick));
+      out(
+        `  ${name.padEnd(20)} ${ms(m((r) => r.total)).padStart(8)}   bundle fetched ${ms(m((r) => r.bundleFetched))}, ` +
+          `bundle run (DOMContentLoaded) ${ms(m((r) => r.domContentLoaded))}   runs: ${runs.map((r) => r.total.toFixed(0)).join(' ')}`,
+      );
+    };
+    const appMedian = median(appRuns.map((r) => r.total));
+    const emptyMedian = median(emptyRuns.map((r) => r.total));
     out();
     out(
       `start-up to a usable screen, median of ${RUNS} cold runs (headless Chromium, 390x844 phone)`,
     );
-    out(
-      `  Plovix (Login)        ${ms(appMedian).padStart(8)}   runs: ${appTimes.map((t) => t.toFixed(0)).join(' ')}`,
-    );
-    out(
-      `  empty Expo app        ${ms(emptyMedian).padStart(8)}   runs: ${emptyTimes.map((t) => t.toFixed(0)).join(' ')}`,
-    );
-    out(`  ratio                 ${(appMedian / emptyMedian).toFixed(2)}x   (target: within 1.5x)`);
+    row('Plovix (Login)', appRuns);
+    row('empty Expo app', emptyRuns);
+    out(`  ratio                ${(appMedian / emptyMedian).toFixed(2)}x   (target: within 1.5x)`);
     out();
     out('browser bundle (JavaScript and CSS), gzip');
     out(
@@ -304,18 +335,28 @@ async function main(): Promise<void> {
     out(`  ratio                 ${(appSize.gzip / emptySize.gzip).toFixed(2)}x`);
     out();
     const groups = breakdown(appDist);
+    const floor = new Map(breakdown(emptyDist).map((g) => [g.group, g.bytes]));
     const total = groups.reduce((a, g) => a + g.bytes, 0);
+    const extra = total - [...floor.values()].reduce((a, n) => a + n, 0);
+    out('what the Plovix bundle is made of: minified bytes by package or our folder (source map),');
+    out('and what each adds over the empty app');
     out(
-      'what the Plovix bundle is made of (minified bytes by package / our folder, from the source map)',
+      `  ${'package / folder'.padEnd(36)} ${'bytes'.padStart(10)}  ${'share'.padStart(7)}  ${'over empty'.padStart(10)}`,
     );
-    for (const g of groups.slice(0, 15)) {
+    const line = (name: string, bytes: number, over: number) =>
       out(
-        `  ${g.group.padEnd(40)} ${kb(g.bytes).padStart(10)}  ${((100 * g.bytes) / total).toFixed(1).padStart(5)} %`,
+        `  ${name.padEnd(36)} ${kb(bytes).padStart(10)}  ${`${((100 * bytes) / total).toFixed(1)} %`.padStart(7)}  ${kb(over).padStart(10)}`,
       );
-    }
-    const rest = groups.slice(15).reduce((a, g) => a + g.bytes, 0);
+    const top = groups.slice(0, 18);
+    for (const g of top) line(g.group, g.bytes, g.bytes - (floor.get(g.group) ?? 0));
+    const rest = groups.slice(top.length);
+    line(
+      `(${rest.length} more)`,
+      rest.reduce((a, g) => a + g.bytes, 0),
+      rest.reduce((a, g) => a + g.bytes - (floor.get(g.group) ?? 0), 0),
+    );
     out(
-      `  ${`(${Math.max(0, groups.length - 15)} more)`.padEnd(40)} ${kb(rest).padStart(10)}  ${((100 * rest) / total).toFixed(1).padStart(5)} %`,
+      `  the app adds ${kb(extra)} of minified code over the empty app (${((100 * extra) / total).toFixed(0)} % of its bundle)`,
     );
   } finally {
     fs.rmSync(scratch, { recursive: true, force: true });
