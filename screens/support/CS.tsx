@@ -1,0 +1,156 @@
+/**
+ * `CS`: the signed-in user's one-to-one inquiries, newest first, with the first photo and the
+ * photo count of each. Loaded when the screen opens and whenever it regains focus, so an answer
+ * the operator wrote meanwhile shows on return. "1:1 문의하기" stays pinned at the bottom.
+ */
+import React, { useCallback, useState } from 'react';
+import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useFocusEffect } from '@react-navigation/native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import type { RootScreenProps } from '../../app/routeTypes';
+import { useCurrentUser } from '../../app/store';
+import { getFontSize } from '../../components/getFontSize';
+import { formatDate, getInquiries } from '../../model';
+import type { CSDoc } from '../../model/types';
+import { createLog } from '../../platform/log';
+
+const log = createLog('CS');
+
+export const EMPTY_INQUIRIES = '문의사항이 없습니다.';
+export const NO_TITLE = '제목이 없습니다.';
+export const NO_CONTENT = '내용이 없습니다.';
+export const CS_DATE_FORMAT = 'YYYY.MM.DD (ddd)';
+const GREEN = '#2E7E4E';
+
+function orPlaceholder(text: unknown, placeholder: string): string {
+  return typeof text === 'string' && text !== '' ? text : placeholder;
+}
+
+export default function CS({ navigation }: RootScreenProps<'CS'>) {
+  const uid = useCurrentUser()?.uid;
+  const insets = useSafeAreaInsets();
+  const [list, setList] = useState<CSDoc[] | null>(null);
+
+  useFocusEffect(
+    useCallback(() => {
+      if (!uid) return undefined;
+      let active = true;
+      getInquiries(uid).then(
+        (found) => {
+          if (active) setList(found);
+        },
+        // The list stays as it was.
+        (error: unknown) => log.warn('inquiry list read failed', error),
+      );
+      return () => {
+        active = false;
+      };
+    }, [uid]),
+  );
+
+  return (
+    <View style={styles.screen}>
+      <FlatList
+        testID="cs-list"
+        style={styles.list}
+        contentContainerStyle={[styles.listContent, list?.length === 0 && styles.emptyContainer]}
+        data={list ?? []}
+        keyExtractor={(item) => item.id}
+        ListEmptyComponent={
+          list ? (
+            <Text style={styles.emptyText} testID="cs-empty">
+              {EMPTY_INQUIRIES}
+            </Text>
+          ) : null
+        }
+        renderItem={({ item }) => (
+          <InquiryRow item={item} onPress={() => navigation.push('CSDetail', { item })} />
+        )}
+      />
+      <View style={styles.footer}>
+        <Pressable
+          style={[styles.button, { height: 56 + insets.bottom, paddingBottom: insets.bottom }]}
+          accessibilityRole="button"
+          testID="cs-create"
+          onPress={() => navigation.push('CreateCS')}
+        >
+          <Text style={styles.buttonText}>1:1 문의하기</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+function InquiryRow({ item, onPress }: { item: CSDoc; onPress: () => void }) {
+  const photos = Array.isArray(item.imageUrls) ? item.imageUrls : [];
+  return (
+    <Pressable style={styles.row} onPress={onPress} testID={`cs-row-${item.id}`}>
+      <View style={styles.texts}>
+        <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+          {orPlaceholder(item.title, NO_TITLE)}
+        </Text>
+        <Text style={styles.content} numberOfLines={1} ellipsizeMode="tail">
+          {orPlaceholder(item.content, NO_CONTENT)}
+        </Text>
+        <Text style={styles.date}>
+          {item.createdAt ? formatDate(item.createdAt, CS_DATE_FORMAT) : ''}
+        </Text>
+      </View>
+      {photos.length > 0 ? (
+        <View style={styles.thumbBox} testID={`cs-thumb-${item.id}`}>
+          <Image source={{ uri: photos[0] }} style={styles.thumb} testID="cs-thumb-image" />
+          <View style={styles.badge}>
+            <Text style={styles.badgeText} testID={`cs-badge-${item.id}`}>
+              {photos.length}
+            </Text>
+          </View>
+        </View>
+      ) : null}
+    </Pressable>
+  );
+}
+
+const THUMB = 56;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  list: { flex: 1 },
+  // Free space below the last row, so the pinned button never hides it.
+  listContent: { paddingBottom: 100 },
+  emptyContainer: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
+  emptyText: { fontSize: getFontSize(14), color: '#888888' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 20,
+    paddingVertical: 14,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#E0E0E0',
+  },
+  texts: { flex: 1, marginRight: 12 },
+  title: { fontSize: getFontSize(16), fontWeight: 'bold', color: '#111111' },
+  content: { fontSize: getFontSize(13), color: '#555555', marginTop: 4 },
+  date: { fontSize: getFontSize(12), color: '#999999', marginTop: 6 },
+  thumbBox: { width: THUMB, height: THUMB },
+  thumb: { width: THUMB, height: THUMB, borderRadius: 6, backgroundColor: '#EEEEEE' },
+  badge: {
+    position: 'absolute',
+    right: 2,
+    bottom: 2,
+    minWidth: 18,
+    height: 18,
+    borderRadius: 9,
+    paddingHorizontal: 4,
+    backgroundColor: GREEN,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: '#FFFFFF', fontSize: getFontSize(11), fontWeight: 'bold' },
+  footer: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  button: {
+    backgroundColor: GREEN,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonText: { color: '#FFFFFF', fontSize: getFontSize(16), fontWeight: 'bold' },
+});

@@ -1,0 +1,45 @@
+/**
+ * `Privacy`: the privacy policy as one scrolling text block. The built-in text shows at once; a
+ * non-empty `Setting/privacy` text stored by the operators replaces it when the read answers.
+ * A missing document or a failed read leaves the built-in text.
+ */
+import React, { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text } from 'react-native';
+import { getPrivacySetting } from '../../model';
+import { createLog } from '../../platform/log';
+import { PRIVACY_POLICY } from './legal/privacyPolicy';
+
+const log = createLog('Privacy');
+
+/** The text to show: the stored one when it is a non-empty string, else the built-in one. */
+export function choosePrivacyText(stored: unknown): string {
+  return typeof stored === 'string' && stored.trim() !== '' ? stored : PRIVACY_POLICY;
+}
+
+export default function Privacy() {
+  const [text, setText] = useState(PRIVACY_POLICY);
+
+  useEffect(() => {
+    let active = true;
+    getPrivacySetting().then(
+      (doc) => {
+        if (active) setText(choosePrivacyText(doc?.content));
+      },
+      (error: unknown) => log.warn('privacy policy read failed', error),
+    );
+    return () => {
+      active = false;
+    };
+  }, []);
+
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={styles.body} testID="privacy-scroll">
+      <Text testID="privacy-text">{text}</Text>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  body: { padding: 20 },
+});
