@@ -1,15 +1,10 @@
 /**
  * Scheduling in a real browser: a manager puts a visit on the schedule for a center, two
  * collectors and round 1; it shows in the manager's and the two collectors' schedule tabs on
- * that day and not in a third collector's; the step photo screen completes loading steps with
- * pictures from the file chooser; two phones completing steps of one task at once lose nothing;
- * deleting the task from the schedule tab removes it after the alert.
+ * that day and not in a third collector's; a center name outside the list is refused; deleting
+ * the task from the schedule tab removes it after the alert.
  */
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { encodePng } from '../server/images';
 import { DEMO_PASSWORD, screenshot, signIn, useE2E } from './harness';
 
 /** The phones' clock: Wednesday 15 May 2030, 09:03 in Seoul. The visit goes on Thursday. */
@@ -51,22 +46,7 @@ async function toastSays(page: Page, text: string): Promise<void> {
   await page.getByTestId('toast').filter({ hasText: text }).waitFor({ timeout: 15000 });
 }
 
-function pictureFiles(names: string[]): string[] {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'plovix-pics-'));
-  return names.map((name, i) => {
-    const file = path.join(dir, `${name}.png`);
-    fs.writeFileSync(
-      file,
-      encodePng(64, 48, (x, y) => [(x * 4 + i * 60) % 256, y * 5, 120]),
-    );
-    // Distinct modification times: the grid shows the chosen pictures newest first.
-    const at = new Date(Date.UTC(2030, 4, 1 + i));
-    fs.utimesSync(file, at, at);
-    return file;
-  });
-}
-
-describe('scheduling and loading steps', () => {
+describe('scheduling', () => {
   const e2e = useE2E();
 
   it('a manager schedules a visit that shows for its two collectors only, and deletes it', async () => {
@@ -236,5 +216,3 @@ function phoneOf(e2e: ReturnType<typeof useE2E>, uid: string): string {
   const profile = e2e.data.get(`Users/${uid}`);
   return String(profile?.phoneNumber ?? '');
 }
-
-export { pictureFiles };
