@@ -135,7 +135,7 @@ export async function ensureWebBuild({
   const scratch = path.join(ROOT, '.tmp', `web-${process.pid}-${Date.now()}`);
   fs.mkdirSync(path.dirname(scratch), { recursive: true });
   try {
-    await exportWeb({ outDir: scratch });
+    await exportWeb({ outDir: scratch, quiet: true });
     fs.writeFileSync(
       path.join(scratch, STAMP),
       `${JSON.stringify({ builtFrom, builtAt: new Date().toISOString(), env: publicEnv() }, null, 2)}\n`,
