@@ -22,7 +22,10 @@ import path from 'node:path';
 import { builtinModules } from 'node:module';
 import { fileURLToPath } from 'node:url';
 
-export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+// `import.meta.url` when run by node; jest loads this file as CommonJS, with `__dirname`.
+const HERE_URL = import.meta?.url;
+const HERE = HERE_URL ? path.dirname(fileURLToPath(HERE_URL)) : __dirname;
+export const ROOT = path.resolve(HERE, '..');
 export const LIST_FILE = path.join('screens', 'support', 'legal', 'licenses.json');
 
 export const APP_DIRS = ['app', 'model', 'components', 'screens', 'platform'];
@@ -205,22 +208,19 @@ export function buildLicenseList(root = ROOT) {
   return appPackageNames(root).map((name) => licenseEntry(root, name));
 }
 
-/** The list as stored: JSON laid out by the project's Prettier settings. */
-export async function formatList(list, root = ROOT) {
-  const prettier = await import('prettier');
-  const file = path.join(root, LIST_FILE);
-  const options = (await prettier.resolveConfig(file)) ?? {};
-  return prettier.format(JSON.stringify(list), { ...options, filepath: file });
+/** The list as stored: two-space JSON, which is also how Prettier lays it out. */
+export function formatList(list) {
+  return `${JSON.stringify(list, null, 2)}\n`;
 }
 
 async function main() {
   const list = buildLicenseList(ROOT);
   const file = path.join(ROOT, LIST_FILE);
-  fs.writeFileSync(file, await formatList(list));
+  fs.writeFileSync(file, formatList(list));
   process.stdout.write(`${path.relative(ROOT, file)}: ${list.length} packages\n`);
 }
 
-if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+if (HERE_URL && process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(HERE_URL)) {
   main().catch((error) => {
     process.stderr.write(`${error.stack ?? error}\n`);
     process.exit(1);
