@@ -58,7 +58,7 @@ export default function CancleSignUp() {
       setGateSuspended(false);
       running.current = false;
     }
-    if (outcome === 'cancelled') navigation.navigate('Login');
+    if (outcome === 'cancelled') navigation.popTo('Login');
     else if (outcome === 'approved') setApprovedShown(true);
     else if (outcome === 'not-member')
       setErrors({ phone: CANCEL_MESSAGES.notMember, password: '' });
