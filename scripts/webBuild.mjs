@@ -8,7 +8,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+// `__dirname` exists where this module is loaded as CommonJS (jest); Node's ESM loader has import.meta.
+const here =
+  typeof __dirname === 'string' ? __dirname : path.dirname(fileURLToPath(import.meta.url));
+export const ROOT = path.resolve(here, '..');
 export const DIST = path.join(ROOT, 'dist');
 
 /** Folders and files whose change means the bundle must be rebuilt. */
