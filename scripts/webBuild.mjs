@@ -8,9 +8,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-// `__dirname` exists where this module is loaded as CommonJS (jest); Node's ESM loader has import.meta.
-const here =
-  typeof __dirname === 'string' ? __dirname : path.dirname(fileURLToPath(import.meta.url));
+// Node's ESM loader gives import.meta.url; where this module is compiled to CommonJS (jest) it
+// is absent and `__dirname` stands in.
+const metaUrl = import.meta?.url;
+const here = metaUrl ? path.dirname(fileURLToPath(metaUrl)) : __dirname;
 export const ROOT = path.resolve(here, '..');
 export const DIST = path.join(ROOT, 'dist');
 
@@ -59,6 +60,7 @@ export function newestSourceTime(root = ROOT) {
   return newest;
 }
 
+/** @param {Record<string, string | undefined>} [env] */
 export function publicEnv(env = process.env) {
   return Object.fromEntries(
     Object.entries(env)
@@ -67,7 +69,13 @@ export function publicEnv(env = process.env) {
   );
 }
 
-/** Why `dist/` must be (re)built, or null when it is current. */
+/**
+ * Why `dist/` must be (re)built, or null when it is current.
+ * @param {string} [dist]
+ * @param {string} [root]
+ * @param {Record<string, string | undefined>} [env]
+ * @returns {string | null}
+ */
 export function staleReason(dist = DIST, root = ROOT, env = process.env) {
   const index = path.join(dist, 'index.html');
   let stamp;
