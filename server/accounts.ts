@@ -114,6 +114,7 @@ function checkCredentials(email: unknown, password: unknown): { email: string; p
 }
 
 export class Accounts {
+  private sessionQuery: ReturnType<Db['prepare']> | null = null;
   private readonly byIdentifier: FailureCounter;
   private readonly byAddress: FailureCounter;
 
@@ -193,11 +194,11 @@ export class Accounts {
 
   /** The account a bearer token belongs to, null when the token is unknown. */
   session(token: string): { uid: string; email: string } | null {
-    const row = this.db
-      .prepare(
-        'SELECT a.uid, a.email FROM sessions s JOIN accounts a ON a.uid = s.uid WHERE s.token_hash = ?',
-      )
-      .get(hashToken(token)) as { uid: string; email: string } | undefined;
+    this.sessionQuery ??= this.db.prepare(
+      'SELECT a.uid, a.email FROM sessions s JOIN accounts a ON a.uid = s.uid WHERE s.token_hash = ?',
+    );
+    const row = this.sessionQuery.get(hashToken(token)) as
+      { uid: string; email: string } | undefined;
     return row ?? null;
   }
 

@@ -29,7 +29,7 @@ import fs from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import path from 'node:path';
 import { createLog, setLogQuiet } from '../platform/log';
-import { decodeDoc, decodeValue, encodeDoc } from '../platform/cloud/local/wire';
+import { decodeDoc, decodeValue } from '../platform/cloud/local/wire';
 import type { WireValue } from '../platform/cloud/local/wire';
 import { CloudError } from '../platform/cloud/values';
 import type { CloudErrorCode } from '../platform/cloud/values';
@@ -100,11 +100,18 @@ function fail(reply: FastifyReply, code: CloudErrorCode, message: string) {
   return reply.status(STATUS[code] ?? 500).send({ code, message });
 }
 
-function wireDoc(docPath: string, doc: StoredDoc | null) {
-  const { id } = parseDocPath(docPath);
-  return doc
-    ? { path: doc.path, id: doc.id, exists: true, data: encodeDoc(doc.data), version: doc.version }
-    : { path: docPath, id, exists: false, data: null, version: null };
+/** A document on the wire, as JSON text: the stored canonical text is already wire-encoded. */
+function wireDoc(docPath: string, doc: StoredDoc | null): string {
+  if (!doc) {
+    const { id } = parseDocPath(docPath);
+    return JSON.stringify({ path: docPath, id, exists: false, data: null, version: null });
+  }
+  const head = JSON.stringify({ path: doc.path, id: doc.id, exists: true, version: doc.version });
+  return `${head.slice(0, -1)},"data":${doc.text}}`;
+}
+
+function sendJson(reply: FastifyReply, text: string) {
+  return reply.type('application/json; charset=utf-8').send(text);
 }
 
 function body(req: FastifyRequest): Record<string, unknown> {
@@ -206,15 +213,15 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   });
 
   // Documents.
-  app.post('/api/db/get', async (req) => {
+  app.post('/api/db/get', async (req, reply) => {
     const caller = callerOf(req);
     const { path: p } = parseDocPath(body(req).path);
     const doc = docs.get(p);
     check({ caller, op: 'get', path: p, before: doc?.data ?? null, after: null });
-    return { doc: wireDoc(p, doc) };
+    return sendJson(reply, `{"doc":${wireDoc(p, doc)}}`);
   });
 
-  app.post('/api/db/query', async (req) => {
+  app.post('/api/db/query', async (req, reply) => {
     const caller = callerOf(req);
     const input = body(req);
     const collection = parseCollectionPath(input.collection);
@@ -240,7 +247,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     const found = docs.query(collection, spec);
     for (const doc of found)
       check({ caller, op: 'list', path: collection, before: doc.data, after: null, query });
-    return { docs: found.map((doc) => wireDoc(doc.path, doc)) };
+    return sendJson(reply, `{"docs":[${found.map((doc) => wireDoc(doc.path, doc)).join(',')}]}`);
   });
 
   app.post('/api/db/commit', async (req) => {

@@ -30,7 +30,7 @@ beforeAll(async () => {
   const upload = await fetch(`${backend.url}/api/files/Record/${crypto.randomUUID()}`, {
     method: 'PUT',
     headers: { authorization: `Bearer ${token}`, 'content-type': 'image/png' },
-    body: png,
+    body: png as unknown as BodyInit,
   });
   pictureUrl = ((await upload.json()) as { url: string }).url;
 });
@@ -378,7 +378,7 @@ describe('bad input', () => {
     const res = await fetch(route.startsWith('http') ? route : `${backend.url}${route}`, {
       method: c.method,
       headers,
-      body: c.body,
+      body: c.body as BodyInit | undefined,
     });
     expect({ status: res.status, code: ((await res.json()) as { code?: string }).code }).toEqual({
       status: c.status,

@@ -34,6 +34,8 @@ export interface StoredDoc {
   path: string;
   id: string;
   data: DocData;
+  /** The stored canonical text of `data`, which is also its wire encoding. */
+  text: string;
   version: number;
 }
 
@@ -303,6 +305,7 @@ export class DocStore {
       path: row.path,
       id: row.id,
       data: decodeDoc(JSON.parse(row.data)),
+      text: row.data,
       version: row.version,
     };
   }
