@@ -8,6 +8,13 @@ let listening = false;
 
 function onKeyDown(event: KeyboardEvent): void {
   if (event.key !== 'Escape' || event.repeat) return;
+  // A focused text field behaves like a phone's open keyboard: the first press only closes it.
+  const target = event.target as HTMLElement | null;
+  if (target && (target.tagName === 'INPUT' || target.tagName === 'TEXTAREA')) {
+    target.blur();
+    event.preventDefault();
+    return;
+  }
   if (dispatchBackKey()) event.preventDefault();
 }
 
@@ -21,7 +28,8 @@ function onPopState(): void {
 function listen(): void {
   if (listening || typeof window === 'undefined') return;
   listening = true;
-  window.addEventListener('keydown', onKeyDown);
+  // Capture phase: text fields stop Escape from bubbling up to the window.
+  window.addEventListener('keydown', onKeyDown, true);
   window.addEventListener('popstate', onPopState);
   const state = window.history.state as { plovixBackGuard?: boolean } | null;
   if (!state?.plovixBackGuard) window.history.pushState(GUARD, '');
