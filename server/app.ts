@@ -41,6 +41,7 @@ import { FileStore, loadSecret } from './files';
 import { PushRelay, issuePushToken, pushTokenKnown, revokePushToken } from './push';
 import type { RelayMessage } from './push';
 import { seedDemoIfFresh } from './seed';
+import { registerTutorialRoutes, seedTutorial } from './seedTutorial';
 import type { DemoSignIn } from './seed';
 import { DocStore, openDatabase } from './store';
 import type { Precondition, StoredDoc, Write } from './store';
@@ -386,6 +387,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     opts.webDir && fs.existsSync(path.join(opts.webDir, 'index.html'))
       ? path.resolve(opts.webDir)
       : null;
+  registerTutorialRoutes(app, files, dataDir);
   if (webDir) {
     // Loaded only when there is a web build to serve.
     const { default: fastifyStatic } = await import('@fastify/static');
@@ -412,6 +414,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       password: opts.demoPassword,
       baseUrl: opts.publicUrl ?? url,
     });
+    // The tutorial pictures of the demo installation (kept once stored).
+    seedTutorial(files, dataDir, opts.publicUrl ?? url);
   }
   let closed = false;
   return {
