@@ -144,7 +144,6 @@ export default function CreateCS({ navigation }: RootScreenProps<'CreateCS'>) {
             style={[styles.addTile, { width: side, height: side }]}
           >
             <Text style={styles.addIcon}>＋</Text>
-            <Text style={styles.addCount}>{`${photos.length}/${INQUIRY.limit}`}</Text>
           </Pressable>
           {photos.map((entry, i) => (
             <Pressable
@@ -207,7 +206,6 @@ const styles = StyleSheet.create({
     marginRight: 8,
   },
   addIcon: { fontSize: getFontSize(26), color: '#888888' },
-  addCount: { fontSize: getFontSize(12), color: '#888888', marginTop: 2 },
   photo: { marginRight: 8, borderRadius: 8, backgroundColor: '#EEEEEE' },
   submit: { backgroundColor: GREEN, alignItems: 'center', justifyContent: 'center' },
   submitText: { color: '#FFFFFF', fontSize: getFontSize(16), fontWeight: 'bold' },
