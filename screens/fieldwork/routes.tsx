@@ -4,7 +4,8 @@
  */
 import type { ScreenRoute, TabScreens } from '../../app/routeTypes';
 import ImagePick from './ImagePick';
+import StatusView from './StatusView';
 
 export const routes: ScreenRoute[] = [{ name: 'ImagePick', component: ImagePick, title: '앨범' }];
 
-export const tabs: TabScreens = {};
+export const tabs: TabScreens = { status: StatusView };

@@ -1,0 +1,106 @@
+/**
+ * `MatterModal`, the special matters window of a task card ("특이사항"), the same for every
+ * user: a text field and a photo row filled from the newest matter; "확인" closes the window at
+ * once and saves the whole window as a new matter in the background. The window keeps what the
+ * user left in it while the card stays open; it does not read its own save back.
+ */
+import React, { useEffect, useRef, useState } from 'react';
+import { TextInput } from 'react-native';
+import { PHOTO_FORMS, pickPhotos, uploadImages } from '../../components/photos';
+import { addMatter } from '../../model/taskNotes';
+import type { MatterDoc, TaskRecordDoc } from '../../model/types';
+import { createLog } from '../../platform/log';
+import {
+  OkButton,
+  PhotoEditorRow,
+  TaskWindow,
+  WindowTitle,
+  usePhotoViewer,
+  windowStyles,
+} from './windowParts';
+
+const log = createLog('MatterModal');
+
+export const MATTER_TITLE = '특이사항';
+export const MATTER_PLACEHOLDER = '특이사항을 입력해주세요.';
+
+export type MatterModalProps = {
+  selectedItem: TaskRecordDoc;
+  modalVisible: boolean;
+  onRequestClose: () => void;
+  /** Whether the card's read has answered, and the newest matter it found. */
+  loaded: boolean;
+  matter: MatterDoc | null;
+};
+
+/** Saves a special matter: stored addresses pass through, local photos are uploaded. */
+export async function updateMatterData(
+  taskId: string,
+  content: string,
+  photos: readonly string[],
+): Promise<boolean> {
+  try {
+    const imageUrls = await uploadImages(photos, PHOTO_FORMS.matter.prefix);
+    await addMatter(taskId, { content, imageUrls });
+    return true;
+  } catch (err) {
+    log.warn('special matter save failed', { taskId, err });
+    return false;
+  }
+}
+
+export function MatterModal({
+  selectedItem,
+  modalVisible,
+  onRequestClose,
+  loaded,
+  matter,
+}: MatterModalProps) {
+  const [text, setText] = useState('');
+  const [photos, setPhotos] = useState<string[]>([]);
+  const filled = useRef(false);
+  const { open, viewer } = usePhotoViewer();
+
+  // Filled once from the newest matter, when the card's read answers.
+  useEffect(() => {
+    if (!loaded || filled.current) return;
+    filled.current = true;
+    setText(matter?.content ?? '');
+    setPhotos([...(matter?.imageUrls ?? [])]);
+  }, [loaded, matter]);
+
+  const addPhotos = () => {
+    void pickPhotos('matter', photos, 'paths').then((next) => setPhotos(next as string[]));
+  };
+
+  const confirm = () => {
+    onRequestClose();
+    void updateMatterData(selectedItem.id, text, photos);
+  };
+
+  return (
+    <TaskWindow visible={modalVisible} onRequestClose={onRequestClose} testID="matter-editor">
+      <WindowTitle>{MATTER_TITLE}</WindowTitle>
+      <TextInput
+        value={text}
+        onChangeText={setText}
+        placeholder={MATTER_PLACEHOLDER}
+        placeholderTextColor="#AAAAAA"
+        multiline
+        style={windowStyles.input}
+        testID="matter-input"
+      />
+      <PhotoEditorRow
+        uris={photos}
+        onAdd={addPhotos}
+        onRemove={(i) => setPhotos((list) => list.filter((_, at) => at !== i))}
+        onOpen={(i) => open(photos, i)}
+        testID="matter-photos"
+      />
+      <OkButton onPress={confirm} testID="matter-ok" />
+      {viewer}
+    </TaskWindow>
+  );
+}
+
+export default MatterModal;

@@ -1,0 +1,130 @@
+/**
+ * `NoticeModal`, the instructions window of a task card ("업무전달사항"). An administrator gets
+ * the editor: an empty text field and a photo row; "확인" closes the window at once and saves a
+ * new instruction in the background. Everyone else reads the newest instruction: its photos two
+ * to a row and its text, or "내용이 없습니다.".
+ */
+import React, { useState } from 'react';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCurrentUser } from '../../app/store';
+import { PHOTO_FORMS, pickPhotos, uploadImages } from '../../components/photos';
+import { addNotice } from '../../model/taskNotes';
+import type { NoticeDoc, TaskRecordDoc } from '../../model/types';
+import { createLog } from '../../platform/log';
+import {
+  NO_CONTENT_TEXT,
+  OkButton,
+  PhotoEditorRow,
+  PhotoGrid,
+  TaskWindow,
+  WindowTitle,
+  usePhotoViewer,
+  windowStyles,
+} from './windowParts';
+
+const log = createLog('NoticeModal');
+
+export const NOTICE_TITLE = '업무전달사항';
+export const NOTICE_PLACEHOLDER = '업무전달사항을 입력해주세요.';
+
+export type NoticeModalProps = {
+  selectedItem: TaskRecordDoc;
+  modalVisible: boolean;
+  onRequestClose: () => void;
+  /** The newest instruction as the card read it (null when none or not read yet). */
+  notice: NoticeDoc | null;
+};
+
+/** Saves an instruction with its photos (uploaded under "Letter"); failures are only logged. */
+export async function updateNoticeData(
+  taskId: string,
+  content: string,
+  photos: readonly string[],
+): Promise<boolean> {
+  try {
+    const imageUrls = await uploadImages(photos, PHOTO_FORMS.notice.prefix);
+    await addNotice(taskId, { content, imageUrls });
+    return true;
+  } catch (err) {
+    log.warn('instruction save failed', { taskId, err });
+    return false;
+  }
+}
+
+export function NoticeModal(props: NoticeModalProps) {
+  const user = useCurrentUser();
+  return user?.userType === 'admin' ? <NoticeEditor {...props} /> : <NoticeReader {...props} />;
+}
+
+function NoticeEditor({ selectedItem, modalVisible, onRequestClose }: NoticeModalProps) {
+  const [text, setText] = useState('');
+  const [photos, setPhotos] = useState<string[]>([]);
+  const { open, viewer } = usePhotoViewer();
+
+  const addPhotos = () => {
+    void pickPhotos('notice', photos, 'paths').then((next) => setPhotos(next as string[]));
+  };
+
+  const confirm = () => {
+    onRequestClose();
+    void updateNoticeData(selectedItem.id, text, photos);
+  };
+
+  return (
+    <TaskWindow visible={modalVisible} onRequestClose={onRequestClose} testID="notice-editor">
+      <WindowTitle>{NOTICE_TITLE}</WindowTitle>
+      <TextInput
+        value={text}
+        onChangeText={setText}
+        placeholder={NOTICE_PLACEHOLDER}
+        placeholderTextColor="#AAAAAA"
+        multiline
+        style={windowStyles.input}
+        testID="notice-input"
+      />
+      <PhotoEditorRow
+        uris={photos}
+        onAdd={addPhotos}
+        onRemove={(i) => setPhotos((list) => list.filter((_, at) => at !== i))}
+        onOpen={(i) => open(photos, i)}
+        testID="notice-photos"
+      />
+      <OkButton onPress={confirm} testID="notice-ok" />
+      {viewer}
+    </TaskWindow>
+  );
+}
+
+function NoticeReader({ selectedItem, modalVisible, onRequestClose, notice }: NoticeModalProps) {
+  const { open, viewer } = usePhotoViewer();
+  const photos = notice && 'imageUrls' in notice ? (notice.imageUrls ?? []) : [];
+  const content = notice?.content ? notice.content : NO_CONTENT_TEXT;
+  return (
+    <TaskWindow visible={modalVisible} onRequestClose={onRequestClose} testID="notice-reader">
+      <WindowTitle>{selectedItem.company}</WindowTitle>
+      <View style={styles.reader}>
+        <ScrollView contentContainerStyle={styles.scroll}>
+          <PhotoGrid uris={photos} onOpen={(i) => open(photos, i)} testID="notice-photo" />
+          <Text style={windowStyles.content}>{content}</Text>
+        </ScrollView>
+        <LinearGradient
+          colors={['rgba(255,255,255,0)', '#FFFFFF']}
+          style={styles.fade}
+          pointerEvents="none"
+        />
+      </View>
+      <OkButton onPress={onRequestClose} testID="notice-ok" />
+      {viewer}
+    </TaskWindow>
+  );
+}
+
+export default NoticeModal;
+
+export const readerStyles = StyleSheet.create({
+  reader: { maxHeight: 420 },
+  scroll: { paddingBottom: 28 },
+  fade: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 28 },
+});
+const styles = readerStyles;

@@ -1,0 +1,234 @@
+/**
+ * `StatusView`, the main screen's tab "현황": the week header and the selected day's tasks in
+ * three sub-tabs ("전체", "미완료", "완료") with their counts, one task card each. A collector
+ * sees only the tasks whose crew holds exactly his or her `{ name, uid }`; everyone else sees
+ * every task of the day. The tab reloads on a new day and whenever `Main` gains or loses focus;
+ * only the answer to the newest query is shown.
+ */
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  FlatList,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { TabView } from 'react-native-tab-view';
+import type { TabProps } from '../../app/routeTypes';
+import { useCurrentUser } from '../../app/store';
+import { getFontSize } from '../../components/getFontSize';
+import { WeekHeader } from '../../components/WeekHeader';
+import { startOfLocalDay } from '../../model/dates';
+import { getTasksOfDay } from '../../model/tasks';
+import type { TaskRecordDoc, UserDoc } from '../../model/types';
+import { createLog } from '../../platform/log';
+import { SUB_TABS, splitLists, subTabLabel } from './statusLists';
+import { TaskItem } from './TaskItem';
+
+const log = createLog('StatusView');
+
+/** Delay before the shown list scrolls to its open card. */
+export const SCROLL_TO_OPEN_MS = 100;
+
+export type StatusViewProps = TabProps & {
+  /** The device clock (a seam for tests); today's midnight is the first selected day. */
+  now?: () => Date;
+};
+
+export default function StatusView(props: StatusViewProps) {
+  const user = useCurrentUser();
+  if (!user) return null;
+  return <StatusOf user={user} {...props} />;
+}
+
+function StatusOf({
+  user,
+  focusCount,
+  now = () => new Date(),
+}: StatusViewProps & { user: UserDoc }) {
+  const layout = useWindowDimensions();
+  const [selectedDay, setSelectedDay] = useState(() => startOfLocalDay(now()));
+  const [tasks, setTasks] = useState<TaskRecordDoc[]>([]);
+  const [shownTab, setShownTab] = useState(0);
+  const [openAt, setOpenAt] = useState<[number, number, number]>([-1, -1, -1]);
+  const [offset, setOffset] = useState(0);
+  // Counts every rebuild of the cards (new data, another sub-tab, another open card).
+  const [generation, setGeneration] = useState(0);
+  const lists = useRef<(FlatList<TaskRecordDoc> | null)[]>([null, null, null]);
+  const mounted = useRef(true);
+  const ticket = useRef(0);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const isCollector = user.userType === 'collector';
+  const { uid, name } = user;
+
+  const getStatus = useCallback(async () => {
+    ticket.current += 1;
+    const mine = ticket.current;
+    try {
+      const day = await getTasksOfDay(selectedDay, isCollector ? { name, uid } : undefined);
+      // A later query was started meanwhile (another day, a refocus): this answer is stale.
+      if (!mounted.current || mine !== ticket.current) return;
+      setTasks(day);
+      setGeneration((g) => g + 1);
+    } catch (err) {
+      log.warn('task query failed', err);
+    }
+  }, [selectedDay, isCollector, name, uid]);
+
+  useEffect(() => {
+    void getStatus();
+  }, [getStatus, focusCount]);
+
+  const split = useMemo(() => splitLists(tasks), [tasks]);
+
+  // A rebuild shows every list from its top.
+  useEffect(() => {
+    setOffset(0);
+  }, [generation]);
+
+  // 100 ms after an open position changed, the shown list scrolls its open card to the top.
+  const shownRef = useRef(shownTab);
+  shownRef.current = shownTab;
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      const at = openAt[shownRef.current] ?? -1;
+      const list = lists.current[shownRef.current];
+      if (at < 0 || !list) return;
+      const count = split[shownRef.current]?.length ?? 0;
+      if (at >= count) return;
+      list.scrollToIndex({ index: at, viewPosition: 0, animated: true });
+    }, SCROLL_TO_OPEN_MS);
+    return () => clearTimeout(timer);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- only a change of an open position scrolls
+  }, [openAt]);
+
+  const selectDay = (day: Date) => setSelectedDay(startOfLocalDay(day));
+
+  const setOpened = (tab: number) => (index: number) => {
+    setOpenAt((old) => {
+      const next: [number, number, number] = [...old];
+      next[tab] = index;
+      return next;
+    });
+    setGeneration((g) => g + 1);
+  };
+
+  const selectTab = (tab: number) => {
+    if (tab === shownTab) return;
+    setShownTab(tab);
+    setGeneration((g) => g + 1);
+  };
+
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) =>
+    setOffset(e.nativeEvent.contentOffset.y);
+
+  const routes = useMemo(() => SUB_TABS.map((t) => ({ key: t.key, title: t.title })), []);
+
+  const renderScene = ({ route }: { route: { key: string } }) => {
+    const tab = SUB_TABS.findIndex((t) => t.key === route.key);
+    const data = split[tab] ?? [];
+    const open = openAt[tab] ?? -1;
+    return (
+      <FlatList
+        key={`list-${tab}-${generation}`}
+        ref={(ref) => {
+          lists.current[tab] = ref;
+        }}
+        data={data}
+        extraData={`${generation}-${open}`}
+        keyExtractor={(t, i) => `${generation}-${i}-${t.id}`}
+        renderItem={({ item, index }) => (
+          <TaskItem
+            index={index}
+            item={item}
+            opened={index === open}
+            setOpenedLIstIndex={setOpened(tab)}
+          />
+        )}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        onScrollToIndexFailed={(info) => {
+          const list = lists.current[tab];
+          list?.scrollToOffset({ offset: info.averageItemLength * info.index, animated: false });
+          setTimeout(() => list?.scrollToIndex({ index: info.index, viewPosition: 0 }), 50);
+        }}
+        refreshControl={
+          tab === 0 ? (
+            <RefreshControl refreshing={false} onRefresh={() => void getStatus()} />
+          ) : undefined
+        }
+        contentContainerStyle={[styles.list, data.length === 0 && styles.listEmpty]}
+        ListEmptyComponent={
+          <View style={styles.empty}>
+            <Text style={styles.emptyText}>{SUB_TABS[tab]?.empty}</Text>
+          </View>
+        }
+        testID={`status-list-${tab}`}
+      />
+    );
+  };
+
+  return (
+    <View style={styles.screen} testID="status-view">
+      <WeekHeader selectedDay={selectedDay} onSelectDay={selectDay} collapseOffset={offset} />
+      <TabView
+        navigationState={{ index: shownTab, routes }}
+        renderScene={renderScene}
+        onIndexChange={selectTab}
+        initialLayout={{ width: layout.width }}
+        renderTabBar={() => (
+          <View style={styles.tabBar}>
+            {SUB_TABS.map((t, i) => {
+              const on = i === shownTab;
+              return (
+                <Pressable
+                  key={t.key}
+                  onPress={() => selectTab(i)}
+                  style={styles.tabItem}
+                  accessibilityRole="tab"
+                  accessibilityState={{ selected: on }}
+                  testID={`status-tab-${i}`}
+                >
+                  <Text style={[styles.tabText, on && styles.tabTextOn]}>
+                    {subTabLabel(t, split[i]?.length ?? 0)}
+                  </Text>
+                  <View style={[styles.underline, on && styles.underlineOn]} />
+                </Pressable>
+              );
+            })}
+          </View>
+        )}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#F7F8F7' },
+  tabBar: {
+    flexDirection: 'row',
+    backgroundColor: '#FFFFFF',
+    borderBottomWidth: 1,
+    borderBottomColor: '#EEEEEE',
+  },
+  tabItem: { flex: 1, alignItems: 'center', paddingTop: 12 },
+  tabText: { fontSize: getFontSize(15), color: '#BBBBBB', paddingBottom: 10 },
+  tabTextOn: { color: '#222222', fontWeight: 'bold' },
+  underline: { height: 3, alignSelf: 'stretch', backgroundColor: 'transparent' },
+  underlineOn: { backgroundColor: '#54B49A' },
+  list: { padding: 16, paddingBottom: 40 },
+  listEmpty: { flexGrow: 1 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  emptyText: { fontSize: getFontSize(15), color: '#999999' },
+});

@@ -1,0 +1,243 @@
+/**
+ * Pieces shared by the task card's windows: the window itself (a white box over a dimmed,
+ * blurred backdrop that fades in and closes with the back key), the green "확인" button, the
+ * photo grid of the readers, and the sideways photo row of the editors. Every photo press opens
+ * the full-screen viewer over the window with the same photos, at the pressed one.
+ */
+import React, { useCallback, useEffect, useState } from 'react';
+import {
+  Image,
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { BlurView } from 'expo-blur';
+import { getFontSize } from '../../components/getFontSize';
+import { dispatchBackKey, subscribeBackKey } from '../../platform/backKey';
+import { ImageViewer } from '../../platform/imageViewer';
+
+export const GREEN = '#54B49A';
+export const OK_TEXT = '확인';
+export const NO_CONTENT_TEXT = '내용이 없습니다.';
+
+/** Calls `onBack` for a back-key press while `active`, ahead of every screen underneath. */
+export function useBackKeyWhile(active: boolean, onBack: () => void): void {
+  useEffect(
+    () =>
+      active
+        ? subscribeBackKey(() => {
+            onBack();
+            return true;
+          })
+        : undefined,
+    [active, onBack],
+  );
+}
+
+export type TaskWindowProps = {
+  visible: boolean;
+  onRequestClose: () => void;
+  /** Fixed height of the box; by default it takes its content's height. */
+  height?: number;
+  testID?: string;
+  children: React.ReactNode;
+};
+
+export function TaskWindow({ visible, onRequestClose, height, testID, children }: TaskWindowProps) {
+  const { width } = useWindowDimensions();
+  useBackKeyWhile(visible, onRequestClose);
+  return (
+    <Modal
+      transparent
+      visible={visible}
+      animationType="fade"
+      // The platform hands the back key to a shown modal: pass it through our handlers, so that
+      // a viewer opened over this window closes first.
+      onRequestClose={() => void dispatchBackKey()}
+    >
+      <BlurView intensity={20} tint="dark" style={styles.backdrop}>
+        <View style={styles.dim} />
+        <View
+          style={[styles.box, { width: width - 50 }, height ? { height } : null]}
+          testID={testID}
+        >
+          {children}
+        </View>
+      </BlurView>
+    </Modal>
+  );
+}
+
+export function WindowTitle({ children }: { children: React.ReactNode }) {
+  return (
+    <Text style={styles.title} numberOfLines={2}>
+      {children}
+    </Text>
+  );
+}
+
+export function OkButton({ onPress, testID }: { onPress: () => void; testID?: string }) {
+  return (
+    <Pressable onPress={onPress} style={styles.ok} accessibilityRole="button" testID={testID}>
+      <Text style={styles.okText}>{OK_TEXT}</Text>
+    </Pressable>
+  );
+}
+
+/** The viewer's state for one window: which photos, starting where, shown or not. */
+export function usePhotoViewer() {
+  const [state, setState] = useState<{ images: string[]; index: number; visible: boolean }>({
+    images: [],
+    index: 0,
+    visible: false,
+  });
+  const open = useCallback(
+    (images: readonly string[], index: number) =>
+      setState({ images: [...images], index, visible: true }),
+    [],
+  );
+  const close = useCallback(() => setState((s) => ({ ...s, visible: false })), []);
+  const viewer = (
+    <ImageViewer
+      images={state.images}
+      imageIndex={state.index}
+      visible={state.visible}
+      onRequestClose={close}
+    />
+  );
+  return { open, viewer };
+}
+
+/** The readers' photos, two to a row, each 37 % of the screen width square. */
+export function PhotoGrid({
+  uris,
+  onOpen,
+  testID,
+}: {
+  uris: readonly string[];
+  onOpen: (index: number) => void;
+  testID: string;
+}) {
+  const { width } = useWindowDimensions();
+  const size = Math.floor(width * 0.37);
+  if (uris.length === 0) return null;
+  return (
+    <View style={styles.grid}>
+      {uris.map((uri, i) => (
+        <Pressable key={`${i}-${uri}`} onPress={() => onOpen(i)} testID={`${testID}-${i}`}>
+          <Image source={{ uri }} style={[styles.photo, { width: size, height: size }]} />
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+/**
+ * The editors' sideways row: the add-photo tile first, then a thumbnail (23 % of the screen
+ * width square) per photo. A press opens the viewer, a long press removes the photo.
+ */
+export function PhotoEditorRow({
+  uris,
+  onAdd,
+  onRemove,
+  onOpen,
+  testID,
+  style,
+}: {
+  uris: readonly string[];
+  onAdd: () => void;
+  onRemove: (index: number) => void;
+  onOpen: (index: number) => void;
+  testID: string;
+  style?: StyleProp<ViewStyle>;
+}) {
+  const { width } = useWindowDimensions();
+  const size = Math.floor(width * 0.23);
+  return (
+    <ScrollView horizontal showsHorizontalScrollIndicator={false} style={style}>
+      <View style={styles.row}>
+        <Pressable
+          onPress={onAdd}
+          style={[styles.addTile, { width: size, height: size }]}
+          accessibilityRole="button"
+          accessibilityLabel="사진 추가"
+          testID={`${testID}-add`}
+        >
+          <Text style={styles.addPlus}>+</Text>
+          <Text style={styles.addCount}>{uris.length}</Text>
+        </Pressable>
+        {uris.map((uri, i) => (
+          <Pressable
+            key={`${i}-${uri}`}
+            onPress={() => onOpen(i)}
+            onLongPress={() => onRemove(i)}
+            testID={`${testID}-photo-${i}`}
+          >
+            <Image source={{ uri }} style={[styles.photo, { width: size, height: size }]} />
+          </Pressable>
+        ))}
+      </View>
+    </ScrollView>
+  );
+}
+
+export const windowStyles = StyleSheet.create({
+  input: {
+    minHeight: 265,
+    borderWidth: 1,
+    borderColor: '#E2E2E2',
+    borderRadius: 8,
+    padding: 12,
+    fontSize: getFontSize(14),
+    color: '#222222',
+    textAlignVertical: 'top',
+    marginTop: 12,
+  },
+  content: { fontSize: getFontSize(14), color: '#333333', lineHeight: getFontSize(21) },
+});
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  dim: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.35)' },
+  box: { backgroundColor: '#FFFFFF', borderRadius: 14, padding: 18, maxHeight: '90%' },
+  title: {
+    fontSize: getFontSize(18),
+    fontWeight: 'bold',
+    color: '#222222',
+    textAlign: 'center',
+    marginBottom: 8,
+  },
+  ok: {
+    marginTop: 14,
+    height: 48,
+    borderRadius: 8,
+    backgroundColor: GREEN,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  okText: { color: '#FFFFFF', fontSize: getFontSize(16), fontWeight: 'bold' },
+  grid: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    rowGap: 10,
+    marginBottom: 12,
+  },
+  photo: { borderRadius: 6, backgroundColor: '#EEEEEE' },
+  row: { flexDirection: 'row', gap: 8, paddingVertical: 12 },
+  addTile: {
+    borderRadius: 6,
+    borderWidth: 1,
+    borderColor: '#CCCBCB',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  addPlus: { fontSize: getFontSize(26), color: '#2E7E4E' },
+  addCount: { fontSize: getFontSize(12), color: '#888888' },
+});
