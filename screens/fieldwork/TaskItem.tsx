@@ -267,12 +267,11 @@ export function TaskItem({ index, item, opened, setOpenedLIstIndex }: TaskItemPr
               </View>
             </View>
             <Pressable
-              onPress={() => {
-                if (logEnabled) navigation.push('CreateTaskRecord', { item: task });
-              }}
+              onPress={() => navigation.push('CreateTaskRecord', { item: task })}
+              // Disabled it looks the same; it just does not react.
+              disabled={!logEnabled}
               style={styles.darkButton}
               accessibilityRole="button"
-              accessibilityState={{ disabled: !logEnabled }}
               testID="task-write-log"
             >
               <Text style={styles.darkButtonText}>수거일지 작성</Text>
