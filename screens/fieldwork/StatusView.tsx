@@ -196,7 +196,8 @@ function StatusOf({
                   key={t.key}
                   onPress={() => selectTab(i)}
                   style={styles.tabItem}
-                  accessibilityRole="tab"
+                  // A button, not a tab: the main screen's own tab row is the app's tab list.
+                  accessibilityRole="button"
                   accessibilityState={{ selected: on }}
                   testID={`status-tab-${i}`}
                 >
