@@ -3,7 +3,7 @@
  * is one the signed-in set is mounted (`Main` first), otherwise the signed-out set (`Login`
  * first). Swapping the set replaces the navigation history.
  */
-import React, { useEffect, useMemo } from 'react';
+import React, { useEffect, useMemo, useState } from 'react';
 import { Platform } from 'react-native';
 import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import {
@@ -53,7 +53,10 @@ export function AppNavigator() {
   const user = useCurrentUser();
   const navigation = useNavigationContainerRef<RootStackParamList>();
 
-  useEffect(() => startSignInGate(dispatch), [dispatch]);
+  // Neither route set is drawn before the gate's first outcome: a remembered sign-in opens
+  // `Main` without showing `Login` first.
+  const [settled, setSettled] = useState(false);
+  useEffect(() => startSignInGate(dispatch, () => setSettled(true)), [dispatch]);
 
   // The navigator listens to the hardware back key itself; on the web the Escape key and the
   // browser's back button go through our back-key seam and leave a pushed screen here.
@@ -79,6 +82,8 @@ export function AppNavigator() {
       )),
     [active],
   );
+
+  if (!settled) return null;
 
   return (
     <NavigationContainer ref={navigation} documentTitle={{ formatter: () => 'Plovix' }}>

@@ -32,37 +32,52 @@ export function isGateSuspended(): boolean {
 export const UNAPPROVED_TOAST = '가입 승인 대기중입니다.';
 export const MISSING_PROFILE_LOG = '유저 정보가 없습니다.';
 
-/** Starts following the authentication state; returns the unsubscribe. */
-export function startSignInGate(dispatch: AppDispatch): () => void {
+/**
+ * Starts following the authentication state; returns the unsubscribe. `onSettled` runs once the
+ * gate has reached its first outcome (no session, or the first profile read answered), so the
+ * app can wait before drawing either route set.
+ */
+export function startSignInGate(dispatch: AppDispatch, onSettled?: () => void): () => void {
   const auth = getCloud().auth;
+  let settled = false;
+  const settle = () => {
+    if (settled) return;
+    settled = true;
+    onSettled?.();
+  };
   return auth.onAuthStateChanged((user) => {
     if (suspended) return;
     if (!user) {
       dispatch(setCurrentUser(null));
+      settle();
       return;
     }
     const uid = user.uid;
-    getUser(uid).then(
-      (profile) => {
-        if (auth.currentUser()?.uid !== uid) {
-          log.info('profile read dropped: the signed-in account changed meanwhile', { uid });
-          return;
-        }
-        if (suspended) return;
-        if (!profile) {
-          log.warn(MISSING_PROFILE_LOG, { uid });
-          return;
-        }
-        if (profile.approval === true) {
-          dispatch(setCurrentUser(profile));
-          return;
-        }
-        showToast(UNAPPROVED_TOAST);
-        auth
-          .signOut()
-          .catch((error: unknown) => log.error('sign-out of an unapproved account failed', error));
-      },
-      (error: unknown) => log.error('profile read failed', { uid, error }),
-    );
+    getUser(uid)
+      .then(
+        (profile) => {
+          if (auth.currentUser()?.uid !== uid) {
+            log.info('profile read dropped: the signed-in account changed meanwhile', { uid });
+            return;
+          }
+          if (suspended) return;
+          if (!profile) {
+            log.warn(MISSING_PROFILE_LOG, { uid });
+            return;
+          }
+          if (profile.approval === true) {
+            dispatch(setCurrentUser(profile));
+            return;
+          }
+          showToast(UNAPPROVED_TOAST);
+          auth
+            .signOut()
+            .catch((error: unknown) =>
+              log.error('sign-out of an unapproved account failed', error),
+            );
+        },
+        (error: unknown) => log.error('profile read failed', { uid, error }),
+      )
+      .finally(settle);
   });
 }

@@ -7,11 +7,13 @@ type Level = 'debug' | 'info' | 'warn' | 'error';
 const SECRET_KEY = /pass(word)?|token|secret|credential|authorization|cookie/i;
 
 function scrub(value: unknown, depth = 0): unknown {
-  if (value instanceof Error) return { name: value.name, message: value.message, code: (value as { code?: unknown }).code };
+  if (value instanceof Error)
+    return { name: value.name, message: value.message, code: (value as { code?: unknown }).code };
   if (depth > 3 || typeof value !== 'object' || value === null) return value;
   if (Array.isArray(value)) return value.map((v) => scrub(v, depth + 1));
   const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(value)) out[k] = SECRET_KEY.test(k) ? '***' : scrub(v, depth + 1);
+  for (const [k, v] of Object.entries(value))
+    out[k] = SECRET_KEY.test(k) ? '***' : scrub(v, depth + 1);
   return out;
 }
 
