@@ -20,18 +20,13 @@ import { useCurrentUser } from '../../app/store';
 import { getFontSize } from '../../components/getFontSize';
 import { images } from '../../components/images';
 import { showToast } from '../../components/toast';
+import { WeekHeader } from '../../components/WeekHeader';
 import { startOfLocalDay } from '../../model/dates';
 import { deleteTask, getTasksOfDay } from '../../model/tasks';
 import type { TaskRecordDoc, UserDoc } from '../../model/types';
 import { showAlert } from '../../platform/alert';
 import { createLog } from '../../platform/log';
-import {
-  AFTERNOON_COLOR,
-  MORNING_COLOR,
-  headerHeightFor,
-  scheduleCardTexts,
-} from './scheduleCards';
-import { WeekStrip } from './WeekStrip';
+import { AFTERNOON_COLOR, MORNING_COLOR, scheduleCardTexts } from './scheduleCards';
 
 const log = createLog('Schedule');
 
@@ -136,23 +131,24 @@ function ScheduleOf({ user, focusCount }: TabProps & { user: UserDoc }) {
 
   return (
     <View style={styles.screen}>
-      <View style={{ height: headerHeightFor(offset), overflow: 'hidden' }}>
-        <WeekStrip
-          selectedDay={selectedDay}
-          onSelectDay={(day) => setSelectedDay(startOfLocalDay(day))}
-          right={
-            <Pressable
-              onPress={() =>
-                navigation.push('ScheduleViewer', { currentDate: new Date(selectedDay.getTime()) })
-              }
-              hitSlop={8}
-              accessibilityRole="button"
-            >
-              <Text style={styles.viewAll}>전체 일정보기</Text>
-            </Pressable>
-          }
-        />
-      </View>
+      <WeekHeader
+        selectedDay={selectedDay}
+        onSelectDay={(day) => setSelectedDay(startOfLocalDay(day))}
+        titleAlign="left"
+        collapseOffset={offset}
+        right={
+          <Pressable
+            onPress={() =>
+              navigation.push('ScheduleViewer', { currentDate: new Date(selectedDay.getTime()) })
+            }
+            hitSlop={8}
+            accessibilityRole="button"
+            testID="schedule-view-all"
+          >
+            <Text style={styles.viewAll}>전체 일정보기</Text>
+          </Pressable>
+        }
+      />
       <FlatList
         data={tasks}
         keyExtractor={(t) => t.id}

@@ -1,5 +1,5 @@
 import { Timestamp } from '../../model/values';
-import { headerHeightFor, scheduleCardTexts } from './scheduleCards';
+import { scheduleCardTexts } from './scheduleCards';
 
 const task = (at: Date, names: string[] = ['이수거']) => ({
   workAt: Timestamp.fromDate(at),
@@ -33,17 +33,5 @@ describe('scheduleCardTexts', () => {
     expect(
       scheduleCardTexts(task(new Date(2030, 0, 5, 9), ['최수거', '이수거']), 0).collectors,
     ).toBe('최수거, 이수거');
-  });
-});
-
-describe('headerHeightFor', () => {
-  it.each([
-    [-30, 100],
-    [0, 100],
-    [40, 60],
-    [100, 0],
-    [250, 0],
-  ])('offset %d gives %d', (offset, height) => {
-    expect(headerHeightFor(offset)).toBe(height);
   });
 });

@@ -28,8 +28,3 @@ export function scheduleCardTexts(
     collectors: task.collectorUids.map((c) => c.name).join(', '),
   };
 }
-
-/** Height of the week header for a list scrolled to `offset`: 100 down to 0. */
-export function headerHeightFor(offset: number): number {
-  return Math.min(100, Math.max(0, 100 - offset));
-}
