@@ -187,9 +187,9 @@ describe('announcements, inquiries and legal pages in the browser', () => {
 
     // A photo opens the viewer at that photo; Escape closes the viewer, not the screen.
     await page.getByTestId('cs-detail-photo-2').click();
-    expect(await page.getByTestId('photo-viewer-counter').innerText()).toBe('3 / 3');
+    expect(await page.getByTestId('image-viewer-counter').innerText()).toBe('3 / 3');
     await page.keyboard.press('Escape');
-    await page.getByTestId('photo-viewer').waitFor({ state: 'detached' });
+    await page.getByTestId('image-viewer').waitFor({ state: 'detached' });
     expect(await answer.isVisible()).toBe(true);
   });
 

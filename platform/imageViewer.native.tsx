@@ -61,7 +61,9 @@ export function ImageViewer({ images, imageIndex, visible, onRequestClose }: Ima
             <Image source={{ uri: item }} style={{ width, height }} resizeMode="contain" />
           )}
         />
-        <Text style={styles.counter}>{`${shown + 1} / ${images.length}`}</Text>
+        <Text style={styles.counter} testID="image-viewer-counter">
+          {`${shown + 1} / ${images.length}`}
+        </Text>
         <Pressable
           onPress={onRequestClose}
           style={styles.close}

@@ -300,8 +300,9 @@ describe('CS list and detail', () => {
     expect(!!screen.queryByTestId('cs-detail-photos')).toBe(imageUrls.length > 0);
     if (imageUrls.length > 0) {
       fireEvent.press(screen.getByTestId('cs-detail-photo-1'));
-      expect(screen.getByTestId('photo-viewer-counter').props.children).toBe('2 / 2');
-      fireEvent.press(screen.getByTestId('photo-viewer-close'));
+      expect(screen.getByTestId('image-viewer-counter').props.children).toBe('2 / 2');
+      fireEvent.press(screen.getByTestId('image-viewer-close'));
+      await waitFor(() => expect(screen.queryByTestId('image-viewer')).toBeNull());
     }
   });
 });

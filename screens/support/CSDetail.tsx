@@ -16,8 +16,8 @@ import {
 import type { RootScreenProps } from '../../app/routeTypes';
 import { getFontSize } from '../../components/getFontSize';
 import { formatDate } from '../../model';
+import { ImageViewer } from '../../platform/imageViewer';
 import { CS_DATE_FORMAT } from './CS';
-import { PhotoViewer } from './parts/PhotoViewer';
 
 export default function CSDetail({ route }: RootScreenProps<'CSDetail'>) {
   const { item } = route.params;
@@ -67,7 +67,12 @@ export default function CSDetail({ route }: RootScreenProps<'CSDetail'>) {
           </View>
         ) : null}
       </ScrollView>
-      <PhotoViewer urls={photos} startIndex={viewing} onClose={close} />
+      <ImageViewer
+        images={photos}
+        imageIndex={viewing ?? 0}
+        visible={viewing !== null}
+        onRequestClose={close}
+      />
     </>
   );
 }
