@@ -79,14 +79,30 @@ describe('the collection day', () => {
     await (await chooser).setFiles(files);
   }
 
-  async function completeStep(page: Page, step: number, files: ReturnType<typeof picture>[]) {
+  /** Completes a step through the step photo screen; `shot` saves that screen with the photos selected. */
+  async function completeStep(
+    page: Page,
+    step: number,
+    files: ReturnType<typeof picture>[],
+    shot?: string,
+  ) {
     await page.getByTestId(`step-${step}-photo`).click();
     await page.getByText('앨범', { exact: true }).first().waitFor();
     await choose(page, () => page.getByTestId('image-pick-choose').click(), files);
     const tiles = page.locator('[data-testid^="image-pick-tile-"]');
     await expect(tiles.count()).resolves.toBe(files.length);
     for (let i = 0; i < files.length; i += 1) await tiles.nth(i).click();
-    await page.getByText(`${files.length}개 업로드`, { exact: true }).click();
+    const upload = page.getByText(`${files.length}개 업로드`, { exact: true });
+    if (shot) {
+      await upload.waitFor();
+      await page.waitForFunction(() =>
+        [...document.querySelectorAll('[data-testid^="image-pick-tile-"] img')].every(
+          (img) => (img as HTMLImageElement).complete,
+        ),
+      );
+      await screenshot(page, shot);
+    }
+    await upload.click();
     await page.getByTestId('status-view').waitFor();
     await page.getByTestId(`step-${step}-count`).waitFor({ timeout: 20000 });
   }
@@ -169,7 +185,7 @@ describe('the collection day', () => {
     );
 
     // Steps 0 and 1 with two and one photos through the step photo screen.
-    await completeStep(A, 0, [picture('a1.png', 11), picture('a2.png', 23)]);
+    await completeStep(A, 0, [picture('a1.png', 11), picture('a2.png', 23)], 'image-pick');
     await completeStep(A, 1, [picture('b1.png', 31)]);
     const steps = e2e.data.get(`TaskRecord/${task.id}`)!.processList as {
       status: string;
