@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React from 'react';
 import {
   FlatList,
   Image,
@@ -11,30 +11,16 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { dispatchBackKey, subscribeBackKey } from './backKey';
+import { dispatchBackKey } from './backKey';
 import type { ImageViewerProps } from './imageViewer';
+import { useImageViewerState } from './imageViewerState';
 
 export type { ImageViewerProps };
 
 /** A horizontal pager of the photos over a black screen; the back key closes it. */
 export function ImageViewer({ images, imageIndex, visible, onRequestClose }: ImageViewerProps) {
   const { width, height } = useWindowDimensions();
-  const [shown, setShown] = useState(imageIndex);
-
-  useEffect(() => {
-    if (visible) setShown(imageIndex);
-  }, [visible, imageIndex]);
-
-  useEffect(
-    () =>
-      visible
-        ? subscribeBackKey(() => {
-            onRequestClose();
-            return true;
-          })
-        : undefined,
-    [visible, onRequestClose],
-  );
+  const [shown, setShown] = useImageViewerState({ imageIndex, visible, onRequestClose });
 
   const onScrollEnd = (e: NativeSyntheticEvent<NativeScrollEvent>) =>
     setShown(Math.round(e.nativeEvent.contentOffset.x / Math.max(1, width)));

@@ -1,7 +1,7 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useRef } from 'react';
 import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { subscribeBackKey } from './backKey';
 import type { ImageViewerProps } from './imageViewer';
+import { useImageViewerState } from './imageViewerState';
 
 export type { ImageViewerProps };
 
@@ -13,24 +13,9 @@ const SWIPE_MIN = 40;
  * is left out, so that one press closes only the viewer and not the window under it).
  */
 export function ImageViewer({ images, imageIndex, visible, onRequestClose }: ImageViewerProps) {
-  const [shown, setShown] = useState(imageIndex);
+  const [shown, setShown] = useImageViewerState({ imageIndex, visible, onRequestClose });
   const startX = useRef<number | null>(null);
   const count = images.length;
-
-  useEffect(() => {
-    if (visible) setShown(imageIndex);
-  }, [visible, imageIndex]);
-
-  useEffect(
-    () =>
-      visible
-        ? subscribeBackKey(() => {
-            onRequestClose();
-            return true;
-          })
-        : undefined,
-    [visible, onRequestClose],
-  );
 
   const go = (step: number) => setShown((i) => Math.min(count - 1, Math.max(0, i + step)));
 

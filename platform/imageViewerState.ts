@@ -1,0 +1,33 @@
+import { useEffect, useState } from 'react';
+import { subscribeBackKey } from './backKey';
+import type { ImageViewerProps } from './imageViewer';
+
+/**
+ * What both platforms' viewers share: the photo shown, which starts again at `imageIndex`
+ * each time the viewer opens, and the back key, which while the viewer is visible closes it
+ * first (the newest back-key handler wins, so the screen under the viewer stays).
+ */
+export function useImageViewerState({
+  imageIndex,
+  visible,
+  onRequestClose,
+}: Pick<ImageViewerProps, 'imageIndex' | 'visible' | 'onRequestClose'>) {
+  const [shown, setShown] = useState(imageIndex);
+
+  useEffect(() => {
+    if (visible) setShown(imageIndex);
+  }, [visible, imageIndex]);
+
+  useEffect(
+    () =>
+      visible
+        ? subscribeBackKey(() => {
+            onRequestClose();
+            return true;
+          })
+        : undefined,
+    [visible, onRequestClose],
+  );
+
+  return [shown, setShown] as const;
+}
