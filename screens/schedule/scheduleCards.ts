@@ -1,4 +1,5 @@
 /** Texts and colours of the schedule tab's cards. Pure. */
+import { cardNumber, collectorNames } from '../../model/cardTexts';
 import { formatDate } from '../../model/format';
 import type { TaskRecordDoc } from '../../model/types';
 
@@ -20,11 +21,11 @@ export function scheduleCardTexts(
   position: number,
 ): ScheduleCardTexts {
   return {
-    number: String(position + 1).padStart(2, '0'),
+    number: cardNumber(position),
     morning: formatDate(task.workAt, 'a') === '오전',
     date: formatDate(task.workAt, 'YYYY/MM/DD ddd'),
     company: task.company,
     time: `${formatDate(task.workAt, 'a hh:mm')} 수거`,
-    collectors: task.collectorUids.map((c) => c.name).join(', '),
+    collectors: collectorNames(task.collectorUids),
   };
 }
