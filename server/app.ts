@@ -111,7 +111,32 @@ function wireDoc(docPath: string, doc: StoredDoc | null): string {
   return `${head.slice(0, -1)},"data":${doc.text}}`;
 }
 
-function sendJson(reply: FastifyReply, text: string) {
+/** A query answer `{ docs: [...] }` as bytes, each document's stored bytes copied in as is. */
+function wireDocs(found: StoredDoc[]): Buffer {
+  // The members in the order of `wireDoc`: path, id, exists, version, data.
+  const heads = found.map(
+    (doc) =>
+      `{"path":${JSON.stringify(doc.path)},"id":${JSON.stringify(doc.id)},"exists":true,"version":${JSON.stringify(doc.version)},"data":`,
+  );
+  const bodies = found.map((doc) => doc.bytes);
+  // '{"docs":[' + per document: head + data + '}' (and ',' between) + ']}'
+  let size = 9 + 2 + Math.max(0, found.length - 1);
+  for (let i = 0; i < found.length; i += 1)
+    size += Buffer.byteLength(heads[i] as string) + (bodies[i] as Buffer).length + 1;
+  const out = Buffer.allocUnsafe(size);
+  let at = out.write('{"docs":[', 0, 'latin1');
+  for (let i = 0; i < found.length; i += 1) {
+    if (i > 0) at += out.write(',', at, 'latin1');
+    at += out.write(heads[i] as string, at, 'utf8');
+    at += (bodies[i] as Buffer).copy(out, at);
+    at += out.write('}', at, 'latin1');
+  }
+  at += out.write(']}', at, 'latin1');
+  if (at !== size) throw new Error('query answer size mismatch');
+  return out;
+}
+
+function sendJson(reply: FastifyReply, text: string | Buffer) {
   return reply.type('application/json; charset=utf-8').send(text);
 }
 
@@ -154,11 +179,16 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   });
 
   // Cross-origin use from the dev server of the web app (a different port on this machine).
-  app.addHook('onRequest', async (req, reply) => {
+  // A callback hook: it runs on every request, and spares each one a promise.
+  app.addHook('onRequest', (req, reply, done) => {
     reply.header('access-control-allow-origin', '*');
     reply.header('access-control-allow-headers', 'authorization, content-type');
     reply.header('access-control-allow-methods', 'GET, POST, PUT, DELETE, OPTIONS');
-    if (req.method === 'OPTIONS') return reply.status(204).send();
+    if (req.method === 'OPTIONS') {
+      reply.status(204).send();
+      return;
+    }
+    done();
   });
 
   const callerOf = (req: FastifyRequest): Caller | null => {
@@ -243,12 +273,30 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     const query = {
       where: where.map((w) => ({ field: w.field, op: w.op, value: w.value as unknown })),
     };
-    // The query as a whole first (rules that bound a query by its filters), then each answer.
+    // The query as a whole first (rules that bound a query by its filters).
     check({ caller, op: 'list', path: collection, before: null, after: null, query });
     const found = docs.query(collection, spec);
-    for (const doc of found)
-      check({ caller, op: 'list', path: collection, before: doc.data, after: null, query });
-    return sendJson(reply, `{"docs":[${found.map((doc) => wireDoc(doc.path, doc)).join(',')}]}`);
+    // Then each answer. A document's fields are decoded only when a rule looks at them, and
+    // a decision that did not look at the document is the decision for every document of
+    // the answer (they differ in nothing else), so the checks stop there.
+    for (const doc of found) {
+      let looked = false;
+      const decision = decide({
+        caller,
+        op: 'list',
+        path: collection,
+        get before() {
+          looked = true;
+          return doc.data;
+        },
+        after: null,
+        query,
+        read,
+      });
+      if (!decision.allow) throw new CloudError('permission-denied', decision.reason);
+      if (!looked) break;
+    }
+    return sendJson(reply, wireDocs(found));
   });
 
   app.post('/api/db/commit', async (req) => {

@@ -12,7 +12,7 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
-import { canonicalJson, decodeDoc, encodeDoc } from '../platform/cloud/local/wire';
+import { canonicalJson, decodeParsedDoc, encodeDoc } from '../platform/cloud/local/wire';
 import type { QuerySpec, WhereClause } from '../platform/cloud/port';
 import { CloudError, Timestamp, isServerTimestamp } from '../platform/cloud/values';
 import type { CloudValue, DocData } from '../platform/cloud/values';
@@ -31,12 +31,74 @@ const MAX_FILTERS = 10;
 const MAX_IN_VALUES = 30;
 
 export interface StoredDoc {
+  readonly path: string;
+  readonly id: string;
+  /** The document's fields, decoded when first asked for. */
+  readonly data: DocData;
+  /** The stored canonical text of `data`, which is also its wire encoding. */
+  readonly text: string;
+  /** `text` in UTF-8, as stored. */
+  readonly bytes: Buffer;
+  readonly version: number;
+}
+
+interface DocRow {
   path: string;
   id: string;
-  data: DocData;
-  /** The stored canonical text of `data`, which is also its wire encoding. */
-  text: string;
+  data: string | Buffer;
   version: number;
+}
+
+/**
+ * A stored document as read. Answers go out as the stored bytes, so the text and the fields
+ * are made only when the server itself looks at them (a residual filter, an access rule).
+ */
+class StoredDocument implements StoredDoc {
+  private decoded: DocData | undefined;
+  private source: string | Buffer;
+
+  constructor(
+    readonly path: string,
+    readonly id: string,
+    source: string | Buffer,
+    readonly version: number,
+  ) {
+    this.source = source;
+  }
+
+  get text(): string {
+    if (typeof this.source !== 'string') this.source = this.source.toString('utf8');
+    return this.source;
+  }
+
+  get bytes(): Buffer {
+    return typeof this.source === 'string' ? Buffer.from(this.source, 'utf8') : this.source;
+  }
+
+  get data(): DocData {
+    this.decoded ??= decodeParsedDoc(JSON.parse(this.text));
+    return this.decoded;
+  }
+}
+
+/**
+ * How a query runs: one SQL statement over the field index, plus what is left for the
+ * server to do on the decoded documents. `sql` and `params` are what `query` executes.
+ */
+export interface QueryPlan {
+  sql: string;
+  params: (string | number | Buffer)[];
+  /** Filters the SQL does not apply, checked on the decoded documents. */
+  residual: WhereClause[];
+  /** Whether the SQL already gives the answer's order. */
+  ordered: boolean;
+  /** The field the answer is ordered by (documents without it are left out), else by id. */
+  orderField?: string;
+  descending: boolean;
+  /** The limit still to apply after filtering and sorting (none when the SQL applies it). */
+  limit?: number;
+  /** True when the SQL alone produces the whole answer, in order. */
+  complete: boolean;
 }
 
 export type Write =
@@ -255,9 +317,144 @@ function keyIndexable(value: CloudValue): boolean {
   return isScalarType(typeOf(value)) || sortKey(value).length <= MAX_INDEXED_COMPOSITE;
 }
 
+/** Query answers carry the stored text as bytes, which go out unchanged. */
+const DOC_COLUMNS = 'd.path, d.id, CAST(d.data AS BLOB) AS data, d.version';
+const FROM_INDEX = `SELECT ${DOC_COLUMNS} FROM field_index i JOIN docs d ON d.parent = i.parent AND d.id = i.doc_id`;
+/** Prepared query statements are kept per SQL text; the app has few query shapes. */
+const MAX_CACHED_STATEMENTS = 256;
+
+/**
+ * Plans a validated query. One filter drives the SQL through the field index (the first
+ * ranged field, else an equality, an `in`, an `array-contains`), every other equality and
+ * `array-contains` becomes a probe of the same index, and the index gives the order when the
+ * answer is ordered by the driving field or by id. What the SQL cannot do is left to `query`.
+ */
+function planQuery(parent: string, q: Plan): QueryPlan {
+  const rangeField = q.where.find((c) => c.op === '>=' || c.op === '<=')?.field;
+  // Firestore order: the orderBy field, else the first ranged field, then the document id.
+  const orderField = q.orderBy?.field ?? rangeField;
+  const descending = q.orderBy?.direction === 'desc';
+  const covered = new Set<WhereClause>();
+  const keys = new Map<WhereClause, Buffer>();
+  const keyOf = (c: WhereClause): Buffer => {
+    let key = keys.get(c);
+    if (!key) {
+      key = sortKey(c.value);
+      keys.set(c, key);
+    }
+    return key;
+  };
+  const fits = (c: WhereClause) =>
+    isScalarType(typeOf(c.value)) || keyOf(c).length <= MAX_INDEXED_COMPOSITE;
+  const params: (string | number | Buffer)[] = [parent];
+  let sql: string;
+  let indexed = true;
+  /** The field whose index value the SQL walks, when it walks one field's values in order. */
+  let walked: string | undefined;
+  /** The ceiling of an unlimited answer ordered by the index alone. */
+  let cap: number | undefined;
+
+  const ranges = q.where.filter(
+    (c) => (c.op === '>=' || c.op === '<=') && indexable(c.field) && isScalarType(typeOf(c.value)),
+  );
+  const equal = q.where.find((c) => c.op === '==' && indexable(c.field) && fits(c));
+  const inClause = q.where.find(
+    (c) => c.op === 'in' && indexable(c.field) && (c.value as CloudValue[]).every(keyIndexable),
+  );
+  const contains = q.where.find((c) => c.op === 'array-contains' && indexable(c.field) && fits(c));
+  if (ranges.length > 0) {
+    // Both bounds of the first ranged field, each limited to values of the bound's own type.
+    const field = (ranges[0] as WhereClause).field;
+    const own = ranges.filter((r) => r.field === field);
+    let low: Buffer | null = null;
+    let high: Buffer | null = null;
+    let type = -1;
+    for (const c of own) {
+      type = typeOf(c.value);
+      const key = keyOf(c);
+      if (c.op === '>=') low = low && Buffer.compare(low, key) > 0 ? low : key;
+      else high = high && Buffer.compare(high, key) < 0 ? high : key;
+    }
+    sql = `${FROM_INDEX} WHERE i.parent = ? AND i.field = ? AND i.kind = 0 AND i.v >= ? AND i.v <= ?`;
+    params.push(field, low ?? Buffer.from([type]), high ?? Buffer.from([type + 1]));
+    // Bounds of one type select exactly the matching values; mixed types match nothing and
+    // are left to the filter.
+    if (own.every((c) => typeOf(c.value) === type)) for (const c of own) covered.add(c);
+    walked = field;
+  } else if (equal) {
+    sql = `${FROM_INDEX} WHERE i.parent = ? AND i.field = ? AND i.kind = 0 AND i.v = ?`;
+    params.push(equal.field, keyOf(equal));
+    covered.add(equal);
+  } else if (inClause) {
+    const values = inClause.value as CloudValue[];
+    sql = `${FROM_INDEX} WHERE i.parent = ? AND i.field = ? AND i.kind = 0 AND i.v IN (${values.map(() => '?').join(', ')})`;
+    params.push(inClause.field, ...values.map(sortKey));
+    covered.add(inClause);
+  } else if (contains) {
+    sql = `${FROM_INDEX} WHERE i.parent = ? AND i.field = ? AND i.kind = 1 AND i.v = ?`;
+    params.push(contains.field, keyOf(contains));
+    covered.add(contains);
+  } else if (q.where.length === 0 && q.orderBy && indexable(q.orderBy.field)) {
+    sql = `${FROM_INDEX} WHERE i.parent = ? AND i.field = ? AND i.kind = 0`;
+    params.push(q.orderBy.field);
+    walked = q.orderBy.field;
+    cap = MAX_LIMIT;
+  } else {
+    sql = `SELECT ${DOC_COLUMNS} FROM docs d WHERE d.parent = ?`;
+    indexed = false;
+  }
+
+  if (indexed) {
+    let probe = 0;
+    for (const c of q.where) {
+      if (covered.has(c) || !indexable(c.field) || !fits(c)) continue;
+      if (c.op !== '==' && c.op !== 'array-contains') continue;
+      const p = `p${probe}`;
+      probe += 1;
+      sql +=
+        ` AND EXISTS (SELECT 1 FROM field_index ${p} WHERE ${p}.parent = i.parent AND ${p}.field = ?` +
+        ` AND ${p}.kind = ? AND ${p}.v = ? AND ${p}.doc_id = i.doc_id)`;
+      params.push(c.field, c.op === '==' ? 0 : 1, keyOf(c));
+      covered.add(c);
+    }
+  }
+
+  const residual = q.where.filter((c) => !covered.has(c));
+  let ordered = false;
+  if (orderField === undefined) {
+    sql += indexed ? ' ORDER BY i.doc_id' : ' ORDER BY d.id';
+    ordered = true;
+  } else if (walked === orderField) {
+    const direction = descending ? 'DESC' : 'ASC';
+    sql += ` ORDER BY i.v ${direction}, i.doc_id ${direction}`;
+    ordered = true;
+  }
+  const complete = ordered && residual.length === 0;
+  const limit = q.limit ?? cap;
+  if (complete || (ordered && cap !== undefined)) {
+    sql += ' LIMIT ?';
+    params.push(limit ?? -1);
+  }
+  return {
+    sql,
+    params,
+    residual,
+    ordered,
+    orderField,
+    descending,
+    limit: complete ? undefined : q.limit,
+    complete,
+  };
+}
+
+function toDoc(row: DocRow): StoredDoc {
+  return new StoredDocument(row.path, row.id, row.data, row.version);
+}
+
 export class DocStore {
   private lastVersion: number;
   private readonly stmts;
+  private readonly statements = new Map<string, Database.Statement>();
 
   constructor(readonly db: Db) {
     const row = db.prepare('SELECT max(version) AS v FROM docs').get() as { v: number | null };
@@ -275,113 +472,38 @@ export class DocStore {
       indexRemove: db.prepare(
         'DELETE FROM field_index WHERE parent = ? AND field = ? AND kind = ? AND v = ? AND doc_id = ?',
       ),
-      scan: db.prepare('SELECT path, id, data, version FROM docs WHERE parent = ? ORDER BY id'),
-      byValue: db.prepare(
-        'SELECT d.path, d.id, d.data, d.version FROM field_index i JOIN docs d ON d.parent = i.parent AND d.id = i.doc_id ' +
-          'WHERE i.parent = ? AND i.field = ? AND i.kind = ? AND i.v = ?',
-      ),
-      byRange: db.prepare(
-        'SELECT d.path, d.id, d.data, d.version FROM field_index i JOIN docs d ON d.parent = i.parent AND d.id = i.doc_id ' +
-          'WHERE i.parent = ? AND i.field = ? AND i.kind = 0 AND i.v >= ? AND i.v <= ?',
-      ),
-      orderedAsc: db.prepare(
-        'SELECT d.path, d.id, d.data, d.version FROM field_index i JOIN docs d ON d.parent = i.parent AND d.id = i.doc_id ' +
-          'WHERE i.parent = ? AND i.field = ? AND i.kind = 0 ORDER BY i.v ASC, i.doc_id ASC LIMIT ?',
-      ),
-      orderedDesc: db.prepare(
-        'SELECT d.path, d.id, d.data, d.version FROM field_index i JOIN docs d ON d.parent = i.parent AND d.id = i.doc_id ' +
-          'WHERE i.parent = ? AND i.field = ? AND i.kind = 0 ORDER BY i.v DESC, i.doc_id DESC LIMIT ?',
-      ),
     };
   }
 
-  private static toDoc(row: {
-    path: string;
-    id: string;
-    data: string;
-    version: number;
-  }): StoredDoc {
-    return {
-      path: row.path,
-      id: row.id,
-      data: decodeDoc(JSON.parse(row.data)),
-      text: row.data,
-      version: row.version,
-    };
+  private statement(sql: string): Database.Statement {
+    let stmt = this.statements.get(sql);
+    if (!stmt) {
+      if (this.statements.size >= MAX_CACHED_STATEMENTS) this.statements.clear();
+      stmt = this.db.prepare(sql);
+      this.statements.set(sql, stmt);
+    }
+    return stmt;
   }
 
   get(docPath: string): StoredDoc | null {
     const { path: p } = parseDocPath(docPath);
-    const row = this.stmts.get.get(p) as
-      { path: string; id: string; data: string; version: number } | undefined;
-    return row ? DocStore.toDoc(row) : null;
+    const row = this.stmts.get.get(p) as DocRow | undefined;
+    return row ? toDoc(row) : null;
+  }
+
+  /** The plan `query` follows for this query (validated as `query` validates it). */
+  plan(collection: string, spec?: unknown): QueryPlan {
+    return planQuery(parseCollectionPath(collection), validateQuery(spec));
   }
 
   query(collection: string, spec?: unknown): StoredDoc[] {
-    const parent = parseCollectionPath(collection);
-    const plan = validateQuery(spec);
-    type Row = { path: string; id: string; data: string; version: number };
-    let rows: Row[];
-    const ranges = plan.where.filter(
-      (c) =>
-        (c.op === '>=' || c.op === '<=') && indexable(c.field) && isScalarType(typeOf(c.value)),
-    );
-    const equal = plan.where.find(
-      (c) => c.op === '==' && indexable(c.field) && keyIndexable(c.value),
-    );
-    const inClause = plan.where.find(
-      (c) => c.op === 'in' && indexable(c.field) && (c.value as CloudValue[]).every(keyIndexable),
-    );
-    const contains = plan.where.find(
-      (c) => c.op === 'array-contains' && indexable(c.field) && keyIndexable(c.value),
-    );
-    if (ranges.length > 0) {
-      // Both bounds of the first ranged field, each limited to values of the bound's own type.
-      const field = (ranges[0] as WhereClause).field;
-      let low: Buffer | null = null;
-      let high: Buffer | null = null;
-      let type = -1;
-      for (const c of ranges.filter((r) => r.field === field)) {
-        type = typeOf(c.value);
-        const key = sortKey(c.value);
-        if (c.op === '>=') low = low && Buffer.compare(low, key) > 0 ? low : key;
-        else high = high && Buffer.compare(high, key) < 0 ? high : key;
-      }
-      rows = this.stmts.byRange.all(
-        parent,
-        field,
-        low ?? Buffer.from([type]),
-        high ?? Buffer.from([type + 1]),
-      ) as Row[];
-    } else if (equal) {
-      rows = this.stmts.byValue.all(parent, equal.field, 0, sortKey(equal.value)) as Row[];
-    } else if (inClause) {
-      const seen = new Set<string>();
-      rows = [];
-      for (const v of inClause.value as CloudValue[]) {
-        for (const row of this.stmts.byValue.all(parent, inClause.field, 0, sortKey(v)) as Row[]) {
-          if (!seen.has(row.path)) rows.push(row);
-          seen.add(row.path);
-        }
-      }
-    } else if (contains) {
-      rows = this.stmts.byValue.all(parent, contains.field, 1, sortKey(contains.value)) as Row[];
-    } else if (plan.where.length === 0 && plan.orderBy && indexable(plan.orderBy.field)) {
-      const stmt =
-        plan.orderBy.direction === 'desc' ? this.stmts.orderedDesc : this.stmts.orderedAsc;
-      rows = stmt.all(parent, plan.orderBy.field, plan.limit ?? MAX_LIMIT) as Row[];
-    } else {
-      rows = this.stmts.scan.all(parent) as Row[];
-    }
-
-    let docs = rows
-      .map(DocStore.toDoc)
-      .filter((doc) => plan.where.every((c) => matches(doc.data, c)));
-    // Firestore order: the orderBy field, else the first ranged field, then the document id.
-    const rangeField = plan.where.find((c) => c.op === '>=' || c.op === '<=')?.field;
-    const orderField = plan.orderBy?.field ?? rangeField;
-    const descending = plan.orderBy?.direction === 'desc';
-    if (orderField !== undefined) {
+    const plan = this.plan(collection, spec);
+    let docs = (this.statement(plan.sql).all(...plan.params) as DocRow[]).map(toDoc);
+    if (plan.complete) return docs;
+    if (plan.residual.length > 0)
+      docs = docs.filter((doc) => plan.residual.every((c) => matches(doc.data, c)));
+    const { orderField } = plan;
+    if (!plan.ordered && orderField !== undefined) {
       docs = docs.filter((d) => getField(d.data, orderField) !== undefined);
       const keys = new Map(
         docs.map((d) => [d.path, sortKey(getField(d.data, orderField) as CloudValue)]),
@@ -390,10 +512,8 @@ export class DocStore {
         const c =
           Buffer.compare(keys.get(a.path) as Buffer, keys.get(b.path) as Buffer) ||
           compareIds(a.id, b.id);
-        return descending ? -c : c;
+        return plan.descending ? -c : c;
       });
-    } else {
-      docs.sort((a, b) => compareIds(a.id, b.id));
     }
     return plan.limit !== undefined ? docs.slice(0, plan.limit) : docs;
   }

@@ -17,7 +17,7 @@ import { CloudError, isCloudError } from '../values';
 import type { CloudErrorCode, DocData } from '../values';
 import { defaultSessionStorage } from './sessionStorage';
 import type { KeyValueStorage } from './sessionStorage';
-import { decodeDoc, encodeDoc, encodeValue } from './wire';
+import { decodeParsedDoc, encodeDoc, encodeValue } from './wire';
 import type { WireDoc, WireValue } from './wire';
 
 export type { KeyValueStorage } from './sessionStorage';
@@ -63,7 +63,7 @@ function toSnapshot(wire: WireSnapshot): DocSnapshot {
     id: wire.id,
     path: wire.path,
     exists: wire.exists,
-    data: wire.data ? decodeDoc(wire.data) : null,
+    data: wire.data ? decodeParsedDoc(wire.data) : null,
   };
 }
 

@@ -117,6 +117,75 @@ export function decodeDoc(value: unknown): DocData {
   return decodeValue(value as WireValue) as DocData;
 }
 
+function decodeTaggedInPlace(value: { [member: string]: WireValue }, depth: number): CloudValue {
+  const inner = value.v;
+  switch (value[TAG]) {
+    case 'ts':
+      if (typeof inner !== 'number' || !Number.isSafeInteger(inner)) {
+        throw new CloudError('invalid-argument', 'a timestamp needs whole milliseconds');
+      }
+      return Timestamp.fromMillis(inner);
+    case 'serverTime':
+      return SERVER_TIMESTAMP;
+    case 'num':
+      if (inner === 'NaN') return NaN;
+      if (inner === 'Infinity') return Infinity;
+      if (inner === '-Infinity') return -Infinity;
+      throw new CloudError('invalid-argument', 'bad number');
+    case 'map':
+      if (typeof inner !== 'object' || inner === null || Array.isArray(inner)) {
+        throw new CloudError('invalid-argument', 'bad map');
+      }
+      return decodeMembersInPlace(inner, depth);
+    default:
+      throw new CloudError('invalid-argument', 'unknown value tag');
+  }
+}
+
+function decodeMembersInPlace(
+  map: { [member: string]: WireValue },
+  depth: number,
+): { [member: string]: CloudValue } {
+  const keys = Object.keys(map);
+  if (depth >= MAX_DEPTH && keys.length > 0)
+    throw new CloudError('invalid-argument', 'value nested too deep');
+  const out = map as { [member: string]: CloudValue };
+  for (const key of keys) {
+    const member = map[key] as WireValue;
+    if (typeof member === 'object' && member !== null) out[key] = decodeInPlace(member, depth + 1);
+  }
+  return out;
+}
+
+function decodeInPlace(value: WireValue[] | { [member: string]: WireValue }, depth: number) {
+  if (Array.isArray(value)) {
+    if (depth >= MAX_DEPTH && value.length > 0)
+      throw new CloudError('invalid-argument', 'value nested too deep');
+    const out = value as CloudValue[];
+    for (let i = 0; i < value.length; i += 1) {
+      const element = value[i] as WireValue;
+      if (typeof element === 'object' && element !== null)
+        out[i] = decodeInPlace(element, depth + 1);
+    }
+    return out;
+  }
+  return Object.prototype.hasOwnProperty.call(value, TAG)
+    ? decodeTaggedInPlace(value, depth)
+    : decodeMembersInPlace(value, depth);
+}
+
+/**
+ * `decodeDoc` for a value fresh from `JSON.parse` that nobody else holds: the same result and
+ * the same refusals, but the parsed maps and arrays are reused instead of copied. Answers of
+ * the backend and stored documents are decoded this way.
+ */
+export function decodeParsedDoc(parsed: unknown): DocData {
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    throw new CloudError('invalid-argument', 'document data must be a map');
+  }
+  return decodeInPlace(parsed as WireDoc, 0) as DocData;
+}
+
 /** JSON with the members of every map in sorted order: equal values give equal text. */
 export function canonicalJson(value: WireValue): string {
   if (value === null || typeof value !== 'object') return JSON.stringify(value);
