@@ -111,29 +111,20 @@ function wireDoc(docPath: string, doc: StoredDoc | null): string {
   return `${head.slice(0, -1)},"data":${doc.text}}`;
 }
 
+const DOCS_OPEN = Buffer.from('{"docs":[');
+const DOC_CLOSE = Buffer.from('}');
+const DOCS_CLOSE = Buffer.from(']}');
+
 /** A query answer `{ docs: [...] }` as bytes, each document's stored bytes copied in as is. */
 function wireDocs(found: StoredDoc[]): Buffer {
-  // The members in the order of `wireDoc`: path, id, exists, version, data.
-  const heads = found.map(
-    (doc) =>
-      `{"path":${JSON.stringify(doc.path)},"id":${JSON.stringify(doc.id)},"exists":true,"version":${JSON.stringify(doc.version)},"data":`,
-  );
-  const bodies = found.map((doc) => doc.bytes);
-  // '{"docs":[' + per document: head + data + '}' (and ',' between) + ']}'
-  let size = 9 + 2 + Math.max(0, found.length - 1);
-  for (let i = 0; i < found.length; i += 1)
-    size += Buffer.byteLength(heads[i] as string) + (bodies[i] as Buffer).length + 1;
-  const out = Buffer.allocUnsafe(size);
-  let at = out.write('{"docs":[', 0, 'latin1');
-  for (let i = 0; i < found.length; i += 1) {
-    if (i > 0) at += out.write(',', at, 'latin1');
-    at += out.write(heads[i] as string, at, 'utf8');
-    at += (bodies[i] as Buffer).copy(out, at);
-    at += out.write('}', at, 'latin1');
-  }
-  at += out.write(']}', at, 'latin1');
-  if (at !== size) throw new Error('query answer size mismatch');
-  return out;
+  const parts: Buffer[] = [DOCS_OPEN];
+  found.forEach((doc, i) => {
+    // The members of `wireDoc`, in its order: path, id, exists, version, then data.
+    const head = `${i > 0 ? ',' : ''}{"path":${JSON.stringify(doc.path)},"id":${JSON.stringify(doc.id)},"exists":true,"version":${JSON.stringify(doc.version)},"data":`;
+    parts.push(Buffer.from(head, 'utf8'), doc.bytes, DOC_CLOSE);
+  });
+  parts.push(DOCS_CLOSE);
+  return Buffer.concat(parts);
 }
 
 function sendJson(reply: FastifyReply, text: string | Buffer) {

@@ -7,7 +7,9 @@
  * A field index holds one row per (collection, field path, sortable value, document id) for
  * every top-level field and every member one map level down (`item.centerId`), plus one row
  * per array element, so equality, `in`, range and `array-contains` filters read only the
- * documents that can match, and the cost of a day query follows the size of its answer.
+ * documents that can match, and the cost of a day query follows the size of the day, not of
+ * the collection. A query is one SQL statement over that index (see `planQuery`); the day
+ * queries need nothing else, so their answers go out as the stored bytes, never decoded.
  */
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
