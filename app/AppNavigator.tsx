@@ -2,6 +2,11 @@
  * The navigator and its two route sets. The sign-in gate decides the signed-in user; while there
  * is one the signed-in set is mounted (`Main` first), otherwise the signed-out set (`Login`
  * first). Swapping the set replaces the navigation history.
+ *
+ * The signed-in set is its own module, loaded on demand: the signed-out set never waits for it,
+ * and once `Login` is on screen it is fetched in the background so a sign-in finds it ready.
+ * With a signed-in user and the set not yet loaded nothing is drawn, so a remembered sign-in
+ * goes straight to `Main` without `Login` in between.
  */
 import React, { useEffect, useMemo, useState } from 'react';
 import { Platform } from 'react-native';
@@ -13,28 +18,69 @@ import {
 import { useDispatch } from 'react-redux';
 import { subscribeBackKey } from '../platform/backKey';
 import { getFontSize } from '../components/getFontSize';
-import * as account from '../screens/account/routes';
-import * as center from '../screens/center/routes';
-import * as fieldwork from '../screens/fieldwork/routes';
-import * as schedule from '../screens/schedule/routes';
-import * as support from '../screens/support/routes';
-import Main from './Main';
+import { createLog } from '../platform/log';
+import { signedOutRoutes as accountSignedOutRoutes } from '../screens/account/routes';
 import type { RootStackParamList, ScreenRoute } from './routeTypes';
 import { startSignInGate } from './signInGate';
 import { useCurrentUser, type AppDispatch } from './store';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-export const signedInRoutes: ScreenRoute[] = [
-  { name: 'Main', component: Main, title: '', headerShown: false },
-  ...fieldwork.routes,
-  ...schedule.routes,
-  ...center.routes,
-  ...support.routes,
-  ...account.routes,
-];
+const log = createLog('nav');
 
-export const signedOutRoutes: ScreenRoute[] = account.signedOutRoutes;
+export const signedOutRoutes: ScreenRoute[] = accountSignedOutRoutes;
+
+let signedInLoad: Promise<ScreenRoute[]> | null = null;
+
+/** Loads the signed-in route set once; a failed load is tried again on the next call. */
+export function loadSignedInRoutes(): Promise<ScreenRoute[]> {
+  if (!signedInLoad) {
+    signedInLoad = import('./signedInRoutes').then(
+      (m) => m.signedInRoutes,
+      (error: unknown) => {
+        signedInLoad = null;
+        throw error;
+      },
+    );
+  }
+  return signedInLoad;
+}
+
+/** The signed-in route set once loaded; starts loading it when `wanted`. */
+function useSignedInRoutes(wanted: boolean): ScreenRoute[] | null {
+  const [routes, setRoutes] = useState<ScreenRoute[] | null>(null);
+  useEffect(() => {
+    if (!wanted || routes) return undefined;
+    let live = true;
+    loadSignedInRoutes().then(
+      (loaded) => {
+        if (live) setRoutes(loaded);
+      },
+      (error: unknown) => log.error('loading the signed-in screens failed', error),
+    );
+    return () => {
+      live = false;
+    };
+  }, [wanted, routes]);
+  return routes;
+}
+
+/** Once the signed-out set is on screen, the signed-in set is fetched when the page is idle. */
+function usePrefetchSignedIn(active: boolean): void {
+  useEffect(() => {
+    if (!active) return undefined;
+    const prefetch = () => {
+      loadSignedInRoutes().catch((error: unknown) =>
+        log.warn('prefetching the signed-in screens failed', error),
+      );
+    };
+    const timer = setTimeout(prefetch, PREFETCH_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [active]);
+}
+
+/** Pause after the signed-out set is drawn before fetching the signed-in set behind it. */
+export const PREFETCH_DELAY_MS = 300;
 
 /** Pushed screens: a left-aligned bold title, no back arrow, sliding in from the right. */
 export const screenOptions: NativeStackNavigationOptions = {
@@ -69,10 +115,12 @@ export function AppNavigator() {
     });
   }, [navigation]);
 
+  const signedInRoutes = useSignedInRoutes(settled && !!user);
+  usePrefetchSignedIn(settled && !user);
   const active = user ? signedInRoutes : signedOutRoutes;
   const screens = useMemo(
     () =>
-      active.map((route) => (
+      (active ?? []).map((route) => (
         <Stack.Screen
           key={route.name}
           name={route.name}
@@ -83,7 +131,7 @@ export function AppNavigator() {
     [active],
   );
 
-  if (!settled) return null;
+  if (!settled || !active) return null;
 
   return (
     <NavigationContainer ref={navigation} documentTitle={{ formatter: () => 'Plovix' }}>

@@ -38,9 +38,22 @@ function listFiles(dir: string): string[] {
   });
 }
 
-/** Raw and gzip bytes of the JavaScript and CSS the page loads. */
-function bundleSize(dist: string): { raw: number; gzip: number; files: number } {
-  const files = listFiles(dist).filter((f) => /\.(js|css)$/.test(f));
+/** The JavaScript and CSS files the start page itself names (what every start fetches). */
+function startFiles(dist: string): Set<string> {
+  const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
+  const refs = [...html.matchAll(/(?:src|href)="\/?([^"]+\.(?:js|css))"/g)].map((m) => m[1]!);
+  return new Set(refs.map((r) => path.join(dist, r)));
+}
+
+/**
+ * Raw and gzip bytes of the JavaScript and CSS of a build: `only` limits it to those files
+ * (the start page's own), otherwise every chunk the export wrote.
+ */
+function bundleSize(
+  dist: string,
+  only?: Set<string>,
+): { raw: number; gzip: number; files: number } {
+  const files = listFiles(dist).filter((f) => /\.(js|css)$/.test(f) && (!only || only.has(f)));
   let raw = 0;
   let gzip = 0;
   for (const f of files) {
@@ -169,11 +182,13 @@ export function moduleGroup(source: string): string {
   return `(our) ${parts[0] === 'screens' && parts.length > 2 ? `${parts[0]}/${parts[1]}` : parts[0]}/`;
 }
 
+/** Minified bytes by module group of the start page's scripts. */
 function breakdown(dist: string): { group: string; bytes: number }[] {
   const groups = new Map<string, number>();
+  const start = startFiles(dist);
   for (const mapFile of listFiles(dist).filter((f) => f.endsWith('.js.map'))) {
     const jsFile = mapFile.slice(0, -'.map'.length);
-    if (!fs.existsSync(jsFile)) continue;
+    if (!fs.existsSync(jsFile) || !start.has(jsFile)) continue;
     const map = JSON.parse(fs.readFileSync(mapFile, 'utf8')) as {
       sources: string[];
       mappings: string;
@@ -293,6 +308,8 @@ async function main(): Promise<void> {
 
     const appSize = bundleSize(appDist);
     const emptySize = bundleSize(emptyDist);
+    const appStart = bundleSize(appDist, startFiles(appDist));
+    const emptyStart = bundleSize(emptyDist, startFiles(emptyDist));
 
     const browser = await chromium.launch({
       executablePath: found.path,
@@ -325,20 +342,23 @@ async function main(): Promise<void> {
     row('empty Expo app', emptyRuns);
     out(`  ratio                ${(appMedian / emptyMedian).toFixed(2)}x   (target: within 1.5x)`);
     out();
-    out('browser bundle (JavaScript and CSS), gzip');
-    out(
-      `  Plovix                ${kb(appSize.gzip).padStart(10)}   (raw ${kb(appSize.raw)}, ${appSize.files} files)`,
-    );
-    out(
-      `  empty Expo app        ${kb(emptySize.gzip).padStart(10)}   (raw ${kb(emptySize.raw)}, ${emptySize.files} files)`,
-    );
-    out(`  ratio                 ${(appSize.gzip / emptySize.gzip).toFixed(2)}x`);
+    const sizeRow = (name: string, s: { raw: number; gzip: number; files: number }) =>
+      out(`  ${name.padEnd(21)} ${kb(s.gzip).padStart(10)}   (raw ${kb(s.raw)}, ${s.files} files)`);
+    out('browser bundle (JavaScript and CSS), gzip: what the start page loads');
+    sizeRow('Plovix', appStart);
+    sizeRow('empty Expo app', emptyStart);
+    out(`  ratio                 ${(appStart.gzip / emptyStart.gzip).toFixed(2)}x`);
+    out('all chunks of the build, the ones loaded on demand included');
+    sizeRow('Plovix', appSize);
+    sizeRow('empty Expo app', emptySize);
     out();
     const groups = breakdown(appDist);
     const floor = new Map(breakdown(emptyDist).map((g) => [g.group, g.bytes]));
     const total = groups.reduce((a, g) => a + g.bytes, 0);
     const extra = total - [...floor.values()].reduce((a, n) => a + n, 0);
-    out('what the Plovix bundle is made of: minified bytes by package or our folder (source map),');
+    out(
+      'what the Plovix start bundle is made of: minified bytes by package or our folder (source map),',
+    );
     out('and what each adds over the empty app');
     out(
       `  ${'package / folder'.padEnd(36)} ${'bytes'.padStart(10)}  ${'share'.padStart(7)}  ${'over empty'.padStart(10)}`,
