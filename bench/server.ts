@@ -195,6 +195,8 @@ async function prepare(size: number, key: string): Promise<Prepared> {
   const kept = path.join(cacheDir, `${size}-${key}`);
   const metaFile = path.join(kept, 'bench-users.json');
   if (!fs.existsSync(metaFile)) {
+    // Stale folders of this size go, an interrupted build among them: a folder is built
+    // aside and renamed only when whole.
     for (const old of fs.readdirSync(cacheDir).filter((f) => f.startsWith(`${size}-`)))
       fs.rmSync(path.join(cacheDir, old), { recursive: true, force: true });
     const building = `${kept}.building`;
