@@ -272,8 +272,8 @@ interface Case {
  * The raw side of a query: the backend's own SQL for it, run on `db`, each row decoded into
  * the document the adapter hands to the app (the same decoder as the adapter's).
  */
-function rawQuery(db: Db, spec: QuerySpec): { run: () => DocData[]; plan: string[] } {
-  const plan = new DocStore(db).plan('TaskRecord', spec);
+function rawQuery(db: Db, shape: QuerySpec): { run: () => DocData[]; plan: string[] } {
+  const plan = new DocStore(db).plan('TaskRecord', shape);
   if (!plan.complete) throw new Error(`the day query is not answered by SQL alone: ${plan.sql}`);
   const stmt = db.prepare(plan.sql);
   const explained = db.prepare(`EXPLAIN QUERY PLAN ${plan.sql}`).all(...plan.params) as {
@@ -330,10 +330,10 @@ async function dayQueries(prepared: Map<number, Prepared>): Promise<void> {
       ['day (#6)', adminCloud, undefined],
       ['day, own tasks (#7)', collectorCloud, { uid: me.uid, name: me.name }],
     ] as const) {
-      const spec = daySpec(day, who);
-      const raw = rawQuery(db, spec);
+      const shape = daySpec(day, who);
+      const raw = rawQuery(db, shape);
       plans.set(label, raw.plan);
-      const sent = await cloud.db.query('TaskRecord', spec);
+      const sent = await cloud.db.query('TaskRecord', shape);
       const direct = raw.run();
       if (
         sent.length === 0 ||
@@ -348,7 +348,7 @@ async function dayQueries(prepared: Map<number, Prepared>): Promise<void> {
         size,
         label,
         answer: sent.length,
-        http: { label, run: () => cloud.db.query('TaskRecord', spec), times: [] },
+        http: { label, run: () => cloud.db.query('TaskRecord', shape), times: [] },
         raw: { label, run: raw.run, times: [] },
       });
     }

@@ -187,7 +187,7 @@ export interface DataFolder {
   /** The document at `path` (`Users/<uid>/WorkRecord/2025-01-02`), null when missing. */
   get(path: string): DocData | null;
   /** Documents of a collection, optionally filtered as the app's queries are (`where`, `orderBy`, `limit`). */
-  query(collection: string, spec?: unknown): StoredDocument[];
+  query(collection: string, shape?: unknown): StoredDocument[];
   close(): void;
 }
 
@@ -201,8 +201,8 @@ export function openDataFolder(dataDir: string): DataFolder {
   const store = new DocStore(db);
   return {
     get: (docPath) => store.get(docPath)?.data ?? null,
-    query: (collection, spec) =>
-      store.query(collection, spec).map((d) => ({ id: d.id, path: d.path, data: d.data })),
+    query: (collection, shape) =>
+      store.query(collection, shape).map((d) => ({ id: d.id, path: d.path, data: d.data })),
     close: () => db.close(),
   };
 }

@@ -210,7 +210,7 @@ type Who = { u: Uids; me: string; myName: string };
 
 export type Operation =
   | { do: 'get'; path: (w: Who) => string }
-  | { do: 'query'; path: (w: Who) => string; spec: (w: Who) => Parameters<CloudDb['query']>[1] }
+  | { do: 'query'; path: (w: Who) => string; shape: (w: Who) => Parameters<CloudDb['query']>[1] }
   | { do: 'set' | 'update' | 'add'; path: (w: Who) => string; data: (w: Who) => DocData }
   | { do: 'delete'; path: (w: Who) => string }
   /** Read then update in one transaction (the step update). */
@@ -271,7 +271,7 @@ export const ACCESS_CASES: readonly AccessCase[] = [
     name: 'list workers by userType',
     do: 'query',
     path: () => 'Users',
-    spec: () => ({ where: [{ field: 'userType', op: 'in', value: ['collector', 'manager'] }] }),
+    shape: () => ({ where: [{ field: 'userType', op: 'in', value: ['collector', 'manager'] }] }),
     allow: OFFICE,
   },
   {
@@ -385,7 +385,7 @@ export const ACCESS_CASES: readonly AccessCase[] = [
     name: 'list partner centers',
     do: 'query',
     path: () => 'Affiliation',
-    spec: () => ({ where: [{ field: 'type', op: '==', value: 'center' }] }),
+    shape: () => ({ where: [{ field: 'type', op: '==', value: 'center' }] }),
     allow: ACTORS,
   },
   { name: 'read a partner center', do: 'get', path: () => 'Affiliation/aff-own', allow: ACTORS },
@@ -403,14 +403,14 @@ export const ACCESS_CASES: readonly AccessCase[] = [
     name: 'list every task of a day',
     do: 'query',
     path: () => 'TaskRecord',
-    spec: () => ({ where: dayRange('workAt') }),
+    shape: () => ({ where: dayRange('workAt') }),
     allow: OFFICE,
   },
   {
     name: 'list own tasks of a day (collector query)',
     do: 'query',
     path: () => 'TaskRecord',
-    spec: (w) => ({
+    shape: (w) => ({
       where: [
         ...dayRange('workAt'),
         { field: 'collectorUids', op: 'array-contains', value: { name: w.myName, uid: w.me } },
@@ -422,7 +422,7 @@ export const ACCESS_CASES: readonly AccessCase[] = [
     name: "list collectorIn's tasks of a day",
     do: 'query',
     path: () => 'TaskRecord',
-    spec: (w) => ({
+    shape: (w) => ({
       where: [
         ...dayRange('workAt'),
         {
@@ -509,7 +509,7 @@ export const ACCESS_CASES: readonly AccessCase[] = [
     name: 'read the newest instruction of task-1',
     do: 'query',
     path: () => 'TaskRecord/task-1/Notice',
-    spec: () => ({ orderBy: { field: 'createdAt', direction: 'desc' }, limit: 1 }),
+    shape: () => ({ orderBy: { field: 'createdAt', direction: 'desc' }, limit: 1 }),
     allow: ON_TASK,
   },
   {
@@ -556,7 +556,7 @@ export const ACCESS_CASES: readonly AccessCase[] = [
     name: 'read the newest special matter of task-1',
     do: 'query',
     path: () => 'TaskRecord/task-1/Matter',
-    spec: () => ({ orderBy: { field: 'createdAt', direction: 'desc' }, limit: 1 }),
+    shape: () => ({ orderBy: { field: 'createdAt', direction: 'desc' }, limit: 1 }),
     allow: ON_TASK,
   },
   {
@@ -622,7 +622,7 @@ export const ACCESS_CASES: readonly AccessCase[] = [
     name: 'list every feedback of a day',
     do: 'query',
     path: () => 'Feedback',
-    spec: () => ({
+    shape: () => ({
       where: dayRange('createdAt'),
       orderBy: { field: 'createdAt', direction: 'desc' },
     }),
@@ -632,7 +632,7 @@ export const ACCESS_CASES: readonly AccessCase[] = [
     name: "list a day's feedback of the own affiliation",
     do: 'query',
     path: () => 'Feedback',
-    spec: () => ({
+    shape: () => ({
       where: [
         ...dayRange('createdAt'),
         { field: 'item.centerId', op: '==', value: OWN_AFFILIATION },
@@ -645,7 +645,7 @@ export const ACCESS_CASES: readonly AccessCase[] = [
     name: "list a day's feedback of the other affiliation",
     do: 'query',
     path: () => 'Feedback',
-    spec: () => ({
+    shape: () => ({
       where: [
         ...dayRange('createdAt'),
         { field: 'item.centerId', op: '==', value: OTHER_AFFILIATION },
@@ -716,7 +716,7 @@ export const ACCESS_CASES: readonly AccessCase[] = [
     name: "list a day's requests of the own affiliation",
     do: 'query',
     path: () => 'Request',
-    spec: () => ({
+    shape: () => ({
       where: [...dayRange('taskDate'), { field: 'centerId', op: '==', value: OWN_AFFILIATION }],
       orderBy: { field: 'taskDate', direction: 'desc' },
     }),
@@ -726,7 +726,7 @@ export const ACCESS_CASES: readonly AccessCase[] = [
     name: "list a day's requests of every center",
     do: 'query',
     path: () => 'Request',
-    spec: () => ({ where: dayRange('taskDate') }),
+    shape: () => ({ where: dayRange('taskDate') }),
     allow: NOBODY,
   },
   {
@@ -769,7 +769,7 @@ export const ACCESS_CASES: readonly AccessCase[] = [
     name: 'list announcements',
     do: 'query',
     path: () => 'Notifications',
-    spec: () => ({ orderBy: { field: 'createdAt', direction: 'desc' } }),
+    shape: () => ({ orderBy: { field: 'createdAt', direction: 'desc' } }),
     allow: STAFF,
   },
   {
@@ -791,7 +791,7 @@ export const ACCESS_CASES: readonly AccessCase[] = [
     name: 'list schedule pictures',
     do: 'query',
     path: () => 'Schedule',
-    spec: () => ({ where: [{ field: 'startAt', op: '<=', value: ts(0) }] }),
+    shape: () => ({ where: [{ field: 'startAt', op: '<=', value: ts(0) }] }),
     allow: STAFF,
   },
   {
@@ -807,7 +807,7 @@ export const ACCESS_CASES: readonly AccessCase[] = [
     name: 'list own inquiries',
     do: 'query',
     path: () => 'CS',
-    spec: (w) => ({
+    shape: (w) => ({
       where: [{ field: 'userId', op: '==', value: w.me }],
       orderBy: { field: 'createdAt', direction: 'desc' },
     }),
@@ -817,7 +817,7 @@ export const ACCESS_CASES: readonly AccessCase[] = [
     name: "list collectorIn's inquiries",
     do: 'query',
     path: () => 'CS',
-    spec: (w) => ({ where: [{ field: 'userId', op: '==', value: w.u.collectorIn }] }),
+    shape: (w) => ({ where: [{ field: 'userId', op: '==', value: w.u.collectorIn }] }),
     allow: ['collectorIn'],
   },
   { name: "read collectorIn's inquiry", do: 'get', path: () => 'CS/cs-in', allow: ['collectorIn'] },
@@ -893,7 +893,7 @@ export async function attempt(
         await db.get(path);
         break;
       case 'query':
-        await db.query(path, row.spec(who));
+        await db.query(path, row.shape(who));
         break;
       case 'set':
         await db.set(path, row.data(who));

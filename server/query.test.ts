@@ -82,12 +82,12 @@ function holds(data: DocData, c: WhereClause): boolean {
 }
 
 /** The answer by definition: every document tested, then ordered and cut. */
-function expected(docs: Map<string, DocData>, spec: QuerySpec): string[] {
-  const where = spec.where ?? [];
+function expected(docs: Map<string, DocData>, shape: QuerySpec): string[] {
+  const where = shape.where ?? [];
   let ids = [...docs.keys()].filter((id) => where.every((c) => holds(docs.get(id) as DocData, c)));
   const orderField =
-    spec.orderBy?.field ?? where.find((c) => c.op === '>=' || c.op === '<=')?.field;
-  const sign = spec.orderBy?.direction === 'desc' ? -1 : 1;
+    shape.orderBy?.field ?? where.find((c) => c.op === '>=' || c.op === '<=')?.field;
+  const sign = shape.orderBy?.direction === 'desc' ? -1 : 1;
   if (orderField) {
     const at = (id: string) => getField(docs.get(id) as DocData, orderField);
     ids = ids
@@ -99,7 +99,7 @@ function expected(docs: Map<string, DocData>, spec: QuerySpec): string[] {
   } else {
     ids.sort(byteOrder);
   }
-  return spec.limit === undefined ? ids : ids.slice(0, spec.limit);
+  return shape.limit === undefined ? ids : ids.slice(0, shape.limit);
 }
 
 const at = (h: number) => Timestamp.fromMillis(BASE + h * HOUR);
@@ -229,9 +229,9 @@ describe('store queries', () => {
   });
 
   const check = () => {
-    for (const [name, spec] of QUERIES) {
-      const found = store.query('Things', spec);
-      expect([name, found.map((d) => d.id)]).toEqual([name, expected(written, spec)]);
+    for (const [name, shape] of QUERIES) {
+      const found = store.query('Things', shape);
+      expect([name, found.map((d) => d.id)]).toEqual([name, expected(written, shape)]);
       for (const doc of found) {
         expect(isDeepStrictEqual(doc.data, written.get(doc.id))).toBe(true);
         expect(doc.bytes.toString('utf8')).toBe(doc.text);
@@ -242,7 +242,7 @@ describe('store queries', () => {
   it('answers every query shape as a full evaluation does', () => {
     check();
     // The table is not vacuous: most shapes find something, some find nothing.
-    const sizes = QUERIES.map(([, spec]) => expected(written, spec).length);
+    const sizes = QUERIES.map(([, shape]) => expected(written, shape).length);
     expect(sizes.filter((s) => s > 0).length).toBeGreaterThan(20);
     expect(sizes).toContain(0);
   });
@@ -275,8 +275,8 @@ describe('store queries', () => {
       op: 'array-contains' as const,
       value: { uid: 'u2', name: '이름2' },
     };
-    for (const spec of [{ where: day }, { where: [...day, own] }]) {
-      const plan = store.plan('Things', spec);
+    for (const shape of [{ where: day }, { where: [...day, own] }]) {
+      const plan = store.plan('Things', shape);
       expect(plan.complete).toBe(true);
       const steps = db.prepare(`EXPLAIN QUERY PLAN ${plan.sql}`).all(...plan.params) as {
         detail: string;

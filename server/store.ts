@@ -245,11 +245,11 @@ interface Plan {
   limit?: number;
 }
 
-export function validateQuery(spec: unknown): Plan {
-  if (spec === undefined || spec === null) return { where: [] };
-  if (typeof spec !== 'object' || Array.isArray(spec))
+export function validateQuery(shape: unknown): Plan {
+  if (shape === undefined || shape === null) return { where: [] };
+  if (typeof shape !== 'object' || Array.isArray(shape))
     throw new CloudError('invalid-argument', 'bad query');
-  const { where = [], orderBy, limit } = spec as QuerySpec;
+  const { where = [], orderBy, limit } = shape as QuerySpec;
   if (!Array.isArray(where) || where.length > MAX_FILTERS)
     throw new CloudError('invalid-argument', 'bad filters');
   const plan: Plan = { where: [] };
@@ -494,12 +494,12 @@ export class DocStore {
   }
 
   /** The plan `query` follows for this query (validated as `query` validates it). */
-  plan(collection: string, spec?: unknown): QueryPlan {
-    return planQuery(parseCollectionPath(collection), validateQuery(spec));
+  plan(collection: string, shape?: unknown): QueryPlan {
+    return planQuery(parseCollectionPath(collection), validateQuery(shape));
   }
 
-  query(collection: string, spec?: unknown): StoredDoc[] {
-    const plan = this.plan(collection, spec);
+  query(collection: string, shape?: unknown): StoredDoc[] {
+    const plan = this.plan(collection, shape);
     let docs = (this.statement(plan.sql).all(...plan.params) as DocRow[]).map(toDoc);
     if (plan.complete) return docs;
     if (plan.residual.length > 0)

@@ -66,7 +66,7 @@ export interface CloudAuth {
 
 export interface CloudDb {
   get(path: DocPath): Promise<DocSnapshot>;
-  query(collection: CollectionPath, spec?: QuerySpec): Promise<DocSnapshot[]>;
+  query(collection: CollectionPath, shape?: QuerySpec): Promise<DocSnapshot[]>;
   /** Creates or replaces the whole document. */
   set(path: DocPath, data: DocData): Promise<void>;
   /** Changes the listed top-level fields; rejects with `not-found` when the document is missing. */

@@ -204,9 +204,9 @@ describe('reloads', () => {
       ...real,
       db: {
         ...real.db,
-        query: async (collection, spec) => {
-          const answer = await real.db.query(collection, spec);
-          const from = spec?.where?.find((w) => w.op === '>=')?.value as Timestamp | undefined;
+        query: async (collection, shape) => {
+          const answer = await real.db.query(collection, shape);
+          const from = shape?.where?.find((w) => w.op === '>=')?.value as Timestamp | undefined;
           if (from && from.toMillis() === dayA.getTime()) await held;
           return answer;
         },

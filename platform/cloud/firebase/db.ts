@@ -48,20 +48,20 @@ function updateArgs(fields: DocData): [FieldPath, unknown, ...unknown[]] {
   return flat as [FieldPath, unknown, ...unknown[]];
 }
 
-function constraintsOf(spec: QuerySpec | undefined): QueryConstraint[] {
+function constraintsOf(shape: QuerySpec | undefined): QueryConstraint[] {
   const out: QueryConstraint[] = [];
-  for (const w of spec?.where ?? []) out.push(where(w.field, w.op, toFirebaseValue(w.value)));
-  if (spec?.orderBy) out.push(orderBy(spec.orderBy.field, spec.orderBy.direction ?? 'asc'));
-  if (spec?.limit !== undefined) out.push(limit(spec.limit));
+  for (const w of shape?.where ?? []) out.push(where(w.field, w.op, toFirebaseValue(w.value)));
+  if (shape?.orderBy) out.push(orderBy(shape.orderBy.field, shape.orderBy.direction ?? 'asc'));
+  if (shape?.limit !== undefined) out.push(limit(shape.limit));
   return out;
 }
 
 export function createFirestoreDb(db: Firestore): CloudDb {
   return {
     get: (path) => guard(async () => toSnapshot(await getDoc(doc(db, path)))),
-    query: (path, spec) =>
+    query: (path, shape) =>
       guard(async () => {
-        const result = await getDocs(query(collection(db, path), ...constraintsOf(spec)));
+        const result = await getDocs(query(collection(db, path), ...constraintsOf(shape)));
         return result.docs.map(toSnapshot);
       }),
     set: (path, data) => guard(() => setDoc(doc(db, path), toFirebaseData(data))),

@@ -334,8 +334,8 @@ export function createLocalCloud(opts: LocalCloudOptions): CloudPort {
     },
     db: {
       get: async (path) => (await getWithVersion(path)).snapshot,
-      async query(collection, spec?: QuerySpec) {
-        const where = (spec?.where ?? []).map((w) => ({
+      async query(collection, shape?: QuerySpec) {
+        const where = (shape?.where ?? []).map((w) => ({
           field: w.field,
           op: w.op,
           value: encodeValue(w.value),
@@ -343,8 +343,8 @@ export function createLocalCloud(opts: LocalCloudOptions): CloudPort {
         const { docs } = await call<{ docs: WireSnapshot[] }>('POST', '/api/db/query', {
           collection,
           where,
-          orderBy: spec?.orderBy,
-          limit: spec?.limit,
+          orderBy: shape?.orderBy,
+          limit: shape?.limit,
         });
         return docs.map(toSnapshot);
       },
