@@ -6,6 +6,9 @@
  * node_modules is a link to ours and whose `App` renders one text): the floor of this stack.
  * Also prints what the bundle is made of, by module, from its source map.
  *
+ * Each app is timed twice: as served over the loopback (the figure the target is set on), and
+ * through an emulated phone network (`PHONE_NETWORK`), where the bytes on the wire count.
+ *
  * Settings: STARTUP_RUNS (default 7).
  */
 import fs from 'node:fs';
@@ -14,12 +17,20 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { startServer } from '../server/app';
-import { exportWeb } from '../scripts/webBuild.mjs';
+import { compressBuild, exportWeb } from '../scripts/webBuild.mjs';
 import { CHROMIUM_ARGS, PHONE, ROOT } from '../e2e/harness';
 import { findChromium } from '../e2e/chromium.mjs';
 import { chromium } from 'playwright-core';
 
 const RUNS = Number(process.env.STARTUP_RUNS || 7);
+
+/** A good mobile connection: 9 Mbit/s down, 1.5 Mbit/s up, 60 ms round trip. */
+const PHONE_NETWORK = {
+  offline: false,
+  latency: 60,
+  downloadThroughput: (9_000_000 / 8) | 0,
+  uploadThroughput: (1_500_000 / 8) | 0,
+};
 
 function out(line = ''): void {
   process.stdout.write(`${line}\n`);
@@ -217,10 +228,16 @@ async function timeToReady(
   browser: Browser,
   url: string,
   ready: (page: Page) => Promise<void>,
+  throttled: boolean,
 ): Promise<Run> {
   const context = await browser.newContext({ ...PHONE });
   try {
     const page = await context.newPage();
+    if (throttled) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', PHONE_NETWORK);
+    }
     const t0 = performance.now();
     await page.goto(url, { waitUntil: 'commit' });
     await ready(page);
@@ -261,7 +278,7 @@ async function measure(
   browser: Browser,
   webDir: string,
   ready: (page: Page) => Promise<void>,
-): Promise<Run[]> {
+): Promise<{ local: Run[]; network: Run[] }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'plovix-bench-data-'));
   const server = await startServer({
     dataDir,
@@ -272,10 +289,13 @@ async function measure(
     quiet: true,
   });
   try {
-    await timeToReady(browser, server.url, ready); // warm-up: disk caches, first compile
-    const runs: Run[] = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await timeToReady(browser, server.url, ready));
-    return runs;
+    await timeToReady(browser, server.url, ready, false); // warm-up: disk caches, first compile
+    const local: Run[] = [];
+    for (let i = 0; i < RUNS; i++) local.push(await timeToReady(browser, server.url, ready, false));
+    const network: Run[] = [];
+    for (let i = 0; i < RUNS; i++)
+      network.push(await timeToReady(browser, server.url, ready, true));
+    return { local, network };
   } finally {
     await server.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
@@ -296,6 +316,7 @@ async function main(): Promise<void> {
     out('building the app and an empty Expo app of the same SDK ...');
     const appDist = path.join(scratch, 'app-dist');
     await exportWeb({ outDir: appDist, quiet: true, extraArgs: ['--source-maps', 'external'] });
+    compressBuild(appDist);
     const emptyRoot = path.join(scratch, 'empty');
     writeEmptyApp(emptyRoot);
     const emptyDist = path.join(emptyRoot, 'dist');
@@ -305,6 +326,7 @@ async function main(): Promise<void> {
       quiet: true,
       extraArgs: ['--source-maps', 'external'],
     });
+    compressBuild(emptyDist);
 
     const appSize = bundleSize(appDist);
     const emptySize = bundleSize(emptyDist);
@@ -316,8 +338,8 @@ async function main(): Promise<void> {
       headless: true,
       args: CHROMIUM_ARGS,
     });
-    let appRuns: Run[];
-    let emptyRuns: Run[];
+    let appRuns: { local: Run[]; network: Run[] };
+    let emptyRuns: { local: Run[]; network: Run[] };
     try {
       emptyRuns = await measure(browser, emptyDist, emptyReady);
       appRuns = await measure(browser, appDist, loginReady);
@@ -332,15 +354,19 @@ async function main(): Promise<void> {
           `bundle run (DOMContentLoaded) ${ms(m((r) => r.domContentLoaded))}   runs: ${runs.map((r) => r.total.toFixed(0)).join(' ')}`,
       );
     };
-    const appMedian = median(appRuns.map((r) => r.total));
-    const emptyMedian = median(emptyRuns.map((r) => r.total));
+    const ratio = (a: Run[], b: Run[]) =>
+      (median(a.map((r) => r.total)) / median(b.map((r) => r.total))).toFixed(2);
     out();
     out(
       `start-up to a usable screen, median of ${RUNS} cold runs (headless Chromium, 390x844 phone)`,
     );
-    row('Plovix (Login)', appRuns);
-    row('empty Expo app', emptyRuns);
-    out(`  ratio                ${(appMedian / emptyMedian).toFixed(2)}x   (target: within 1.5x)`);
+    row('Plovix (Login)', appRuns.local);
+    row('empty Expo app', emptyRuns.local);
+    out(`  ratio                ${ratio(appRuns.local, emptyRuns.local)}x   (target: within 1.5x)`);
+    out('the same through a phone network (9 Mbit/s down, 1.5 Mbit/s up, 60 ms round trip)');
+    row('Plovix (Login)', appRuns.network);
+    row('empty Expo app', emptyRuns.network);
+    out(`  ratio                ${ratio(appRuns.network, emptyRuns.network)}x`);
     out();
     const sizeRow = (name: string, s: { raw: number; gzip: number; files: number }) =>
       out(`  ${name.padEnd(21)} ${kb(s.gzip).padStart(10)}   (raw ${kb(s.raw)}, ${s.files} files)`);

@@ -7,6 +7,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import zlib from 'node:zlib';
 
 // Node's ESM loader gives import.meta.url; where this module is compiled to CommonJS (jest) it
 // is absent and `__dirname` stands in.
@@ -130,6 +131,47 @@ export function exportWeb({
   });
 }
 
+/** Files the server sends compressed: the page, its scripts and styles. */
+const COMPRESSIBLE = /\.(html|js|css|svg)$/;
+
+/**
+ * Writes a brotli (`.br`) and a gzip (`.gz`) copy beside every page, script and style of a
+ * build, so the server sends the smallest form the browser accepts without compressing on
+ * each request. Returns how many files were compressed.
+ * @param {string} dir
+ * @returns {number}
+ */
+export function compressBuild(dir) {
+  let count = 0;
+  const visit = (p) => {
+    for (const entry of fs.readdirSync(p, { withFileTypes: true })) {
+      const file = path.join(p, entry.name);
+      if (entry.isDirectory()) visit(file);
+      else if (COMPRESSIBLE.test(entry.name)) {
+        const body = fs.readFileSync(file);
+        // Written aside and renamed, so a server never sends a half-written copy.
+        const write = (target, data) => {
+          fs.writeFileSync(`${target}.tmp`, data);
+          fs.renameSync(`${target}.tmp`, target);
+        };
+        write(
+          `${file}.br`,
+          zlib.brotliCompressSync(body, {
+            params: {
+              [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+              [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+            },
+          }),
+        );
+        write(`${file}.gz`, zlib.gzipSync(body, { level: zlib.constants.Z_BEST_COMPRESSION }));
+        count++;
+      }
+    }
+  };
+  visit(dir);
+  return count;
+}
+
 /**
  * Makes sure `dist/` holds a current browser build. Returns true when it built one.
  * `log` receives one-line progress messages.
@@ -139,7 +181,11 @@ export async function ensureWebBuild({
   force = false,
 } = {}) {
   const reason = force ? 'rebuild requested' : staleReason();
-  if (!reason) return false;
+  if (!reason) {
+    // A current build made before the server sent compressed copies gets them in place.
+    if (!fs.existsSync(path.join(DIST, 'index.html.br'))) compressBuild(DIST);
+    return false;
+  }
   log(`Building the browser app into dist/ (${reason}) ...`);
   const started = Date.now();
   const builtFrom = newestSourceTime();
@@ -147,6 +193,7 @@ export async function ensureWebBuild({
   fs.mkdirSync(path.dirname(scratch), { recursive: true });
   try {
     await exportWeb({ outDir: scratch, quiet: true });
+    compressBuild(scratch);
     fs.writeFileSync(
       path.join(scratch, STAMP),
       `${JSON.stringify({ builtFrom, builtAt: new Date().toISOString(), env: publicEnv() }, null, 2)}\n`,

@@ -428,9 +428,15 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       : null;
   registerTutorialRoutes(app, files, dataDir);
   if (webDir) {
-    // Loaded only when there is a web build to serve.
+    // Loaded only when there is a web build to serve. The build carries brotli and gzip copies
+    // of its page and scripts (`compressBuild`); a browser that accepts one gets it.
     const { default: fastifyStatic } = await import('@fastify/static');
-    await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true });
+    await app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      wildcard: true,
+      preCompressed: true,
+    });
   }
   app.setNotFoundHandler((req, reply) => {
     const url = req.url.split('?')[0] ?? '';
