@@ -222,17 +222,63 @@ interface Run {
   /** Page-side milestones (ms from navigation start): bundle fetched, DOMContentLoaded (bundle run). */
   bundleFetched: number;
   domContentLoaded: number;
+  /**
+   * The same moment seen from inside the page (ms from navigation start): the first check, every
+   * few milliseconds, that finds the screen usable. The driver notices it later, by a margin that
+   * grows on a slow network (its own polling), so this is the figure a user sees.
+   */
+  inPage: number;
+}
+
+/** What makes a screen usable, checked inside the page: a field to type in, texts shown. */
+interface ReadyMarks {
+  placeholder?: string;
+  texts: string[];
+}
+
+const LOGIN_MARKS: ReadyMarks = { placeholder: '- 를 제외한  전화번호 입력', texts: ['로그인'] };
+const EMPTY_MARKS: ReadyMarks = { texts: ['empty app ready'] };
+
+/**
+ * Page script, run before the app's own: records `window.__usableAt` once `marks` hold. Kept as
+ * source text because the bench's TypeScript runner wraps named functions in a helper the page
+ * does not have.
+ */
+function watchUsable(marks: ReadyMarks): string {
+  return `(() => {
+    const marks = ${JSON.stringify(marks)};
+    const shown = (el) => {
+      const r = el.getBoundingClientRect();
+      return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden';
+    };
+    const timer = setInterval(() => {
+      if (marks.placeholder !== undefined) {
+        const field = [...document.querySelectorAll('input')].find(
+          (i) => i.placeholder === marks.placeholder,
+        );
+        if (!field || !shown(field) || field.disabled || field.readOnly) return;
+      }
+      const leaves = [...document.querySelectorAll('body *')].filter((el) => el.children.length === 0);
+      for (const text of marks.texts) {
+        if (!leaves.some((el) => el.textContent === text && shown(el))) return;
+      }
+      window.__usableAt = performance.now();
+      clearInterval(timer);
+    }, 2);
+  })();`;
 }
 
 async function timeToReady(
   browser: Browser,
   url: string,
   ready: (page: Page) => Promise<void>,
+  usable: ReadyMarks,
   throttled: boolean,
 ): Promise<Run> {
   const context = await browser.newContext({ ...PHONE });
   try {
     const page = await context.newPage();
+    await page.addInitScript({ content: watchUsable(usable) });
     if (throttled) {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Network.enable');
@@ -245,14 +291,18 @@ async function timeToReady(
     const marks = await page.evaluate(() => {
       const nav = performance.getEntriesByType('navigation')[0] as
         PerformanceNavigationTiming | undefined;
+      // The start page's scripts: chunks loaded on demand later start after DOMContentLoaded.
+      const startedBy = nav?.domContentLoadedEventStart ?? Infinity;
       const scripts = performance
         .getEntriesByType('resource')
         .filter(
-          (e) => (e as PerformanceResourceTiming).initiatorType === 'script',
+          (e) =>
+            (e as PerformanceResourceTiming).initiatorType === 'script' && e.startTime < startedBy,
         ) as PerformanceResourceTiming[];
       return {
         bundleFetched: Math.max(0, ...scripts.map((e) => e.responseEnd)),
         domContentLoaded: nav?.domContentLoadedEventEnd ?? 0,
+        inPage: (window as unknown as { __usableAt?: number }).__usableAt ?? NaN,
       };
     });
     return { total, ...marks };
@@ -278,6 +328,7 @@ async function measure(
   browser: Browser,
   webDir: string,
   ready: (page: Page) => Promise<void>,
+  marks: ReadyMarks,
 ): Promise<{ local: Run[]; network: Run[] }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'plovix-bench-data-'));
   const server = await startServer({
@@ -289,12 +340,12 @@ async function measure(
     quiet: true,
   });
   try {
-    await timeToReady(browser, server.url, ready, false); // warm-up: disk caches, first compile
+    const once = (throttled: boolean) => timeToReady(browser, server.url, ready, marks, throttled);
+    await once(false); // warm-up: disk caches, first compile
     const local: Run[] = [];
-    for (let i = 0; i < RUNS; i++) local.push(await timeToReady(browser, server.url, ready, false));
+    for (let i = 0; i < RUNS; i++) local.push(await once(false));
     const network: Run[] = [];
-    for (let i = 0; i < RUNS; i++)
-      network.push(await timeToReady(browser, server.url, ready, true));
+    for (let i = 0; i < RUNS; i++) network.push(await once(true));
     return { local, network };
   } finally {
     await server.close();
@@ -341,8 +392,8 @@ async function main(): Promise<void> {
     let appRuns: { local: Run[]; network: Run[] };
     let emptyRuns: { local: Run[]; network: Run[] };
     try {
-      emptyRuns = await measure(browser, emptyDist, emptyReady);
-      appRuns = await measure(browser, appDist, loginReady);
+      emptyRuns = await measure(browser, emptyDist, emptyReady, EMPTY_MARKS);
+      appRuns = await measure(browser, appDist, loginReady, LOGIN_MARKS);
     } finally {
       await browser.close();
     }
@@ -350,23 +401,27 @@ async function main(): Promise<void> {
     const row = (name: string, runs: Run[]) => {
       const m = (pick: (r: Run) => number) => median(runs.map(pick));
       out(
-        `  ${name.padEnd(20)} ${ms(m((r) => r.total)).padStart(8)}   bundle fetched ${ms(m((r) => r.bundleFetched))}, ` +
+        `  ${name.padEnd(20)} ${ms(m((r) => r.total)).padStart(8)}   in page ${ms(m((r) => r.inPage))}, bundle fetched ${ms(m((r) => r.bundleFetched))}, ` +
           `bundle run (DOMContentLoaded) ${ms(m((r) => r.domContentLoaded))}   runs: ${runs.map((r) => r.total.toFixed(0)).join(' ')}`,
       );
     };
-    const ratio = (a: Run[], b: Run[]) =>
-      (median(a.map((r) => r.total)) / median(b.map((r) => r.total))).toFixed(2);
+    const ratio = (a: Run[], b: Run[]) => {
+      const of = (runs: Run[], pick: (r: Run) => number) => median(runs.map(pick));
+      const driver = of(a, (r) => r.total) / of(b, (r) => r.total);
+      const inPage = of(a, (r) => r.inPage) / of(b, (r) => r.inPage);
+      return `${driver.toFixed(2)}x (in page ${inPage.toFixed(2)}x)`;
+    };
     out();
     out(
       `start-up to a usable screen, median of ${RUNS} cold runs (headless Chromium, 390x844 phone)`,
     );
     row('Plovix (Login)', appRuns.local);
     row('empty Expo app', emptyRuns.local);
-    out(`  ratio                ${ratio(appRuns.local, emptyRuns.local)}x   (target: within 1.5x)`);
+    out(`  ratio                ${ratio(appRuns.local, emptyRuns.local)}   (target: within 1.5x)`);
     out('the same through a phone network (9 Mbit/s down, 1.5 Mbit/s up, 60 ms round trip)');
     row('Plovix (Login)', appRuns.network);
     row('empty Expo app', emptyRuns.network);
-    out(`  ratio                ${ratio(appRuns.network, emptyRuns.network)}x`);
+    out(`  ratio                ${ratio(appRuns.network, emptyRuns.network)}`);
     out();
     const sizeRow = (name: string, s: { raw: number; gzip: number; files: number }) =>
       out(`  ${name.padEnd(21)} ${kb(s.gzip).padStart(10)}   (raw ${kb(s.raw)}, ${s.files} files)`);
