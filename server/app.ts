@@ -260,13 +260,13 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
         value: decodeValue(clause.value as WireValue),
       };
     });
-    const spec = { where, orderBy: input.orderBy as never, limit: input.limit as never };
+    const shape = { where, orderBy: input.orderBy as never, limit: input.limit as never };
     const query = {
       where: where.map((w) => ({ field: w.field, op: w.op, value: w.value as unknown })),
     };
     // The query as a whole first (rules that bound a query by its filters).
     check({ caller, op: 'list', path: collection, before: null, after: null, query });
-    const found = docs.query(collection, spec);
+    const found = docs.query(collection, shape);
     // Then each answer. A document's fields are decoded only when a rule looks at them, and
     // a decision that did not look at the document is the decision for every document of
     // the answer (they differ in nothing else), so the checks stop there.
