@@ -190,8 +190,16 @@ describe('the loading steps', () => {
     expect(card.getByTestId('task-progress-dot')).toHaveStyle({ top: 204 });
     expect(card.getByTestId('task-progress-dashed')).toHaveStyle({ height: 260 });
 
-    // The step photo window, then the instructions still concern the task.
+    // The step photo window, then the instructions still concern the task. Showing the step
+    // photo window is the card's first window, so the task's documents are read then, once: an
+    // instruction written afterwards shows only after the card is rebuilt.
     fireEvent.press(card.getByTestId('step-0-thumbnail'));
+    await act(() => new Promise((r) => setTimeout(r, 400)));
+    await backend.seed(`TaskRecord/${task.id}/Notice/n2`, {
+      content: '나중에 쓴 지시',
+      createdAt: Timestamp.fromDate(at(10)),
+      imageUrls: [],
+    });
     const photos = within(screen.getByTestId('step-photos'));
     expect(photos.getByText('상차지 도착')).toBeTruthy();
     expect(photos.getByTestId('step-photo-1')).toBeTruthy();
@@ -201,6 +209,7 @@ describe('the loading steps', () => {
     fireEvent.press(photos.getByText('확인'));
     fireEvent.press(card.getByText('업무전달사항'));
     expect(await screen.findByText('후문으로 진입')).toBeTruthy();
+    expect(screen.queryByText('나중에 쓴 지시')).toBeNull();
     fireEvent.press(within(screen.getByTestId('notice-reader')).getByText('확인'));
 
     fireEvent.press(card.getByTestId('step-2-photo'));

@@ -66,8 +66,9 @@ export function TaskItem({ index, item, opened, setOpenedLIstIndex }: TaskItemPr
   const done = task.status === 'done';
   const close = useCallback(() => setShown(null), []);
 
+  // The task windows' documents are read once, the first time the card shows any window.
   const show = (which: Exclude<Windows, null>) => {
-    if (which !== 'steps' && which !== 'confirm') ensureLoaded();
+    ensureLoaded();
     setShown(which);
   };
 
@@ -85,7 +86,7 @@ export function TaskItem({ index, item, opened, setOpenedLIstIndex }: TaskItemPr
 
   const onStart = () => {
     if (noticeSeen) begin();
-    else setShown('confirm');
+    else show('confirm');
   };
 
   const onConfirmOK = () => {
