@@ -4,9 +4,11 @@ import {
   copyPastTask,
   findCenter,
   scheduleDraftProblem,
+  timePickerValue,
   toggleCollector,
   typeIntoCollectorField,
 } from './scheduleForm';
+import { fromInputValue, settleChosen } from '../platform/datePickerTypes';
 import type { AffiliationDoc } from './types';
 import { Timestamp } from './values';
 
@@ -155,5 +157,25 @@ describe('copyPastTask', () => {
       date: now,
     });
     expect(buildWorkAt(copied.date, copied.time)).toEqual(new Date(2030, 4, 15, 15, 20));
+  });
+});
+
+describe('timePickerValue', () => {
+  // Today is 2030-05-15, 10:03; the form's date is today and the time comes from a task of
+  // 2029-11-02 at 14:00, as a copied task leaves it.
+  const now = new Date(2030, 4, 15, 10, 3, 20);
+  const copiedTime = new Date(2029, 10, 2, 14, 0);
+
+  it.each([
+    ['a later clock time is kept', '16:00', [2030, 4, 15, 16, 0]],
+    ['the unchanged copied time is kept', '14:00', [2030, 4, 15, 14, 0]],
+    ['a clock time before now moves up to the next step', '09:30', [2030, 4, 15, 10, 10]],
+  ])('%s', (_name, typed, expected) => {
+    const start = timePickerValue(now, copiedTime);
+    const chosen = fromInputValue('time', typed, start);
+    expect(chosen).not.toBeNull();
+    const settled = settleChosen('time', chosen as Date, now);
+    const [y, mo, d, h, mi] = expected as [number, number, number, number, number];
+    expect(buildWorkAt(now, settled)).toEqual(new Date(y, mo, d, h, mi));
   });
 });

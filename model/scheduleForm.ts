@@ -12,6 +12,16 @@ export function buildWorkAt(date: Date, time: Date): Date {
 }
 
 /**
+ * The value the time picker starts at: the time's hour and minute on the date's day. The time
+ * of a copied task still carries that task's own past day, and the picker keeps the day of the
+ * value it was given, so without this every clock time chosen for today would count as before
+ * "now" and be moved up to the next step after now.
+ */
+export function timePickerValue(date: Date, time: Date): Date {
+  return combineDateAndTime(date, time);
+}
+
+/**
  * Pressing a worker in the list: adds `{uid, name}` at the end, or removes the element with
  * the same `uid` when it is already chosen. Workers are told apart by `uid` only, so two
  * people of the same name stay separate.

@@ -31,6 +31,7 @@ import {
   findCenter,
   isCollectorChosen,
   scheduleDraftProblem,
+  timePickerValue,
   toggleCollector,
   typeIntoCollectorField,
   UNKNOWN_CENTER_MESSAGE,
@@ -248,7 +249,7 @@ export default function CreateSchedule({ navigation, route }: RootScreenProps<'C
           {open === 'time' ? (
             <DatePicker
               mode="time"
-              value={time}
+              value={timePickerValue(date, time)}
               minimumDate={sameDay(date, now) ? now : undefined}
               onClose={(v) => closePicker('time', v)}
               testID="schedule-time-picker"
