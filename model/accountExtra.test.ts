@@ -10,8 +10,8 @@ import { startServer, type RunningServer } from '../server/app';
 import { DocStore, openDatabase } from '../server/store';
 import {
   cancelSignUp,
-  disablePush,
-  enablePush,
+  deleteFCMToken,
+  getFCMToken,
   registerAccount,
   withdraw,
   type Registration,
@@ -184,10 +184,10 @@ describe('push switch and withdrawal of a signed-in user', () => {
 
   it('stores this phone token on push on and null on push off', async () => {
     const { uid } = await signedInApproved();
-    const token = await enablePush(uid);
+    const token = await getFCMToken(uid);
     expect(typeof token).toBe('string');
     expect(storedProfile(uid)?.fcmToken).toBe(token);
-    expect(await disablePush(uid)).toBe(true);
+    expect(await deleteFCMToken(uid)).toBe(true);
     expect(storedProfile(uid)?.fcmToken).toBeNull();
   });
 
@@ -195,7 +195,7 @@ describe('push switch and withdrawal of a signed-in user', () => {
     const { uid } = await signedInApproved();
     await updateFcmToken(uid, 'tok');
     await cloud.auth.signOut();
-    expect(await disablePush(uid)).toBe(false);
+    expect(await deleteFCMToken(uid)).toBe(false);
     expect(storedProfile(uid)?.fcmToken).toBe('tok');
   });
 

@@ -126,7 +126,7 @@ export async function signOutQuietly(): Promise<void> {
  * Push on, as the settings tab runs it: gets this phone's token (no permission request) and
  * stores it in the profile. Resolves the stored token, or null when none was stored.
  */
-export async function enablePush(uid: string): Promise<string | null> {
+export async function getFCMToken(uid: string): Promise<string | null> {
   try {
     const token = await getCloud().push.getToken();
     if (!token) {
@@ -146,7 +146,7 @@ export async function enablePush(uid: string): Promise<string | null> {
  * profile. Resolves true once the profile says null. A failed token deletion is logged and the
  * profile is still cleared, so the sending side has no token for the user.
  */
-export async function disablePush(uid: string): Promise<boolean> {
+export async function deleteFCMToken(uid: string): Promise<boolean> {
   try {
     await getCloud().push.deleteToken();
   } catch (error) {

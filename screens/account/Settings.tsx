@@ -8,7 +8,7 @@ import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-nat
 import { useNavigation } from '@react-navigation/native';
 import { useDispatch, useStore } from 'react-redux';
 import { showAlert } from '../../platform/alert';
-import { disablePush, enablePush, signOutQuietly, withdraw } from '../../model/accountExtra';
+import { deleteFCMToken, getFCMToken, signOutQuietly, withdraw } from '../../model/accountExtra';
 import type { UserDoc } from '../../model/types';
 import { getFontSize } from '../../components/getFontSize';
 import type { RootNavigation, TabProps } from '../../app/routeTypes';
@@ -43,12 +43,12 @@ function SettingsFor({ user }: { user: UserDoc }) {
   };
 
   const pushOff = async () => {
-    if (await disablePush(uid)) storeToken(null);
+    if (await deleteFCMToken(uid)) storeToken(null);
   };
 
   const onSwitch = (on: boolean) => {
     if (on) {
-      void enablePush(uid).then((token) => {
+      void getFCMToken(uid).then((token) => {
         if (token) storeToken(token);
       });
     } else {

@@ -79,12 +79,17 @@ export default function CreateSchedule({ navigation, route }: RootScreenProps<'C
 
   useEffect(() => {
     mounted.current = true;
-    getCenters()
-      .then((list) => mounted.current && setCenters(list))
-      .catch((err: unknown) => log.warn('center list read failed', err));
-    getUsersByType()
-      .then((list) => mounted.current && setUsers(list))
-      .catch((err: unknown) => log.warn('worker list read failed', err));
+    // Both lists are read once, when the form opens; a failed read leaves its list empty.
+    const getCenterList = () =>
+      getCenters()
+        .then((list) => mounted.current && setCenters(list))
+        .catch((err: unknown) => log.warn('center list read failed', err));
+    const getCollectorList = () =>
+      getUsersByType()
+        .then((list) => mounted.current && setUsers(list))
+        .catch((err: unknown) => log.warn('worker list read failed', err));
+    void getCenterList();
+    void getCollectorList();
     return () => {
       mounted.current = false;
     };
