@@ -5,18 +5,16 @@
  * to a row and its text, or "내용이 없습니다.".
  */
 import React, { useState } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { LinearGradient } from 'expo-linear-gradient';
+import { TextInput } from 'react-native';
 import { useCurrentUser } from '../../app/store';
 import { PHOTO_FORMS, pickPhotos, uploadImages } from '../../components/photos';
 import { addNotice } from '../../model/taskNotes';
 import type { NoticeDoc, TaskRecordDoc } from '../../model/types';
 import { createLog } from '../../platform/log';
 import {
-  NO_CONTENT_TEXT,
   OkButton,
   PhotoEditorRow,
-  PhotoGrid,
+  ReaderWindow,
   TaskWindow,
   WindowTitle,
   usePhotoViewer,
@@ -97,34 +95,17 @@ function NoticeEditor({ selectedItem, modalVisible, onRequestClose }: NoticeModa
 }
 
 function NoticeReader({ selectedItem, modalVisible, onRequestClose, notice }: NoticeModalProps) {
-  const { open, viewer } = usePhotoViewer();
-  const photos = notice && 'imageUrls' in notice ? (notice.imageUrls ?? []) : [];
-  const content = notice?.content ? notice.content : NO_CONTENT_TEXT;
   return (
-    <TaskWindow visible={modalVisible} onRequestClose={onRequestClose} testID="notice-reader">
-      <WindowTitle>{selectedItem.company}</WindowTitle>
-      <View style={styles.reader}>
-        <ScrollView contentContainerStyle={styles.scroll}>
-          <PhotoGrid uris={photos} onOpen={(i) => open(photos, i)} testID="notice-photo" />
-          <Text style={windowStyles.content}>{content}</Text>
-        </ScrollView>
-        <LinearGradient
-          colors={['rgba(255,255,255,0)', '#FFFFFF']}
-          style={styles.fade}
-          pointerEvents="none"
-        />
-      </View>
-      <OkButton onPress={onRequestClose} testID="notice-ok" />
-      {viewer}
-    </TaskWindow>
+    <ReaderWindow
+      visible={modalVisible}
+      onRequestClose={onRequestClose}
+      title={selectedItem.company}
+      photos={notice && 'imageUrls' in notice ? (notice.imageUrls ?? []) : []}
+      content={notice?.content}
+      testID="notice-reader"
+      partsTestID="notice"
+    />
   );
 }
 
 export default NoticeModal;
-
-export const readerStyles = StyleSheet.create({
-  reader: { maxHeight: 420 },
-  scroll: { paddingBottom: 28 },
-  fade: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 28 },
-});
-const styles = readerStyles;

@@ -18,6 +18,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { BlurView } from 'expo-blur';
+import { LinearGradient } from 'expo-linear-gradient';
 import { getFontSize } from '../../components/getFontSize';
 import { dispatchBackKey, subscribeBackKey } from '../../platform/backKey';
 import { ImageViewer } from '../../platform/imageViewer';
@@ -186,6 +187,57 @@ export function PhotoEditorRow({
     </ScrollView>
   );
 }
+
+/**
+ * A reader window: the title, the photos two to a row and the text, scrolling inside a bounded
+ * box that fades out at its foot, and "확인" to close. Empty text reads "내용이 없습니다.".
+ */
+export function ReaderWindow({
+  visible,
+  onRequestClose,
+  title,
+  photos,
+  content,
+  testID,
+  partsTestID,
+}: {
+  visible: boolean;
+  onRequestClose: () => void;
+  title: string;
+  photos: readonly string[];
+  content: string | null | undefined;
+  /** The window's test id. */
+  testID: string;
+  /** Prefix of the inner test ids: `<partsTestID>-photo-<n>`, `<partsTestID>-ok`. */
+  partsTestID: string;
+}) {
+  const { open, viewer } = usePhotoViewer();
+  const uris = [...photos];
+  return (
+    <TaskWindow visible={visible} onRequestClose={onRequestClose} testID={testID}>
+      <WindowTitle>{title}</WindowTitle>
+      <View style={readerStyles.reader}>
+        <ScrollView contentContainerStyle={readerStyles.scroll}>
+          <PhotoGrid uris={uris} onOpen={(i) => open(uris, i)} testID={`${partsTestID}-photo`} />
+          <Text style={windowStyles.content}>{content ? content : NO_CONTENT_TEXT}</Text>
+        </ScrollView>
+        <LinearGradient
+          colors={['rgba(255,255,255,0)', '#FFFFFF']}
+          style={readerStyles.fade}
+          pointerEvents="none"
+        />
+      </View>
+      <OkButton onPress={onRequestClose} testID={`${partsTestID}-ok`} />
+      {viewer}
+    </TaskWindow>
+  );
+}
+
+const readerStyles = StyleSheet.create({
+  reader: { maxHeight: 420 },
+  scroll: { paddingBottom: 28 },
+  fade: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 28 },
+});
 
 export const windowStyles = StyleSheet.create({
   input: {
