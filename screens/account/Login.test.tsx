@@ -89,6 +89,26 @@ describe('Login against the backend', () => {
     expect(t.cloud.auth.currentUser()).toBeNull();
   });
 
+  test('an empty password is refused by the service and shows no error line', async () => {
+    t = await openLogin();
+    const failures: string[] = [];
+    const spy = jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
+      failures.push(JSON.stringify(args));
+    });
+    setLogQuiet(false);
+    try {
+      await submit(member.phone, '');
+      // The refusal is logged once the sign-in answered.
+      await waitFor(() => expect(failures.join('\n')).toContain('sign-in failed'));
+    } finally {
+      setLogQuiet(true);
+      spy.mockRestore();
+    }
+    expect(screen.queryByTestId('login-password-error')).toBeNull();
+    expect(screen.queryByTestId('login-phone-error')).toBeNull();
+    expect(t.cloud.auth.currentUser()).toBeNull();
+  });
+
   test('typing in either field clears both error lines', async () => {
     t = await openLogin();
     await submit('123', '');

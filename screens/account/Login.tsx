@@ -55,7 +55,9 @@ export async function runLogin(phone: string, password: string): Promise<LoginOu
   } catch (error) {
     log.warn('sign-in failed', error);
     if (isCloudError(error, 'auth/user-not-found')) return 'not-member';
-    if (isCloudError(error, 'auth/wrong-password')) return 'wrong-password';
+    // An empty password is a refused request, not a wrong password: nothing is shown for it.
+    if (isCloudError(error, 'auth/wrong-password'))
+      return password === '' ? 'failed' : 'wrong-password';
     return 'failed';
   }
 }
