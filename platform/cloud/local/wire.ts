@@ -65,6 +65,39 @@ export function encodeDoc(data: DocData): WireDoc {
   return encodeValue(data as CloudValue) as WireDoc;
 }
 
+/** The value a tagged object `{"$t": ...}` stands for; `decodeMembers` decodes an escaped map. */
+function decodeTagged(
+  value: { [member: string]: WireValue },
+  depth: number,
+  decodeMembers: (
+    map: { [member: string]: WireValue },
+    depth: number,
+  ) => { [member: string]: CloudValue },
+): CloudValue {
+  const inner = value.v;
+  switch (value[TAG]) {
+    case 'ts':
+      if (typeof inner !== 'number' || !Number.isSafeInteger(inner)) {
+        throw new CloudError('invalid-argument', 'a timestamp needs whole milliseconds');
+      }
+      return Timestamp.fromMillis(inner);
+    case 'serverTime':
+      return SERVER_TIMESTAMP;
+    case 'num':
+      if (inner === 'NaN') return NaN;
+      if (inner === 'Infinity') return Infinity;
+      if (inner === '-Infinity') return -Infinity;
+      throw new CloudError('invalid-argument', 'bad number');
+    case 'map':
+      if (typeof inner !== 'object' || inner === null || Array.isArray(inner)) {
+        throw new CloudError('invalid-argument', 'bad map');
+      }
+      return decodeMembers(inner, depth);
+    default:
+      throw new CloudError('invalid-argument', 'unknown value tag');
+  }
+}
+
 function decodeMap(
   map: { [member: string]: WireValue },
   depth: number,
@@ -85,29 +118,7 @@ export function decodeValue(value: WireValue, depth = 0): CloudValue {
   if (Array.isArray(value)) return value.map((element) => decodeValue(element, depth + 1));
   if (typeof value !== 'object') throw new CloudError('invalid-argument', 'bad value');
   if (!Object.prototype.hasOwnProperty.call(value, TAG)) return decodeMap(value, depth);
-  const tag = value[TAG];
-  const inner = value.v;
-  switch (tag) {
-    case 'ts':
-      if (typeof inner !== 'number' || !Number.isSafeInteger(inner)) {
-        throw new CloudError('invalid-argument', 'a timestamp needs whole milliseconds');
-      }
-      return Timestamp.fromMillis(inner);
-    case 'serverTime':
-      return SERVER_TIMESTAMP;
-    case 'num':
-      if (inner === 'NaN') return NaN;
-      if (inner === 'Infinity') return Infinity;
-      if (inner === '-Infinity') return -Infinity;
-      throw new CloudError('invalid-argument', 'bad number');
-    case 'map':
-      if (typeof inner !== 'object' || inner === null || Array.isArray(inner)) {
-        throw new CloudError('invalid-argument', 'bad map');
-      }
-      return decodeMap(inner, depth);
-    default:
-      throw new CloudError('invalid-argument', 'unknown value tag');
-  }
+  return decodeTagged(value, depth, decodeMap);
 }
 
 export function decodeDoc(value: unknown): DocData {
@@ -115,31 +126,6 @@ export function decodeDoc(value: unknown): DocData {
     throw new CloudError('invalid-argument', 'document data must be a map');
   }
   return decodeValue(value as WireValue) as DocData;
-}
-
-function decodeTaggedInPlace(value: { [member: string]: WireValue }, depth: number): CloudValue {
-  const inner = value.v;
-  switch (value[TAG]) {
-    case 'ts':
-      if (typeof inner !== 'number' || !Number.isSafeInteger(inner)) {
-        throw new CloudError('invalid-argument', 'a timestamp needs whole milliseconds');
-      }
-      return Timestamp.fromMillis(inner);
-    case 'serverTime':
-      return SERVER_TIMESTAMP;
-    case 'num':
-      if (inner === 'NaN') return NaN;
-      if (inner === 'Infinity') return Infinity;
-      if (inner === '-Infinity') return -Infinity;
-      throw new CloudError('invalid-argument', 'bad number');
-    case 'map':
-      if (typeof inner !== 'object' || inner === null || Array.isArray(inner)) {
-        throw new CloudError('invalid-argument', 'bad map');
-      }
-      return decodeMembersInPlace(inner, depth);
-    default:
-      throw new CloudError('invalid-argument', 'unknown value tag');
-  }
 }
 
 function decodeMembersInPlace(
@@ -170,7 +156,7 @@ function decodeInPlace(value: WireValue[] | { [member: string]: WireValue }, dep
     return out;
   }
   return Object.prototype.hasOwnProperty.call(value, TAG)
-    ? decodeTaggedInPlace(value, depth)
+    ? decodeTagged(value, depth, decodeMembersInPlace)
     : decodeMembersInPlace(value, depth);
 }
 
