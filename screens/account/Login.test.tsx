@@ -7,7 +7,8 @@ import {
   type TestUser,
 } from '../../app/testing';
 import { setLogQuiet } from '../../platform/log';
-import Login, { LOGIN_TEXTS, isValidPhone } from './Login';
+import { isPhoneNumber } from '../../model/accountRules';
+import Login, { LOGIN_TEXTS } from './Login';
 
 let backend: TestBackend;
 let member: TestUser;
@@ -47,7 +48,7 @@ describe('phone rule', () => {
     ['０１０１２３４５６７８', false],
     ['0101234567a', false],
   ])('%j -> %s', (text, valid) => {
-    expect(isValidPhone(text)).toBe(valid);
+    expect(isPhoneNumber(text)).toBe(valid);
   });
 });
 

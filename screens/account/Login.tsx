@@ -25,6 +25,7 @@ import { createLog } from '../../platform/log';
 import { getFontSize } from '../../components/getFontSize';
 import { images } from '../../components/images';
 import { loginEmail } from '../../app/config';
+import { isPhoneNumber } from '../../model/accountRules';
 import type { RootNavigation } from '../../app/routeTypes';
 
 const log = createLog('login');
@@ -38,16 +39,11 @@ export const LOGIN_TEXTS = {
   askAdmin: '관리자에게 문의해 주세요.',
 } as const;
 
-/** Exactly 10 or 11 ASCII digits, nothing else (tested on the text as typed, untrimmed). */
-export function isValidPhone(text: string): boolean {
-  return /^[0-9]{10,11}$/.test(text);
-}
-
 export type LoginOutcome = 'bad-phone' | 'signed-in' | 'not-member' | 'wrong-password' | 'failed';
 
 /** The login procedure: validates the number, signs in, and maps the failure codes. */
 export async function runLogin(phone: string, password: string): Promise<LoginOutcome> {
-  if (!isValidPhone(phone)) return 'bad-phone';
+  if (!isPhoneNumber(phone)) return 'bad-phone';
   try {
     const user = await getCloud().auth.signIn(loginEmail(phone), password);
     log.info('signed in', { uid: user.uid });
