@@ -9,9 +9,9 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { CloudError } from '../platform/cloud/values';
+import { UPLOAD_PREFIXES } from './access';
 import type { Db } from './store';
 
-export const FILE_PREFIXES = ['Letter', 'Record'] as const;
 export const MAX_FILE_BYTES = 15 * 1024 * 1024;
 
 const OBJECT_NAME =
@@ -52,7 +52,7 @@ export class FileStore {
     private readonly secret: Buffer,
   ) {
     this.root = path.join(dataDir, 'files');
-    for (const prefix of FILE_PREFIXES)
+    for (const prefix of UPLOAD_PREFIXES)
       fs.mkdirSync(path.join(this.root, prefix), { recursive: true });
   }
 
