@@ -74,7 +74,8 @@ interface Ctx {
 
 type Rule = (c: Ctx) => boolean;
 
-const ROLES: readonly Role[] = ['admin', 'manager', 'collector', 'center'];
+/** The account types a profile's `userType` can hold. */
+export const ROLES: readonly Role[] = ['admin', 'manager', 'collector', 'center'];
 
 function roleOf(profile: DocData | null): Role | null {
   if (!profile || profile.approval !== true) return null;

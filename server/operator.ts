@@ -9,11 +9,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { SERVER_TIMESTAMP, Timestamp } from '../platform/cloud/values';
 import type { DocData } from '../platform/cloud/values';
+import { ROLES } from './access';
 import { FileStore, loadSecret } from './files';
 import { queuePush } from './push';
 import { DocStore, openDatabase } from './store';
-
-const ROLES = ['admin', 'manager', 'collector', 'center'];
 
 export const HELP = `Usage: npm run operator -- <command> [arguments]
 
@@ -140,7 +139,8 @@ export async function runOperator(argv: string[], io: OperatorIo): Promise<numbe
       case 'set-role': {
         need(args, 2, 'set-role <phone> <admin|manager|collector|center>');
         const role = args[1] as string;
-        if (!ROLES.includes(role)) throw new UsageError(`the role is one of ${ROLES.join(', ')}`);
+        if (!(ROLES as readonly string[]).includes(role))
+          throw new UsageError(`the role is one of ${ROLES.join(', ')}`);
         const store = open();
         for (const user of usersByPhone(store, args[0] as string)) {
           update(store, user.path, { userType: role });
