@@ -25,10 +25,6 @@ export function setGateSuspended(value: boolean): void {
   suspended = value;
 }
 
-export function isGateSuspended(): boolean {
-  return suspended;
-}
-
 export const UNAPPROVED_TOAST = '가입 승인 대기중입니다.';
 export const MISSING_PROFILE_LOG = '유저 정보가 없습니다.';
 

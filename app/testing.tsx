@@ -39,7 +39,6 @@ import { render, type RenderResult } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import {
-  CommonActions,
   NavigationContainer,
   createNavigationContainerRef,
   type NavigationContainerRefWithCurrent,
@@ -197,9 +196,4 @@ export async function renderScreen(
     if (ownBackend) await backend.close();
     throw error;
   }
-}
-
-/** Replaces the whole history with one route (e.g. to restart a screen with new params). */
-export function resetTo(harness: ScreenHarness, name: RouteName, params?: object): void {
-  harness.navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params }] }));
 }
