@@ -16,7 +16,3 @@ export function showToast(text: string): void {
     bottomOffset: 96,
   });
 }
-
-export function hideToast(): void {
-  Toast.hide();
-}
