@@ -182,19 +182,26 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     done();
   });
 
-  const callerOf = (req: FastifyRequest): Caller | null => {
+  /** The session of the request's bearer token; null without one, refused when not valid. */
+  const sessionOf = (req: FastifyRequest) => {
     const header = req.headers.authorization;
     if (header === undefined) return null;
     const match = /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(header);
-    const session = match ? accounts.session(match[1] as string) : null;
-    if (!session)
+    const token = match ? (match[1] as string) : null;
+    const session = token ? accounts.session(token) : null;
+    if (!token || !session)
       throw new CloudError('unauthenticated', 'the session is not valid; sign in again');
-    return { uid: session.uid, profile: docs.get(`Users/${session.uid}`)?.data ?? null };
+    return { token, ...session };
   };
-  const tokenOf = (req: FastifyRequest): string => {
-    const match = /^Bearer (.+)$/.exec(req.headers.authorization ?? '');
-    if (!match) throw new CloudError('unauthenticated', 'sign in first');
-    return match[1] as string;
+  const requireSession = (req: FastifyRequest) => {
+    const session = sessionOf(req);
+    if (!session) throw new CloudError('unauthenticated', 'sign in first');
+    return session;
+  };
+  const callerOf = (req: FastifyRequest): Caller | null => {
+    const session = sessionOf(req);
+    if (!session) return null;
+    return { uid: session.uid, profile: docs.get(`Users/${session.uid}`)?.data ?? null };
   };
   const requireCaller = (req: FastifyRequest): Caller => {
     const caller = callerOf(req);
@@ -219,18 +226,15 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     return accounts.signIn(email, password, req.ip);
   });
   app.get('/api/auth/session', async (req) => {
-    const caller = requireCaller(req);
-    const session = accounts.session(tokenOf(req));
-    return { uid: caller.uid, email: session?.email ?? null };
+    const { uid, email } = requireSession(req);
+    return { uid, email };
   });
   app.post('/api/auth/signout', async (req) => {
-    requireCaller(req);
-    accounts.signOut(tokenOf(req));
+    accounts.signOut(requireSession(req).token);
     return {};
   });
   app.delete('/api/auth/account', async (req) => {
-    const caller = requireCaller(req);
-    accounts.delete(caller.uid);
+    accounts.delete(requireSession(req).uid);
     return {};
   });
 
@@ -386,13 +390,13 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
 
   // Push relay.
   app.post('/api/push/token', async (req) => ({
-    token: issuePushToken(db, requireCaller(req).uid),
+    token: issuePushToken(db, requireSession(req).uid),
   }));
   app.delete('/api/push/token', async (req) => {
-    const caller = requireCaller(req);
+    const { uid } = requireSession(req);
     const { token } = body(req);
     if (typeof token !== 'string') throw new CloudError('invalid-argument', 'token missing');
-    revokePushToken(db, caller.uid, token);
+    revokePushToken(db, uid, token);
     return {};
   });
   app.get<{ Querystring: { token?: string } }>('/api/push/stream', (req, reply) => {
