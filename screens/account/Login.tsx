@@ -25,7 +25,7 @@ import { createLog } from '../../platform/log';
 import { getFontSize } from '../../components/getFontSize';
 import { images } from '../../components/images';
 import { loginEmail } from '../../app/config';
-import { isPhoneNumber } from '../../model/accountRules';
+import { PASSWORD_MAX_LENGTH, isPhoneNumber } from '../../model/accountRules';
 import type { RootNavigation } from '../../app/routeTypes';
 
 const log = createLog('login');
@@ -164,7 +164,7 @@ export default function Login() {
             placeholder="비밀번호 입력"
             placeholderTextColor="#AAAAAA"
             keyboardType="default"
-            maxLength={20}
+            maxLength={PASSWORD_MAX_LENGTH}
             secureTextEntry={!passwordVisible}
             autoCapitalize="none"
             autoCorrect={false}
