@@ -18,7 +18,7 @@ import type { CloudErrorCode, DocData } from '../values';
 import { defaultSessionStorage } from './sessionStorage';
 import type { KeyValueStorage } from './sessionStorage';
 import { decodeParsedDoc, encodeDoc, encodeValue } from './wire';
-import type { WireDoc, WireValue } from './wire';
+import type { WireDoc } from './wire';
 
 export type { KeyValueStorage } from './sessionStorage';
 export { createMemoryStorage } from './memoryStorage';
@@ -451,5 +451,3 @@ export function createLocalCloud(opts: LocalCloudOptions): CloudPort {
     },
   };
 }
-
-export type { WireValue };

@@ -3,7 +3,6 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { KeyValueStorage } from './memoryStorage';
 
 export type { KeyValueStorage } from './memoryStorage';
-export { createMemoryStorage } from './memoryStorage';
 
 export function defaultSessionStorage(): KeyValueStorage {
   return {

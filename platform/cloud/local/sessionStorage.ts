@@ -7,7 +7,6 @@ import { createMemoryStorage } from './memoryStorage';
 import type { KeyValueStorage } from './memoryStorage';
 
 export type { KeyValueStorage } from './memoryStorage';
-export { createMemoryStorage } from './memoryStorage';
 
 export function defaultSessionStorage(): KeyValueStorage {
   return createMemoryStorage();

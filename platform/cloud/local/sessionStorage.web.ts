@@ -3,7 +3,6 @@ import { createMemoryStorage } from './memoryStorage';
 import type { KeyValueStorage } from './memoryStorage';
 
 export type { KeyValueStorage } from './memoryStorage';
-export { createMemoryStorage } from './memoryStorage';
 
 export function defaultSessionStorage(): KeyValueStorage {
   if (typeof localStorage === 'undefined') return createMemoryStorage();
