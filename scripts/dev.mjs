@@ -15,28 +15,25 @@ const apiUrl = process.env.EXPO_PUBLIC_API_URL || `http://127.0.0.1:${port}`;
 const children = [];
 let stopping = false;
 
-function stopAll(code) {
-  if (stopping) return;
-  stopping = true;
+/** Sends `signal` to every child still running (to the whole group of a grouped one). */
+function signalAll(signal) {
   for (const { child, group } of children) {
     if (child.exitCode !== null || child.signalCode !== null) continue;
     try {
-      if (group) process.kill(-child.pid, 'SIGTERM');
-      else child.kill('SIGTERM');
+      if (group) process.kill(-child.pid, signal);
+      else child.kill(signal);
     } catch {
       // already gone
     }
   }
+}
+
+function stopAll(code) {
+  if (stopping) return;
+  stopping = true;
+  signalAll('SIGTERM');
   setTimeout(() => {
-    for (const { child, group } of children) {
-      if (child.exitCode !== null || child.signalCode !== null) continue;
-      try {
-        if (group) process.kill(-child.pid, 'SIGKILL');
-        else child.kill('SIGKILL');
-      } catch {
-        // already gone
-      }
-    }
+    signalAll('SIGKILL');
     process.exit(code);
   }, 3000).unref();
   Promise.all(
