@@ -41,14 +41,10 @@ export async function readTaskNotes(taskId: string): Promise<TaskNotes> {
 export function useTaskNotes(taskId: string): { notes: TaskNotes; ensureLoaded: () => void } {
   const [notes, setNotes] = useState<TaskNotes>(NO_NOTES);
   const asked = useRef(false);
-  const alive = useRef(true);
   const ensureLoaded = useCallback(() => {
     if (asked.current) return;
     asked.current = true;
-    alive.current = true;
-    void readTaskNotes(taskId).then((read) => {
-      if (alive.current) setNotes(read);
-    });
+    void readTaskNotes(taskId).then(setNotes);
   }, [taskId]);
   return { notes, ensureLoaded };
 }
