@@ -12,29 +12,17 @@ import { CloudError, SERVER_TIMESTAMP, Timestamp } from '../platform/cloud/value
 import type { CloudValue, DocData } from '../platform/cloud/values';
 
 export const ACTORS = [
-  'admin',
-  'manager',
-  'collectorIn',
-  'collectorOut',
-  'centerOwn',
-  'centerOther',
-  'pending',
-  'newcomer',
-  'signedOut',
+  'admin', // approved admin
+  'manager', // approved manager
+  'collectorIn', // collector assigned to task-1
+  'collectorOut', // collector not assigned
+  'centerOwn', // center of task-1's affiliation
+  'centerOther', // center of another affiliation
+  'pending', // unapproved collector
+  'newcomer', // signed in, no profile yet
+  'signedOut', // not signed in
 ] as const;
 export type Actor = (typeof ACTORS)[number];
-
-export const ACTOR_NOTES: Record<Actor, string> = {
-  admin: 'approved admin',
-  manager: 'approved manager',
-  collectorIn: 'collector assigned to task-1',
-  collectorOut: 'collector not assigned',
-  centerOwn: "center of task-1's affiliation",
-  centerOther: 'center of another affiliation',
-  pending: 'unapproved collector',
-  newcomer: 'signed in, no profile yet',
-  signedOut: 'not signed in',
-};
 
 /** The uid of every actor (and of one user who is nobody's actor), per backend. */
 export type Uids = Record<Exclude<Actor, 'signedOut'> | 'bystander', string>;
