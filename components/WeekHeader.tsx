@@ -10,6 +10,7 @@
  */
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { startOfLocalDay } from '../model/dates';
 import { formatDate } from '../model/format';
 import {
   WEEK_HEADER_HEIGHT,
@@ -37,10 +38,6 @@ export type WeekHeaderProps = {
   today?: () => Date;
 };
 
-function midnight(day: Date): Date {
-  return new Date(day.getFullYear(), day.getMonth(), day.getDate());
-}
-
 /** The default right-hand button: selects today at 00:00. */
 export function TodayButton({ onPress }: { onPress: () => void }) {
   return (
@@ -61,7 +58,9 @@ export function WeekHeader({
   const days = generateWeekDays(selectedDay);
   const height =
     collapseOffset === undefined ? WEEK_HEADER_HEIGHT : weekHeaderHeight(collapseOffset);
-  const rightElement = right ?? <TodayButton onPress={() => onSelectDay(midnight(today()))} />;
+  const rightElement = right ?? (
+    <TodayButton onPress={() => onSelectDay(startOfLocalDay(today()))} />
+  );
   const centred = titleAlign === 'center';
   return (
     <View style={[styles.container, { height }]} testID="week-header">
