@@ -12,8 +12,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { build } from 'esbuild';
-import { chromium } from 'playwright-core';
-import { CHROMIUM_ARGS, ROOT } from '../e2e/harness';
+import { launchChromium, ROOT } from '../e2e/harness';
 import { findChromium } from '../e2e/chromium.mjs';
 
 const CASES = [
@@ -66,11 +65,7 @@ async function main(): Promise<void> {
     process.exit(1);
   }
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'plovix-bench-photos-'));
-  const browser = await chromium.launch({
-    executablePath: found.path,
-    headless: true,
-    args: CHROMIUM_ARGS,
-  });
+  const browser = await launchChromium();
   let failed = false;
   try {
     const script = await bundleCompressor(dir);

@@ -18,9 +18,8 @@ import zlib from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { startServer } from '../server/app';
 import { compressBuild, exportWeb } from '../scripts/webBuild.mjs';
-import { CHROMIUM_ARGS, PHONE, ROOT } from '../e2e/harness';
+import { launchChromium, PHONE, ROOT } from '../e2e/harness';
 import { findChromium } from '../e2e/chromium.mjs';
-import { chromium } from 'playwright-core';
 
 const RUNS = Number(process.env.STARTUP_RUNS || 7);
 
@@ -384,11 +383,7 @@ async function main(): Promise<void> {
     const appStart = bundleSize(appDist, startFiles(appDist));
     const emptyStart = bundleSize(emptyDist, startFiles(emptyDist));
 
-    const browser = await chromium.launch({
-      executablePath: found.path,
-      headless: true,
-      args: CHROMIUM_ARGS,
-    });
+    const browser = await launchChromium();
     let appRuns: { local: Run[]; network: Run[] };
     let emptyRuns: { local: Run[]; network: Run[] };
     try {

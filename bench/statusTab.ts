@@ -17,9 +17,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { findChromium } from '../e2e/chromium.mjs';
-import { CHROMIUM_ARGS, PHONE, demoUser, openDataFolder, signIn } from '../e2e/harness';
+import { PHONE, demoUser, launchChromium, openDataFolder, signIn } from '../e2e/harness';
 import { createTaskRecord } from '../model/tasks';
 import { setCloud } from '../platform/cloud';
 import { createLocalCloud, createMemoryStorage } from '../platform/cloud/local';
@@ -213,11 +213,7 @@ async function main(): Promise<void> {
       demoPassword: PASSWORD,
       quiet: true,
     });
-    const browser = await chromium.launch({
-      executablePath: found.path,
-      headless: true,
-      args: CHROMIUM_ARGS,
-    });
+    const browser = await launchChromium();
     try {
       const data = openDataFolder(dataDir);
       const collector = demoUser(data, 'collector');
