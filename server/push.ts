@@ -5,6 +5,7 @@
  * the database; the running server polls it and delivers each message to the open streams of
  * its token. A message waits for a stream for up to a day.
  */
+import type Database from 'better-sqlite3';
 import crypto from 'node:crypto';
 import { hashToken } from './accounts';
 import type { Db } from './store';
@@ -51,8 +52,27 @@ type Listener = (message: RelayMessage) => void;
 export class PushRelay {
   private readonly listeners = new Map<string, Set<Listener>>();
   private timer: NodeJS.Timeout | null = null;
+  /** The statements of `deliver`, compiled once: it runs on every tick of the timer. */
+  private statements: {
+    expire: Database.Statement<[number]>;
+    pending: Database.Statement<[]>;
+    done: Database.Statement<[number, number]>;
+  } | null = null;
 
   constructor(private readonly db: Db) {}
+
+  private prepared() {
+    this.statements ??= {
+      expire: this.db.prepare(
+        'UPDATE outbox SET delivered_at = 0 WHERE delivered_at IS NULL AND created_at < ?',
+      ),
+      pending: this.db.prepare(
+        'SELECT id, token_hash, message FROM outbox WHERE delivered_at IS NULL ORDER BY id',
+      ),
+      done: this.db.prepare('UPDATE outbox SET delivered_at = ? WHERE id = ?'),
+    };
+    return this.statements;
+  }
 
   /** Registers a stream for a token and returns its removal. */
   listen(token: string, listener: Listener): () => void {
@@ -81,18 +101,14 @@ export class PushRelay {
   /** Delivers every queued message whose token has an open stream; drops stale ones. */
   deliver(): number {
     const now = Date.now();
-    this.db
-      .prepare('UPDATE outbox SET delivered_at = 0 WHERE delivered_at IS NULL AND created_at < ?')
-      .run(now - PENDING_FOR_MS);
+    const { expire, pending: pendingQuery, done } = this.prepared();
+    expire.run(now - PENDING_FOR_MS);
     if (this.listeners.size === 0) return 0;
-    const pending = this.db
-      .prepare('SELECT id, token_hash, message FROM outbox WHERE delivered_at IS NULL ORDER BY id')
-      .all() as {
+    const pending = pendingQuery.all() as {
       id: number;
       token_hash: string;
       message: string;
     }[];
-    const done = this.db.prepare('UPDATE outbox SET delivered_at = ? WHERE id = ?');
     let count = 0;
     for (const row of pending) {
       const set = this.listeners.get(row.token_hash);
