@@ -170,13 +170,6 @@ export function runOperator(dataDir: string, ...args: string[]): Promise<Operato
   });
 }
 
-/** Collects uncaught page errors, so a test can assert that a screen ran without one. */
-export function collectPageErrors(page: Page): Error[] {
-  const errors: Error[] = [];
-  page.on('pageerror', (err) => errors.push(err));
-  return errors;
-}
-
 export interface StoredDocument {
   id: string;
   path: string;
