@@ -39,6 +39,7 @@ import {
 import { createTaskRecord } from '../../model/tasks';
 import type { AffiliationDoc, CollectorRef, UserDoc } from '../../model/types';
 import { getUsersByType } from '../../model/users';
+import { isSameDay } from '../../model/weekDays';
 import { showAlert } from '../../platform/alert';
 import { DatePicker } from '../../platform/datePicker';
 import { createLog } from '../../platform/log';
@@ -49,14 +50,6 @@ const GREEN = '#2E7E4E';
 const LIGHT_GREEN = '#E5F6EC';
 
 type Field = 'date' | 'time' | 'center' | 'collector';
-
-function sameDay(a: Date, b: Date): boolean {
-  return (
-    a.getFullYear() === b.getFullYear() &&
-    a.getMonth() === b.getMonth() &&
-    a.getDate() === b.getDate()
-  );
-}
 
 export default function CreateSchedule({ navigation, route }: RootScreenProps<'CreateSchedule'>) {
   const item = route.params?.item;
@@ -255,7 +248,7 @@ export default function CreateSchedule({ navigation, route }: RootScreenProps<'C
             <DatePicker
               mode="time"
               value={timePickerValue(date, time)}
-              minimumDate={sameDay(date, now) ? now : undefined}
+              minimumDate={isSameDay(date, now) ? now : undefined}
               onClose={(v) => closePicker('time', v)}
               testID="schedule-time-picker"
             />
