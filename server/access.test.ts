@@ -8,7 +8,7 @@ import type { CloudPort } from '../platform/cloud/port';
 import { randomUUID } from 'node:crypto';
 
 import { CloudError } from '../platform/cloud/values';
-import { ACTORS, attempt, expandCases, isWrite, NAMES, worldDocs } from './accessCases';
+import { ACTORS, APPROVED, attempt, expandCases, isWrite, NAMES, worldDocs } from './accessCases';
 import type { Actor, Uids } from './accessCases';
 import { encodeJpeg } from './images';
 import { DocStore, openDatabase } from './store';
@@ -115,14 +115,6 @@ async function uploadOutcome(cloud: CloudPort, path: string, uri: string): Promi
 
 describe('file uploads on the server: role x object name', () => {
   const jpeg = `data:image/jpeg;base64,${encodeJpeg(16, 16, () => 128).toString('base64')}`;
-  const APPROVED: readonly Actor[] = [
-    'admin',
-    'manager',
-    'collectorIn',
-    'collectorOut',
-    'centerOwn',
-    'centerOther',
-  ];
   const names: [string, () => string, readonly Actor[]][] = [
     ['Record/<uuid>', () => `Record/${randomUUID()}`, APPROVED],
     ['Letter/<uuid>', () => `Letter/${randomUUID()}`, APPROVED],

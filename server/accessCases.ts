@@ -206,7 +206,8 @@ export type Operation =
 
 export type AccessCase = Operation & { name: string; allow: readonly Actor[] };
 
-const APPROVED: readonly Actor[] = [
+/** The actors with an approved profile. */
+export const APPROVED: readonly Actor[] = [
   'admin',
   'manager',
   'collectorIn',
