@@ -132,7 +132,7 @@ function decodeSegment(segment: string): number[] {
 }
 
 /** Generated characters attributed to each source of a source map. */
-export function bytesBySource(
+function bytesBySource(
   map: { sources: string[]; mappings: string },
   code: string,
 ): Map<string, number> {
@@ -174,7 +174,7 @@ export function bytesBySource(
 }
 
 /** `react-native-web`, `@firebase/firestore`, or our own top folder (`screens/account`). */
-export function moduleGroup(source: string): string {
+function moduleGroup(source: string): string {
   const nm = source.lastIndexOf('node_modules/');
   if (nm >= 0) {
     const parts = source.slice(nm + 'node_modules/'.length).split('/');

@@ -56,7 +56,7 @@ export const PHONE = {
 } as const;
 
 /** Keeps Chromium from reaching for the network that this machine does not have. */
-export const CHROMIUM_ARGS = [
+const CHROMIUM_ARGS = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
