@@ -27,6 +27,7 @@ import { images } from '../../components/images';
 import { loginEmail } from '../../app/config';
 import { PASSWORD_MAX_LENGTH, isPhoneNumber } from '../../model/accountRules';
 import type { RootNavigation } from '../../app/routeTypes';
+import { PHONE_PLACEHOLDER } from './SignUp';
 
 const log = createLog('login');
 
@@ -125,7 +126,7 @@ export default function Login() {
             style={styles.input}
             value={phone}
             onChangeText={changePhone}
-            placeholder="- 를 제외한  전화번호 입력"
+            placeholder={PHONE_PLACEHOLDER}
             placeholderTextColor="#AAAAAA"
             keyboardType="number-pad"
             maxLength={11}
