@@ -4,9 +4,16 @@
  * approved requests, withdrawal, the push switch and the tutorial.
  */
 import type { Page } from 'playwright-core';
-import { DEMO_PASSWORD, screenshot, signIn, useE2E, type DemoUser, type Role } from './harness';
+import {
+  DEMO_PASSWORD,
+  loginEmail,
+  screenshot,
+  signIn,
+  useE2E,
+  type DemoUser,
+  type Role,
+} from './harness';
 
-const LOGIN_DOMAIN = process.env.PLOVIX_LOGIN_DOMAIN || 'plovix.app';
 const PENDING_TOAST = '가입 승인 대기중입니다.';
 
 let counter = 0;
@@ -160,7 +167,7 @@ describe('accounts in the browser', () => {
     expect(stored?.data).toMatchObject({
       uid: stored?.id,
       name: '강센터',
-      email: `${phone}@${LOGIN_DOMAIN}`,
+      email: loginEmail(phone),
       phoneNumber: phone,
       userType: 'center',
       affiliationId: center?.data.id,

@@ -45,6 +45,11 @@ export const SCREENSHOTS = path.join(__dirname, 'screenshots');
 /** Password of every demo account in the browser tests' data folders. */
 export const DEMO_PASSWORD = 'e2e-Demo-pass-1';
 
+/** The login identifier of a phone number, with the server's login domain. */
+export function loginEmail(phone: string): string {
+  return `${phone}@${process.env.PLOVIX_LOGIN_DOMAIN || 'plovix.app'}`;
+}
+
 /** The phone the tests pretend to be. */
 export const PHONE = {
   viewport: { width: 390, height: 844 },

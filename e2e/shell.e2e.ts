@@ -6,9 +6,7 @@ import type { Page } from 'playwright-core';
 import { setCloud } from '../platform/cloud';
 import { createLocalCloud, createMemoryStorage } from '../platform/cloud/local';
 import { createUserProfile, updateLastNotificationCheck } from '../model/users';
-import { DEMO_PASSWORD, screenshot, signIn, useE2E, type Role } from './harness';
-
-const LOGIN_DOMAIN = process.env.PLOVIX_LOGIN_DOMAIN || 'plovix.app';
+import { DEMO_PASSWORD, loginEmail, screenshot, signIn, useE2E, type Role } from './harness';
 
 async function waitForMain(page: Page): Promise<void> {
   await page.getByTestId('main').waitFor({ timeout: 30000 });
@@ -68,7 +66,7 @@ async function box(page: Page, testId: string) {
 /** A signed-in cloud client of the test's backend, as a second phone would be. */
 async function cloudSignedIn(baseUrl: string, phone: string, password: string) {
   const cloud = createLocalCloud({ baseUrl, storage: createMemoryStorage() });
-  await cloud.auth.signIn(`${phone}@${LOGIN_DOMAIN}`, password);
+  await cloud.auth.signIn(loginEmail(phone), password);
   return cloud;
 }
 
@@ -229,12 +227,12 @@ describe('the app shell in the browser', () => {
     const phone = '01055550001';
     const password = 'pending-pass-1';
     const cloud = createLocalCloud({ baseUrl: e2e.server.url, storage: createMemoryStorage() });
-    const { uid } = await cloud.auth.createAccount(`${phone}@${LOGIN_DOMAIN}`, password);
+    const { uid } = await cloud.auth.createAccount(loginEmail(phone), password);
     setCloud(cloud);
     await createUserProfile({
       uid,
       name: '대기',
-      email: `${phone}@${LOGIN_DOMAIN}`,
+      email: loginEmail(phone),
       phoneNumber: phone,
       affiliationId: null,
       userType: 'collector',
