@@ -1,6 +1,6 @@
 /**
- * Picks the cloud adapter from the build configuration and installs it. `CLOUD_KIND` is a
- * build-time constant, so the bundler folds the choice and keeps only the chosen adapter's
+ * Picks the cloud adapter from the build configuration and installs it. `EXPO_PUBLIC_CLOUD` is
+ * a build-time constant, so the bundler folds the choice and keeps only the chosen adapter's
  * code (the firebase SDK stays out of a local build and the other way round).
  */
 /* eslint-disable @typescript-eslint/no-require-imports -- conditional requires keep the other adapter out of the bundle */
@@ -10,7 +10,7 @@ import type * as Local from '../platform/cloud/local';
 import { API_BASE_URL, FIREBASE_OPTIONS, FIREBASE_VAPID_KEY } from './config';
 
 export function createConfiguredCloud(): CloudPort {
-  // Spelled out (not CLOUD_KIND) so the bundler sees a literal it can fold.
+  // Read here in full so the bundler sees a literal it can fold.
   if (process.env.EXPO_PUBLIC_CLOUD === 'firebase') {
     const { createFirebaseCloud } = require('../platform/cloud/firebase') as typeof Firebase;
     return createFirebaseCloud({ options: FIREBASE_OPTIONS, vapidKey: FIREBASE_VAPID_KEY });

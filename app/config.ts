@@ -16,8 +16,6 @@
  */
 import { Platform } from 'react-native';
 
-export type CloudKind = 'local' | 'firebase';
-
 export type FirebaseConfig = {
   apiKey: string;
   authDomain: string;
@@ -29,7 +27,6 @@ export type FirebaseConfig = {
 
 // Each variable is spelled out in full: the bundler inlines only literal `process.env.EXPO_PUBLIC_…`.
 const env = {
-  cloud: process.env.EXPO_PUBLIC_CLOUD,
   apiUrl: process.env.EXPO_PUBLIC_API_URL,
   loginDomain: process.env.EXPO_PUBLIC_LOGIN_DOMAIN,
   tmapPlay: process.env.EXPO_PUBLIC_TMAP_PLAY_URL,
@@ -59,8 +56,6 @@ function list(value: string | undefined, fallback: string[]): string[] {
     .filter(Boolean);
   return items.length > 0 ? items : fallback;
 }
-
-export const CLOUD_KIND: CloudKind = env.cloud === 'firebase' ? 'firebase' : 'local';
 
 function defaultApiUrl(): string {
   if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location)
