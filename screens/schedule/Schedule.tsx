@@ -47,12 +47,12 @@ function ScheduleOf({ user, focusCount }: TabProps & { user: UserDoc }) {
   const mounted = useRef(true);
   const ticket = useRef(0);
 
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
       mounted.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
 
   const isCollector = user.userType === 'collector';
   const canAdd = user.userType === 'admin' || user.userType === 'manager';
