@@ -10,6 +10,9 @@ import {
   screenshot,
   signIn,
   useE2E,
+  waitForLogin,
+  waitForMain,
+  waitForToast,
   type DemoUser,
   type Role,
 } from './harness';
@@ -21,18 +24,6 @@ let counter = 0;
 function freshPhone(): string {
   counter += 1;
   return `0109${String(process.pid % 1000).padStart(3, '0')}${String(counter).padStart(4, '0')}`;
-}
-
-async function waitForLogin(page: Page): Promise<void> {
-  await page.getByTestId('login-phone').waitFor({ timeout: 30000 });
-}
-
-async function waitForMain(page: Page): Promise<void> {
-  await page.getByTestId('main').waitFor({ timeout: 30000 });
-}
-
-async function waitForToast(page: Page, text: string): Promise<void> {
-  await page.getByTestId('toast').filter({ hasText: text }).waitFor({ timeout: 15000 });
 }
 
 async function errorText(page: Page, testId: string): Promise<string | null> {

@@ -125,6 +125,21 @@ export async function newPhone(
   return context.newPage();
 }
 
+/** Waits until the main screen is drawn. */
+export async function waitForMain(page: Page): Promise<void> {
+  await page.getByTestId('main').waitFor({ timeout: 30000 });
+}
+
+/** Waits until the login screen is drawn. */
+export async function waitForLogin(page: Page): Promise<void> {
+  await page.getByTestId('login-phone').waitFor({ timeout: 30000 });
+}
+
+/** Waits until the bottom toast shows `text`. */
+export async function waitForToast(page: Page, text: string): Promise<void> {
+  await page.getByTestId('toast').filter({ hasText: text }).waitFor({ timeout: 15000 });
+}
+
 /**
  * Fills the login form and presses "로그인". Resolves once the press is made; wait for what the
  * test expects next (the main screen, an error line).

@@ -5,7 +5,7 @@
  * the task from the schedule tab removes it after the alert.
  */
 import type { Page } from 'playwright-core';
-import { DEMO_PASSWORD, screenshot, signIn, useE2E } from './harness';
+import { DEMO_PASSWORD, screenshot, signIn, useE2E, waitForToast } from './harness';
 
 /** The phones' clock: Wednesday 15 May 2030, 09:03 in Seoul. The visit goes on Thursday. */
 const NOW = new Date('2030-05-15T09:03:00+09:00');
@@ -40,10 +40,6 @@ async function alertSays(page: Page, text: string): Promise<void> {
 async function pressAlert(page: Page, button: string): Promise<void> {
   await page.getByTestId(`alert-button-${button}`).click();
   await page.getByTestId('alert').waitFor({ state: 'detached' });
-}
-
-async function toastSays(page: Page, text: string): Promise<void> {
-  await page.getByTestId('toast').filter({ hasText: text }).waitFor({ timeout: 15000 });
 }
 
 describe('scheduling', () => {
@@ -185,7 +181,7 @@ describe('scheduling', () => {
     await page.getByTestId(`schedule-delete-${task.id}`).click();
     await alertSays(page, '일정 삭제');
     await pressAlert(page, '삭제');
-    await toastSays(page, '일정이 삭제되었습니다.');
+    await waitForToast(page, '일정이 삭제되었습니다.');
     await card.waitFor({ state: 'detached' });
     await page.getByText('일정이 없습니다.', { exact: true }).waitFor();
     expect(e2e.data.get(`TaskRecord/${task.id}`)).toBeNull();

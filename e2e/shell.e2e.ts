@@ -6,20 +6,17 @@ import type { Page } from 'playwright-core';
 import { setCloud } from '../platform/cloud';
 import { createLocalCloud, createMemoryStorage } from '../platform/cloud/local';
 import { createUserProfile, updateLastNotificationCheck } from '../model/users';
-import { DEMO_PASSWORD, loginEmail, screenshot, signIn, useE2E, type Role } from './harness';
-
-async function waitForMain(page: Page): Promise<void> {
-  await page.getByTestId('main').waitFor({ timeout: 30000 });
-}
-
-async function waitForLogin(page: Page): Promise<void> {
-  await page.getByTestId('login-phone').waitFor({ timeout: 30000 });
-}
-
-/** Waits until the bottom toast shows `text`. */
-async function waitForToast(page: Page, text: string): Promise<void> {
-  await page.getByTestId('toast').filter({ hasText: text }).waitFor({ timeout: 15000 });
-}
+import {
+  DEMO_PASSWORD,
+  loginEmail,
+  screenshot,
+  signIn,
+  useE2E,
+  waitForLogin,
+  waitForMain,
+  waitForToast,
+  type Role,
+} from './harness';
 
 /** Labels of the tab row, and which of them is drawn selected (bold label). */
 async function tabRow(page: Page): Promise<{ labels: string[]; selected: string[] }> {
