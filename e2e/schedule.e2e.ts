@@ -5,7 +5,7 @@
  * the task from the schedule tab removes it after the alert.
  */
 import type { Page } from 'playwright-core';
-import { DEMO_PASSWORD, screenshot, signIn, useE2E, waitForToast } from './harness';
+import { DEMO_PASSWORD, screenshot, signIn, useE2E, waitForMain, waitForToast } from './harness';
 
 /** The phones' clock: Wednesday 15 May 2030, 09:03 in Seoul. The visit goes on Thursday. */
 const NOW = new Date('2030-05-15T09:03:00+09:00');
@@ -23,7 +23,7 @@ async function phoneAt(e2e: ReturnType<typeof useE2E>): Promise<Page> {
 async function signedIn(e2e: ReturnType<typeof useE2E>, phone: string): Promise<Page> {
   const page = await phoneAt(e2e);
   await signIn(page, phone, DEMO_PASSWORD);
-  await page.getByTestId('main').waitFor({ timeout: 30000 });
+  await waitForMain(page);
   return page;
 }
 

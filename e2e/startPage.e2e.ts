@@ -6,7 +6,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Response } from 'playwright-core';
-import { DEMO_PASSWORD, DIST, signIn, useE2E } from './harness';
+import { DEMO_PASSWORD, DIST, signIn, useE2E, waitForMain } from './harness';
 
 /** A string only the signed-in screens carry (a signed-in route's name). */
 const SIGNED_IN_MARKER = 'CreateSchedule';
@@ -39,7 +39,7 @@ describe('the start page in the browser', () => {
     expect(await chunk.text()).toContain(SIGNED_IN_MARKER);
 
     await signIn(page, e2e.demoUser('collector').phone, DEMO_PASSWORD);
-    await page.getByTestId('main').waitFor({ timeout: 30000 });
+    await waitForMain(page);
   });
 
   it('serves the start page for a deep link, gzip to a browser without brotli', async () => {

@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { appPackageNames } from '../scripts/licenses.mjs';
-import { DEMO_PASSWORD, ROOT, screenshot, signIn, useE2E, type Role } from './harness';
+import { DEMO_PASSWORD, ROOT, screenshot, signIn, useE2E, waitForMain, type Role } from './harness';
 
 const DAY = 24 * 60 * 60 * 1000;
 const SEOUL = 9 * 60 * 60 * 1000;
@@ -33,7 +33,7 @@ describe('announcements, inquiries and legal pages in the browser', () => {
   async function openAs(role: Role): Promise<Page> {
     const page = await e2e.openApp();
     await signIn(page, e2e.demoUser(role).phone, DEMO_PASSWORD);
-    await page.getByTestId('main').waitFor({ timeout: 30000 });
+    await waitForMain(page);
     return page;
   }
 
@@ -106,7 +106,7 @@ describe('announcements, inquiries and legal pages in the browser', () => {
     expect(check.toMillis()).toBeGreaterThanOrEqual(opened - 1000);
 
     await page.reload();
-    await page.getByTestId('main').waitFor({ timeout: 30000 });
+    await waitForMain(page);
     await page.getByTestId('bell-still').waitFor();
     await page.waitForTimeout(1500);
     expect(await page.getByTestId('bell-dot').count()).toBe(0);
