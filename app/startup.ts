@@ -1,13 +1,11 @@
 /**
- * Process start, before any screen exists: the cloud adapter, the background push handler
- * (it only logs; the system shows the notification itself) and the date formatting (Korean
- * locale, relative times).
+ * Process start, before any screen exists: the cloud adapter and the background push handler
+ * (it only logs; the system shows the notification itself). The date formatting and T map's
+ * store listing are set up with the rest of the app (`AppFrame`), before the first screen that
+ * uses them can be drawn, so the first `Login` does not wait for them.
  */
-import { configureDates } from '../model/format';
 import { createLog } from '../platform/log';
-import { setTmapStoreUrl } from '../platform/tmap';
 import { installCloud } from './cloudSetup';
-import { TMAP_STORE_URL } from './config';
 
 const log = createLog('start');
 
@@ -16,6 +14,4 @@ export function startProcess(): void {
   cloud.push.setBackgroundHandler(async (message) => {
     log.info('Message handled in the background!', message);
   });
-  configureDates();
-  setTmapStoreUrl(TMAP_STORE_URL);
 }

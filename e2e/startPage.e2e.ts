@@ -1,7 +1,8 @@
 /**
  * What a first visit fetches: the start page and its bundle come compressed (and decode to the
- * build's own files), the bundle holds the signed-out screens only, and the signed-in screens
- * arrive as their own chunk behind `Login` and still open `Main` after a sign-in.
+ * build's own files), the bundle holds no signed-in screen, and the rest of the app (the
+ * navigator, the signed-in screens) arrives as a chunk behind `Login` and still opens `Main`
+ * after a sign-in.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -10,6 +11,9 @@ import { DEMO_PASSWORD, DIST, signIn, useE2E, waitForMain } from './harness';
 
 /** A string only the signed-in screens carry (a signed-in route's name). */
 const SIGNED_IN_MARKER = 'CreateSchedule';
+
+/** The chunk with the rest of the app (named after its module, `app/AppFrame.tsx`). */
+const REST_CHUNK = '/AppFrame-';
 
 describe('the start page in the browser', () => {
   const e2e = useE2E();
@@ -32,9 +36,9 @@ describe('the start page in the browser', () => {
     expect(startBody).toBe(fs.readFileSync(startFile, 'utf8'));
     expect(startBody).not.toContain(SIGNED_IN_MARKER);
 
-    // While Login waits for input, the signed-in chunk is fetched in the background.
-    await page.waitForResponse((res) => res.url().includes('/signedInRoutes-'), { timeout: 15000 });
-    const chunk = scripts.find((res) => res.url().includes('/signedInRoutes-'))!;
+    // While Login waits for input, the rest of the app is fetched in the background.
+    await page.waitForResponse((res) => res.url().includes(REST_CHUNK), { timeout: 15000 });
+    const chunk = scripts.find((res) => res.url().includes(REST_CHUNK))!;
     expect(chunk.headers()['content-encoding']).toBe('br');
     expect(await chunk.text()).toContain(SIGNED_IN_MARKER);
 

@@ -16,7 +16,6 @@ import {
   TextInput,
   View,
 } from 'react-native';
-import { useNavigation } from '@react-navigation/native';
 import { BlurView } from 'expo-blur';
 import { getCloud } from '../../platform/cloud';
 import { isCloudError } from '../../platform/cloud/values';
@@ -26,8 +25,8 @@ import { getFontSize } from '../../components/getFontSize';
 import { images } from '../../components/images';
 import { loginEmail } from '../../app/config';
 import { PASSWORD_MAX_LENGTH, isPhoneNumber } from '../../model/accountRules';
-import type { RootNavigation } from '../../app/routeTypes';
-import { PHONE_PLACEHOLDER } from './SignUp';
+import type { RouteName } from '../../app/routeTypes';
+import { PHONE_PLACEHOLDER } from './parts/AccountField';
 
 const log = createLog('login');
 
@@ -61,8 +60,17 @@ export async function runLogin(phone: string, password: string): Promise<LoginOu
 
 type Field = 'phone' | 'password' | null;
 
-export default function Login() {
-  const navigation = useNavigation<RootNavigation>();
+/**
+ * What `Login` needs of the navigation: opening "회원가입" and "가입요청 취소". It comes as the
+ * screen's prop (not from the navigation context), as the browser draws the screen before the
+ * navigator is there and hands its presses on.
+ */
+export type LoginNavigation = { push(route: LoginOpens): void };
+
+/** The routes `Login` opens above itself. */
+export type LoginOpens = Extract<RouteName, 'SignUp' | 'CancleSignUp'>;
+
+export default function Login({ navigation }: { navigation: LoginNavigation }) {
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
   const [focused, setFocused] = useState<Field>(null);

@@ -33,7 +33,7 @@ import { getFontSize } from '../../components/getFontSize';
 import { LoadingView } from '../../components/LoadingView';
 import { loginEmail } from '../../app/config';
 import type { RootNavigation } from '../../app/routeTypes';
-import { AccountField } from './parts/AccountField';
+import { AccountField, PASSWORD_PLACEHOLDER, PHONE_PLACEHOLDER } from './parts/AccountField';
 import { CenterPicker } from './parts/CenterPicker';
 import { NoticeDialog } from './parts/NoticeDialog';
 import { ProgressTrack } from './parts/ProgressTrack';
@@ -46,8 +46,7 @@ type Errors = Record<Field, string>;
 
 const NO_ERRORS: Errors = { phone: '', password: '', confirm: '', name: '', affiliation: '' };
 
-export const PHONE_PLACEHOLDER = '- 를 제외한  전화번호 입력';
-export const PASSWORD_PLACEHOLDER = '숫자 영문조합 8자리 이상';
+export { PASSWORD_PLACEHOLDER, PHONE_PLACEHOLDER } from './parts/AccountField';
 export const DONE_LINES = [
   '가입요청이 완료되었습니다',
   '1일 이내로 관리자 승인 후 로그인 가능합니다',

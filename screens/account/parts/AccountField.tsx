@@ -5,7 +5,7 @@
  */
 import React, { forwardRef } from 'react';
 import { StyleSheet, type TextInput } from 'react-native';
-import { TextField, type TextFieldProps } from '../../../components/form';
+import { TextField, type TextFieldProps } from '../../../components/form/TextField';
 import { palette } from '../../../components/palette';
 
 export type AccountFieldProps = Omit<TextFieldProps, 'look' | 'accent' | 'style'> & {
@@ -25,3 +25,6 @@ export const AccountField = forwardRef<TextInput, AccountFieldProps>(
 );
 
 const styles = StyleSheet.create({ block: { marginBottom: 18 } });
+
+export const PHONE_PLACEHOLDER = '- 를 제외한  전화번호 입력';
+export const PASSWORD_PLACEHOLDER = '숫자 영문조합 8자리 이상';
