@@ -6,6 +6,7 @@ import {
   collectorNames,
   extraWorkNotice,
   finishTimeText,
+  historyVisitText,
   progressGeometry,
   roundBadge,
   startTimeText,
@@ -84,6 +85,16 @@ describe('card texts', () => {
     [null, ''],
   ])('step time %s reads "%s"', (time, text) => {
     expect(stepTimeText(time ? Timestamp.fromDate(time) : null)).toBe(text);
+  });
+
+  it.each<[Date, string]>([
+    [new Date(2030, 4, 16, 9, 5), '2030/05/16 목  오전 9시05분 수거'],
+    [new Date(2030, 4, 17, 15, 20), '2030/05/17 금  오후 3시20분 수거'],
+    [new Date(2030, 4, 19, 12, 0), '2030/05/19 일  오후 12시00분 수거'],
+    [new Date(2030, 0, 1, 0, 0), '2030/01/01 화  오전 12시00분 수거'],
+    [new Date(2030, 11, 31, 23, 59), '2030/12/31 화  오후 11시59분 수거'],
+  ])('history card of %s reads "%s"', (at, text) => {
+    expect(historyVisitText(Timestamp.fromDate(at))).toBe(text);
   });
 
   it('joins the collectors in their order', () => {

@@ -36,6 +36,14 @@ export function startTimeText(workAt: Timestamp | Date): string {
   return formatDate(workAt, 'a h:mm');
 }
 
+/**
+ * The first line of a schedule history card: "YYYY/MM/DD ddd  A h시mm분 수거", two blanks after
+ * the weekday, the hour without a leading zero, e.g. "2030/05/16 목  오전 9시05분 수거".
+ */
+export function historyVisitText(workAt: Timestamp | Date): string {
+  return `${formatDate(workAt, 'YYYY/MM/DD ddd  A h시mm분')} 수거`;
+}
+
 const HOUR_MS = 60 * 60 * 1000;
 
 /** The planned end, one hour after the start: 23:30 gives "오전 12:30". */
