@@ -80,7 +80,7 @@ export default function ScheduleViewer({ navigation, route }: RootScreenProps<'S
     >
       <ScrollView
         horizontal
-        style={styles.black}
+        style={styles.row}
         contentOffset={{ x: 0, y: 0 }}
         testID="schedule-viewer-scroll"
       >
@@ -98,5 +98,7 @@ export default function ScheduleViewer({ navigation, route }: RootScreenProps<'S
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center' },
   black: { backgroundColor: '#000000' },
+  // As tall as the picture, so that a short picture stands in the middle of the screen.
+  row: { flexGrow: 0, backgroundColor: '#000000' },
   vertical: { flexGrow: 1, justifyContent: 'center' },
 });
