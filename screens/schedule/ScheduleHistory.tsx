@@ -52,19 +52,22 @@ export default function ScheduleHistory({ navigation }: RootScreenProps<'Schedul
   const renderCard = ({ item }: { item: TaskRecordDoc }) => (
     <Pressable
       onPress={() => copy(item)}
-      style={styles.card}
+      style={({ pressed }) => [styles.card, pressed && styles.cardPressed]}
       accessibilityRole="button"
       testID={`history-card-${item.id}`}
     >
-      <Text style={styles.when} testID={`history-when-${item.id}`}>
-        {historyVisitText(item.workAt)}
-      </Text>
-      <Text style={styles.company} numberOfLines={1}>
-        {item.company}
-      </Text>
-      <Text style={styles.collectors} numberOfLines={1}>
-        {collectorNames(item.collectorUids)}
-      </Text>
+      <View style={styles.cardBody}>
+        <Text style={styles.when} testID={`history-when-${item.id}`}>
+          {historyVisitText(item.workAt)}
+        </Text>
+        <Text style={styles.company} numberOfLines={1}>
+          {item.company}
+        </Text>
+        <Text style={styles.collectors} numberOfLines={1}>
+          {collectorNames(item.collectorUids)}
+        </Text>
+      </View>
+      <Text style={styles.chevron}>›</Text>
     </Pressable>
   );
 
@@ -93,18 +96,22 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#F7F8F7' },
   list: { padding: 16, flexGrow: 1 },
   card: {
+    flexDirection: 'row',
+    alignItems: 'center',
     backgroundColor: '#FFFFFF',
     borderRadius: 10,
     paddingHorizontal: 16,
     paddingVertical: 14,
     marginBottom: 10,
-    gap: 4,
     shadowColor: '#000000',
     shadowOpacity: 0.06,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
     elevation: 2,
   },
+  cardPressed: { opacity: 0.6 },
+  cardBody: { flex: 1, gap: 4 },
+  chevron: { fontSize: getFontSize(24), color: '#BBBBBB', marginLeft: 8 },
   when: { fontSize: getFontSize(13), color: '#777777' },
   company: { fontSize: getFontSize(16), fontWeight: 'bold', color: '#222222' },
   collectors: { fontSize: getFontSize(13), color: '#555555' },
