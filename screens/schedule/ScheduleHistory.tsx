@@ -8,10 +8,11 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 import type { RootScreenProps } from '../../app/routeTypes';
 import { getFontSize } from '../../components/getFontSize';
+import { palette } from '../../components/palette';
+import { useTasksOfDay } from '../../components/useTasksOfDay';
 import { WeekHeader } from '../../components/WeekHeader';
-import { collectorNames, historyVisitText } from '../../model/cardTexts';
 import { startOfLocalDay } from '../../model/dates';
-import { getTasksOfDay } from '../../model/tasks';
+import { collectorNames, historyVisitText } from '../../model/format';
 import type { TaskRecordDoc } from '../../model/types';
 import { createLog } from '../../platform/log';
 
@@ -21,31 +22,24 @@ export const EMPTY_TEXT = '일정이 없습니다.';
 
 export default function ScheduleHistory({ navigation }: RootScreenProps<'ScheduleHistory'>) {
   const [selectedDay, setSelectedDay] = useState(() => startOfLocalDay(new Date()));
-  const [tasks, setTasks] = useState<TaskRecordDoc[]>([]);
-  // Goes up when the screen gains or loses focus; each change reloads the day.
+  // Goes up when the screen loses focus and when it gains it again; each change reloads the day
+  // (the first showing is the read of the opening itself).
   const [focusCount, setFocusCount] = useState(0);
-  const ticket = useRef(0);
-
+  const shownBefore = useRef(false);
   useFocusEffect(
     useCallback(() => {
-      setFocusCount((n) => n + 1);
-      return () => setFocusCount((n) => n + 1);
+      const bump = () => setFocusCount((n) => n + 1);
+      if (shownBefore.current) bump();
+      shownBefore.current = true;
+      return bump;
     }, []),
   );
 
+  // A failed read leaves the last list as it was; answers for an earlier day are dropped.
+  const { data: tasks, error } = useTasksOfDay(selectedDay, undefined, focusCount);
   useEffect(() => {
-    if (focusCount === 0) return undefined;
-    ticket.current += 1;
-    const mine = ticket.current;
-    getTasksOfDay(selectedDay)
-      .then((list) => {
-        if (mine === ticket.current) setTasks(list);
-      })
-      .catch((err: unknown) => log.warn('schedule history read failed', err));
-    return () => {
-      ticket.current += 1;
-    };
-  }, [selectedDay, focusCount]);
+    if (error) log.warn('schedule history read failed', error);
+  }, [error]);
 
   const copy = (task: TaskRecordDoc) => navigation.popTo('CreateSchedule', { item: task });
 
@@ -78,14 +72,16 @@ export default function ScheduleHistory({ navigation }: RootScreenProps<'Schedul
         onSelectDay={(day) => setSelectedDay(startOfLocalDay(day))}
       />
       <FlatList
-        data={tasks}
+        data={tasks ?? []}
         keyExtractor={(t) => t.id}
         renderItem={renderCard}
         contentContainerStyle={styles.list}
         ListEmptyComponent={
-          <View style={styles.empty}>
-            <Text style={styles.emptyText}>{EMPTY_TEXT}</Text>
-          </View>
+          tasks ? (
+            <View style={styles.empty}>
+              <Text style={styles.emptyText}>{EMPTY_TEXT}</Text>
+            </View>
+          ) : null
         }
       />
     </View>
@@ -93,17 +89,17 @@ export default function ScheduleHistory({ navigation }: RootScreenProps<'Schedul
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#F7F8F7' },
+  screen: { flex: 1, backgroundColor: palette.background },
   list: { padding: 16, flexGrow: 1 },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.surface,
     borderRadius: 10,
     paddingHorizontal: 16,
     paddingVertical: 14,
     marginBottom: 10,
-    shadowColor: '#000000',
+    shadowColor: palette.shadow,
     shadowOpacity: 0.06,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
@@ -111,10 +107,10 @@ const styles = StyleSheet.create({
   },
   cardPressed: { opacity: 0.6 },
   cardBody: { flex: 1, gap: 4 },
-  chevron: { fontSize: getFontSize(24), color: '#BBBBBB', marginLeft: 8 },
-  when: { fontSize: getFontSize(13), color: '#777777' },
-  company: { fontSize: getFontSize(16), fontWeight: 'bold', color: '#222222' },
-  collectors: { fontSize: getFontSize(13), color: '#555555' },
+  chevron: { fontSize: getFontSize(24), color: palette.faint, marginLeft: 8 },
+  when: { fontSize: getFontSize(13), color: palette.muted },
+  company: { fontSize: getFontSize(16), fontWeight: 'bold', color: palette.text },
+  collectors: { fontSize: getFontSize(13), color: palette.textSecondary },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 80 },
-  emptyText: { fontSize: getFontSize(15), color: '#999999' },
+  emptyText: { fontSize: getFontSize(15), color: palette.mutedLight },
 });

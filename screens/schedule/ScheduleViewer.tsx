@@ -6,6 +6,7 @@
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, ScrollView, StyleSheet, View } from 'react-native';
 import type { RootScreenProps } from '../../app/routeTypes';
+import { palette } from '../../components/palette';
 import { getScheduleInForce } from '../../model/schedules';
 import { showAlert } from '../../platform/alert';
 import { getImageSize } from '../../platform/imageSize';
@@ -68,7 +69,7 @@ export default function ScheduleViewer({ navigation, route }: RootScreenProps<'S
   if (!shown) {
     return (
       <View style={styles.screen} testID="schedule-viewer-loading">
-        <ActivityIndicator size="large" color="#FFFFFF" />
+        <ActivityIndicator size="large" color={palette.onColor} />
       </View>
     );
   }
@@ -96,9 +97,14 @@ export default function ScheduleViewer({ navigation, route }: RootScreenProps<'S
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center' },
-  black: { backgroundColor: '#000000' },
+  screen: {
+    flex: 1,
+    backgroundColor: palette.pictureBackdrop,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  black: { backgroundColor: palette.pictureBackdrop },
   // As tall as the picture, so that a short picture stands in the middle of the screen.
-  row: { flexGrow: 0, backgroundColor: '#000000' },
+  row: { flexGrow: 0, backgroundColor: palette.pictureBackdrop },
   vertical: { flexGrow: 1, justifyContent: 'center' },
 });

@@ -2,11 +2,8 @@ import {
   EXTRA_WORK_COOPERATION_NOTICE,
   EXTRA_WORK_NOTICE,
   canWriteLog,
-  cardNumber,
-  collectorNames,
   extraWorkNotice,
   finishTimeText,
-  historyVisitText,
   progressGeometry,
   roundBadge,
   startTimeText,
@@ -14,9 +11,9 @@ import {
   stepTimeText,
   visitDateText,
 } from './cardTexts';
-import { initialProcessList } from './steps';
-import type { ProcessStep, StepStatus } from './types';
-import { Timestamp } from './values';
+import { initialProcessList } from '../../../model/steps';
+import type { ProcessStep, StepStatus } from '../../../model/types';
+import { Timestamp } from '../../../model/values';
 
 const steps = (...statuses: StepStatus[]): ProcessStep[] =>
   statuses.map((status, i) => ({
@@ -27,16 +24,6 @@ const steps = (...statuses: StepStatus[]): ProcessStep[] =>
   }));
 
 describe('card texts', () => {
-  it.each([
-    [0, '01'],
-    [8, '09'],
-    [9, '10'],
-    [10, '11'],
-    [99, '100'],
-  ])('position %d is numbered %s', (index, text) => {
-    expect(cardNumber(index)).toBe(text);
-  });
-
   it.each([
     [1, '1차', '#54B49A'],
     [2, '2차', '#41B5BE'],
@@ -85,26 +72,6 @@ describe('card texts', () => {
     [null, ''],
   ])('step time %s reads "%s"', (time, text) => {
     expect(stepTimeText(time ? Timestamp.fromDate(time) : null)).toBe(text);
-  });
-
-  it.each<[Date, string]>([
-    [new Date(2030, 4, 16, 9, 5), '2030/05/16 목  오전 9시05분 수거'],
-    [new Date(2030, 4, 17, 15, 20), '2030/05/17 금  오후 3시20분 수거'],
-    [new Date(2030, 4, 19, 12, 0), '2030/05/19 일  오후 12시00분 수거'],
-    [new Date(2030, 0, 1, 0, 0), '2030/01/01 화  오전 12시00분 수거'],
-    [new Date(2030, 11, 31, 23, 59), '2030/12/31 화  오후 11시59분 수거'],
-  ])('history card of %s reads "%s"', (at, text) => {
-    expect(historyVisitText(Timestamp.fromDate(at))).toBe(text);
-  });
-
-  it('joins the collectors in their order', () => {
-    expect(
-      collectorNames([
-        { uid: 'b', name: '박수거' },
-        { uid: 'a', name: '김수거' },
-      ]),
-    ).toBe('박수거, 김수거');
-    expect(collectorNames([])).toBe('');
   });
 
   it.each([
