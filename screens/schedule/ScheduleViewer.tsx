@@ -3,10 +3,11 @@
  * full screen on black. It reads once when it opens; without a picture for the day (or when the
  * lookup or the picture fails) it says so and goes back to the tab.
  */
-import React, { useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Image, ScrollView, StyleSheet, View } from 'react-native';
 import type { RootScreenProps } from '../../app/routeTypes';
 import { palette } from '../../components/palette';
+import { useOneShot } from '../../components/useOneShot';
 import { getScheduleInForce } from '../../model/schedules';
 import { showAlert } from '../../platform/alert';
 import { getImageSize } from '../../platform/imageSize';
@@ -22,49 +23,42 @@ export const PICTURE_WIDTH = 1200;
 
 type Shown = { uri: string; height: number };
 
-/** The address without its download token, for the log. */
-const withoutQuery = (uri: string) => uri.replace(/\?.*$/, '');
+/** A download address without its token (the token is what grants access to the picture). */
+const withoutToken = (text: string) => text.replace(/\?[^\s]*/g, '');
+
+/** The picture of the day was found but could not be loaded or measured. */
+class PictureUnreadable extends Error {
+  constructor(uri: string, reason: unknown) {
+    const why = reason instanceof Error ? reason.message : String(reason);
+    super(`schedule picture unreadable: ${withoutToken(uri)} (${withoutToken(why)})`);
+  }
+}
 
 export default function ScheduleViewer({ navigation, route }: RootScreenProps<'ScheduleViewer'>) {
   const [currentDate] = useState(() => new Date(route.params.currentDate));
-  const [shown, setShown] = useState<Shown | null>(null);
 
+  // Read once, when the screen opens: the day's picture and its size; null when none is in force.
+  const getSchedule = useCallback(async (): Promise<Shown | null> => {
+    const picture = await getScheduleInForce(currentDate);
+    if (!picture) return null;
+    const uri = picture.imageUrl;
+    const size = await getImageSize(uri).catch((err: unknown) => {
+      throw new PictureUnreadable(uri, err);
+    });
+    return { uri, height: (PICTURE_WIDTH * size.height) / size.width };
+  }, [currentDate]);
+  const { data: shown, error } = useOneShot(getSchedule);
+
+  // No picture, a failed lookup or an unreadable picture: say so and go back to the tab.
+  const nothingToShow = shown === null || error !== undefined;
   useEffect(() => {
-    // Once the screen is left (the back key while waiting), a late answer does nothing.
-    let live = true;
-    const leave = () => {
-      if (!live) return;
-      showAlert(NO_SCHEDULE_TITLE, NO_SCHEDULE_MESSAGE, [
-        { text: '확인', onPress: () => live && navigation.goBack() },
-      ]);
-    };
-    const getSchedule = async () => {
-      let uri: string;
-      try {
-        const picture = await getScheduleInForce(currentDate);
-        if (!picture) {
-          leave();
-          return;
-        }
-        uri = picture.imageUrl;
-      } catch (err) {
-        log.warn('schedule picture lookup failed', err);
-        leave();
-        return;
-      }
-      try {
-        const size = await getImageSize(uri);
-        if (live) setShown({ uri, height: (PICTURE_WIDTH * size.height) / size.width });
-      } catch (err) {
-        log.warn('schedule picture unreadable', { uri: withoutQuery(uri), err });
-        leave();
-      }
-    };
-    void getSchedule();
-    return () => {
-      live = false;
-    };
-  }, [currentDate, navigation]);
+    if (!nothingToShow) return;
+    if (error instanceof PictureUnreadable) log.warn(error.message);
+    else if (error !== undefined) log.warn('schedule picture lookup failed', error);
+    showAlert(NO_SCHEDULE_TITLE, NO_SCHEDULE_MESSAGE, [
+      { text: '확인', onPress: () => navigation.goBack() },
+    ]);
+  }, [nothingToShow, error, navigation]);
 
   if (!shown) {
     return (
