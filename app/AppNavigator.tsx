@@ -18,6 +18,7 @@ import {
 import { useDispatch } from 'react-redux';
 import { subscribeBackKey } from '../platform/backKey';
 import { getFontSize } from '../components/getFontSize';
+import { useOneShot } from '../components/useOneShot';
 import { createLog } from '../platform/log';
 import { signedOutRoutes as accountSignedOutRoutes } from '../screens/account/routes';
 import type { RootStackParamList, ScreenRoute } from './routeTypes';
@@ -48,21 +49,10 @@ export function loadSignedInRoutes(): Promise<ScreenRoute[]> {
 
 /** The signed-in route set once loaded; starts loading it when `wanted`. */
 function useSignedInRoutes(wanted: boolean): ScreenRoute[] | null {
-  const [routes, setRoutes] = useState<ScreenRoute[] | null>(null);
-  useEffect(() => {
-    if (!wanted || routes) return undefined;
-    let live = true;
-    loadSignedInRoutes().then(
-      (loaded) => {
-        if (live) setRoutes(loaded);
-      },
-      (error: unknown) => log.error('loading the signed-in screens failed', error),
-    );
-    return () => {
-      live = false;
-    };
-  }, [wanted, routes]);
-  return routes;
+  const { data } = useOneShot(wanted ? loadSignedInRoutes : null, {
+    onError: (error) => log.error('loading the signed-in screens failed', error),
+  });
+  return data ?? null;
 }
 
 /** Once the signed-out set is on screen, the signed-in set is fetched when the page is idle. */

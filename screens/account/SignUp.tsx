@@ -38,8 +38,11 @@ import { CenterPicker } from './parts/CenterPicker';
 import { NoticeDialog } from './parts/NoticeDialog';
 import { ProgressTrack } from './parts/ProgressTrack';
 import { PrimaryButton } from '../../components/form';
+import { useOneShot } from '../../components/useOneShot';
 
 const log = createLog('signUp');
+
+const NO_CENTERS: AffiliationDoc[] = [];
 
 type Field = 'phone' | 'password' | 'confirm' | 'name' | 'affiliation';
 type Errors = Record<Field, string>;
@@ -65,7 +68,6 @@ export default function SignUp() {
   const [affiliation, setAffiliation] = useState('');
   const [errors, setErrors] = useState<Errors>(NO_ERRORS);
   const [choice, setChoice] = useState<SignUpChoice>('center');
-  const [centers, setCenters] = useState<AffiliationDoc[]>([]);
   const [busy, setBusy] = useState(false);
   const [done, setDone] = useState(false);
   const [pickerOpen, setPickerOpen] = useState(false);
@@ -79,16 +81,15 @@ export default function SignUp() {
 
   useEffect(() => {
     mounted.current = true;
-    getCenters().then(
-      (list) => {
-        if (mounted.current) setCenters(list);
-      },
-      (error: unknown) => log.warn('partner centers could not be read', error),
-    );
     return () => {
       mounted.current = false;
     };
   }, []);
+
+  const centers =
+    useOneShot(getCenters, {
+      onError: (error) => log.warn('partner centers could not be read', error),
+    }).data ?? NO_CENTERS;
 
   // Page 1 goes back to page 0; page 0 leaves the screen. The completion dialog, when shown,
   // takes the press first (it subscribes later).

@@ -20,6 +20,7 @@ import { getFontSize } from '../../components/getFontSize';
 import { LoadingView } from '../../components/LoadingView';
 import { STEP_PHOTO_LIMIT, STEP_PHOTO_PREFIX, uploadImages } from '../../components/photos';
 import { showToast } from '../../components/toast';
+import { useOneShot } from '../../components/useOneShot';
 import { completeStep } from '../../model/tasks';
 import { showAlert } from '../../platform/alert';
 import { createLog } from '../../platform/log';
@@ -57,6 +58,11 @@ export function toggleSelection(
 
 type Tile = { kind: 'choose' } | { kind: 'photo'; photo: LibraryPhoto };
 
+async function readLibrary(): Promise<LibraryPhoto[] | null> {
+  if (!(await ensurePhotoLibraryPermission())) return null;
+  return loadNewestPhotos(LIBRARY_SIZE);
+}
+
 export default function ImagePick({ navigation, route }: RootScreenProps<'ImagePick'>) {
   const { item, index } = route.params;
   const { width } = useWindowDimensions();
@@ -68,22 +74,18 @@ export default function ImagePick({ navigation, route }: RootScreenProps<'ImageP
 
   useEffect(() => {
     mounted.current = true;
-    let cancelled = false;
-    void (async () => {
-      const granted = await ensurePhotoLibraryPermission();
-      if (!granted || cancelled) return;
-      try {
-        const newest = await loadNewestPhotos(LIBRARY_SIZE);
-        if (!cancelled) setPhotos(newest);
-      } catch (err) {
-        log.warn('photo library read failed', err);
-      }
-    })();
     return () => {
-      cancelled = true;
       mounted.current = false;
     };
   }, []);
+
+  // The newest photos, once, when the screen opens; nothing without the permission.
+  const library = useOneShot(readLibrary, {
+    onError: (err) => log.warn('photo library read failed', err),
+  });
+  useEffect(() => {
+    if (library.data) setPhotos(library.data);
+  }, [library.data]);
 
   const updateRecord = useCallback(async () => {
     if (running.current || selection.length === 0) return;

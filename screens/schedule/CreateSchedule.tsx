@@ -22,6 +22,7 @@ import { HighlightText } from '../../components/HighlightText';
 import { images } from '../../components/images';
 import { filterList } from '../../components/listFilter';
 import { LoadingView } from '../../components/LoadingView';
+import { useOneShot } from '../../components/useOneShot';
 import { getCenters } from '../../model/affiliations';
 import { formatDate } from '../../model/format';
 import {
@@ -51,6 +52,10 @@ const LIGHT_GREEN = '#E5F6EC';
 
 type Field = 'date' | 'time' | 'center' | 'collector';
 
+const NO_CENTERS: AffiliationDoc[] = [];
+const NO_USERS: UserDoc[] = [];
+const readWorkers = () => getUsersByType();
+
 export default function CreateSchedule({ navigation, route }: RootScreenProps<'CreateSchedule'>) {
   const item = route.params?.item;
   const [date, setDate] = useState(() => new Date());
@@ -60,8 +65,6 @@ export default function CreateSchedule({ navigation, route }: RootScreenProps<'C
   const [chosen, setChosen] = useState<CollectorRef[]>([]);
   const [round, setRound] = useState<1 | 2 | null>(null);
   const [open, setOpen] = useState<Field | null>(null);
-  const [centers, setCenters] = useState<AffiliationDoc[]>([]);
-  const [users, setUsers] = useState<UserDoc[]>([]);
   const [busy, setBusy] = useState(false);
 
   const scroll = useRef<ScrollView>(null);
@@ -72,21 +75,18 @@ export default function CreateSchedule({ navigation, route }: RootScreenProps<'C
 
   useEffect(() => {
     mounted.current = true;
-    // Both lists are read once, when the form opens; a failed read leaves its list empty.
-    const getCenterList = () =>
-      getCenters()
-        .then((list) => mounted.current && setCenters(list))
-        .catch((err: unknown) => log.warn('center list read failed', err));
-    const getCollectorList = () =>
-      getUsersByType()
-        .then((list) => mounted.current && setUsers(list))
-        .catch((err: unknown) => log.warn('worker list read failed', err));
-    void getCenterList();
-    void getCollectorList();
     return () => {
       mounted.current = false;
     };
   }, []);
+
+  // Both lists are read once, when the form opens; a failed read leaves its list empty.
+  const centers =
+    useOneShot(getCenters, { onError: (err) => log.warn('center list read failed', err) }).data ??
+    NO_CENTERS;
+  const users =
+    useOneShot(readWorkers, { onError: (err) => log.warn('worker list read failed', err) }).data ??
+    NO_USERS;
 
   useFocusEffect(
     useCallback(() => {

@@ -3,7 +3,7 @@
  * under the week header. Every user of the tab may delete a task; administrators and managers
  * add tasks with the floating "+ 일정추가". A collector sees only his or her own tasks.
  */
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useState } from 'react';
 import {
   FlatList,
   Image,
@@ -20,9 +20,10 @@ import { useCurrentUser } from '../../app/store';
 import { getFontSize } from '../../components/getFontSize';
 import { images } from '../../components/images';
 import { showToast } from '../../components/toast';
+import { useTasksOfDay } from '../../components/useTasksOfDay';
 import { WeekHeader } from '../../components/WeekHeader';
 import { startOfLocalDay } from '../../model/dates';
-import { deleteTask, getTasksOfDay } from '../../model/tasks';
+import { deleteTask } from '../../model/tasks';
 import type { TaskRecordDoc, UserDoc } from '../../model/types';
 import { showAlert } from '../../platform/alert';
 import { createLog } from '../../platform/log';
@@ -42,37 +43,18 @@ export default function Schedule(props: TabProps) {
 function ScheduleOf({ user, focusCount }: TabProps & { user: UserDoc }) {
   const navigation = useNavigation<RootNavigation>();
   const [selectedDay, setSelectedDay] = useState(() => startOfLocalDay(new Date()));
-  const [tasks, setTasks] = useState<TaskRecordDoc[]>([]);
   const [offset, setOffset] = useState(0);
-  const mounted = useRef(true);
-  const ticket = useRef(0);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const isCollector = user.userType === 'collector';
   const canAdd = user.userType === 'admin' || user.userType === 'manager';
   const { uid, name } = user;
 
   // Only the answer to the newest query is shown; answers for an earlier day are set aside.
-  const getSchedule = useCallback(async () => {
-    ticket.current += 1;
-    const mine = ticket.current;
-    try {
-      const list = await getTasksOfDay(selectedDay, isCollector ? { name, uid } : undefined);
-      if (mounted.current && mine === ticket.current) setTasks(list);
-    } catch (err) {
-      log.warn('schedule read failed', err);
-    }
-  }, [selectedDay, isCollector, name, uid]);
-
-  useEffect(() => {
-    void getSchedule();
-  }, [getSchedule, focusCount]);
+  const day = useTasksOfDay(selectedDay, isCollector ? { name, uid } : undefined, {
+    refresh: focusCount,
+    onError: (err) => log.warn('schedule read failed', err),
+  });
+  const tasks = day.data ?? [];
 
   const askDelete = (task: TaskRecordDoc) => {
     showAlert('일정 삭제', '정말로 일정을 삭제하시겠습니까?', [
@@ -84,7 +66,7 @@ function ScheduleOf({ user, focusCount }: TabProps & { user: UserDoc }) {
           deleteTask(task.id)
             .then(() => {
               showToast(DELETED_TOAST);
-              return getSchedule();
+              day.reload();
             })
             .catch((err: unknown) => log.warn('task delete failed', err));
         },

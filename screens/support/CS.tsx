@@ -3,13 +3,13 @@
  * photo count of each. Loaded when the screen opens and whenever it regains focus, so an answer
  * the operator wrote meanwhile shows on return. "1:1 문의하기" stays pinned at the bottom.
  */
-import React, { useCallback, useState } from 'react';
+import React, { useMemo } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useFocusEffect } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { RootScreenProps } from '../../app/routeTypes';
 import { useCurrentUser } from '../../app/store';
 import { getFontSize } from '../../components/getFontSize';
+import { useOneShotOnFocus } from '../../components/useOneShot';
 import { formatDate, getInquiries } from '../../model';
 import type { CSDoc } from '../../model/types';
 import { createLog } from '../../platform/log';
@@ -29,24 +29,12 @@ function orPlaceholder(text: unknown, placeholder: string): string {
 export default function CS({ navigation }: RootScreenProps<'CS'>) {
   const uid = useCurrentUser()?.uid;
   const insets = useSafeAreaInsets();
-  const [list, setList] = useState<CSDoc[] | null>(null);
-
-  useFocusEffect(
-    useCallback(() => {
-      if (!uid) return undefined;
-      let active = true;
-      getInquiries(uid).then(
-        (found) => {
-          if (active) setList(found);
-        },
-        // The list stays as it was.
-        (error: unknown) => log.warn('inquiry list read failed', error),
-      );
-      return () => {
-        active = false;
-      };
-    }, [uid]),
-  );
+  // Read on every focus; a failed read leaves the list as it was.
+  const read = useMemo(() => (uid ? () => getInquiries(uid) : null), [uid]);
+  const inquiries = useOneShotOnFocus(read, {
+    onError: (error) => log.warn('inquiry list read failed', error),
+  });
+  const list = inquiries.data ?? null;
 
   return (
     <View style={styles.screen}>
