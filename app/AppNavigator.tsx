@@ -24,6 +24,7 @@ import { signedOutRoutes as accountSignedOutRoutes } from '../screens/account/ro
 import type { RootStackParamList, ScreenRoute } from './routeTypes';
 import { startSignInGate } from './signInGate';
 import { useCurrentUser, type AppDispatch } from './store';
+import { palette } from '../components/palette';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -75,13 +76,13 @@ export const PREFETCH_DELAY_MS = 300;
 /** Pushed screens: a left-aligned bold title, no back arrow, sliding in from the right. */
 export const screenOptions: NativeStackNavigationOptions = {
   headerTitleAlign: 'left',
-  headerTitleStyle: { fontWeight: 'bold', fontSize: getFontSize(18), color: '#111111' },
+  headerTitleStyle: { fontWeight: 'bold', fontSize: getFontSize(18), color: palette.text },
   headerBackVisible: false,
   headerLeft: () => null,
   headerShadowVisible: false,
   animation: 'slide_from_right',
   gestureDirection: 'horizontal',
-  contentStyle: { backgroundColor: '#FFFFFF' },
+  contentStyle: { backgroundColor: palette.surface },
 };
 
 export function AppNavigator() {

@@ -1,7 +1,8 @@
 /**
  * The tasks of one day as a one-shot read (see useOneShot): everyone's tasks, or with
  * `crewMember` only the tasks whose crew holds exactly that `{ name, uid }`. A new day, another
- * crew member or a change of `options.refresh` reads again; only the newest answer is shown.
+ * crew member or a change of `refresh` reads again; only the newest answer is shown. `onError`
+ * hears the failure of the newest read.
  */
 import { useCallback } from 'react';
 import { getTasksOfDay } from '../model/tasks';
@@ -11,7 +12,8 @@ import { useOneShot, type OneShot, type OneShotOptions } from './useOneShot';
 export function useTasksOfDay(
   selectedDay: Date,
   crewMember?: CollectorRef,
-  options: Pick<OneShotOptions, 'refresh' | 'onError'> = {},
+  refresh?: unknown,
+  onError?: OneShotOptions['onError'],
 ): OneShot<TaskRecordDoc[]> {
   // Compared by value: callers build a fresh day and crew record on every render.
   const dayMs = selectedDay.getTime();
@@ -25,5 +27,5 @@ export function useTasksOfDay(
       ),
     [dayMs, uid, name],
   );
-  return useOneShot(read, options);
+  return useOneShot(read, { refresh, onError });
 }

@@ -28,6 +28,7 @@ import type { TaskRecordDoc, UserDoc } from '../../model/types';
 import { createLog } from '../../platform/log';
 import { SUB_TABS, splitLists, subTabLabel } from './statusLists';
 import { TaskItem } from './TaskItem';
+import { palette } from '../../components/palette';
 
 const log = createLog('StatusView');
 
@@ -63,10 +64,12 @@ function StatusOf({
 
   const isCollector = user.userType === 'collector';
   const { uid, name } = user;
-  const day = useTasksOfDay(selectedDay, isCollector ? { name, uid } : undefined, {
-    refresh: focusCount,
-    onError: (err) => log.warn('task query failed', err),
-  });
+  const day = useTasksOfDay(
+    selectedDay,
+    isCollector ? { name, uid } : undefined,
+    focusCount,
+    (err) => log.warn('task query failed', err),
+  );
   const tasks = day.data ?? NO_TASKS;
 
   // Every answer rebuilds the cards, in the same render that first shows it; a failed read
@@ -203,20 +206,20 @@ function StatusOf({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#F7F8F7' },
+  screen: { flex: 1, backgroundColor: palette.background },
   tabBar: {
     flexDirection: 'row',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.surface,
     borderBottomWidth: 1,
-    borderBottomColor: '#EEEEEE',
+    borderBottomColor: palette.line,
   },
   tabItem: { flex: 1, alignItems: 'center', paddingTop: 12 },
-  tabText: { fontSize: getFontSize(15), color: '#BBBBBB', paddingBottom: 10 },
-  tabTextOn: { color: '#222222', fontWeight: 'bold' },
-  underline: { height: 3, alignSelf: 'stretch', backgroundColor: 'transparent' },
-  underlineOn: { backgroundColor: '#54B49A' },
+  tabText: { fontSize: getFontSize(15), color: palette.faint, paddingBottom: 10 },
+  tabTextOn: { color: palette.text, fontWeight: 'bold' },
+  underline: { height: 3, alignSelf: 'stretch', backgroundColor: palette.none },
+  underlineOn: { backgroundColor: palette.accent },
   list: { padding: 16, paddingBottom: 40 },
   listEmpty: { flexGrow: 1 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  emptyText: { fontSize: getFontSize(15), color: '#999999' },
+  emptyText: { fontSize: getFontSize(15), color: palette.mutedLight },
 });

@@ -18,6 +18,7 @@ import {
 } from '../../model';
 import type { NotificationDoc } from '../../model/types';
 import { createLog } from '../../platform/log';
+import { palette } from '../../components/palette';
 
 const log = createLog('Notification');
 
@@ -89,19 +90,19 @@ export default function Notification({ navigation }: RootScreenProps<'Notificati
 }
 
 const styles = StyleSheet.create({
-  list: { flex: 1, backgroundColor: '#FFFFFF' },
+  list: { flex: 1, backgroundColor: palette.surface },
   emptyContainer: { alignItems: 'center', paddingTop: 40 },
-  emptyText: { fontSize: getFontSize(14), color: '#888888' },
+  emptyText: { fontSize: getFontSize(14), color: palette.mutedLight },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 20,
     paddingVertical: 16,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#E0E0E0',
+    borderBottomColor: palette.line,
   },
   texts: { flex: 1, marginRight: 12 },
-  title: { fontSize: getFontSize(16), fontWeight: 'bold', color: '#111111' },
-  content: { fontSize: getFontSize(13), color: '#666666', marginTop: 4 },
-  date: { fontSize: getFontSize(12), color: '#999999' },
+  title: { fontSize: getFontSize(16), fontWeight: 'bold', color: palette.text },
+  content: { fontSize: getFontSize(13), color: palette.textSecondary, marginTop: 4 },
+  date: { fontSize: getFontSize(12), color: palette.mutedLight },
 });

@@ -9,6 +9,7 @@ import { getPrivacySetting } from '../../model';
 import { createLog } from '../../platform/log';
 import { PRIVACY_POLICY } from './legal/privacyPolicy';
 import { useOneShot } from '../../components/useOneShot';
+import { palette } from '../../components/palette';
 
 const log = createLog('Privacy');
 
@@ -32,6 +33,6 @@ export default function Privacy() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: palette.surface },
   body: { padding: 20 },
 });

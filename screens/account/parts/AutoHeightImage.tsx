@@ -6,6 +6,7 @@ import React, { useCallback, useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { useOneShot } from '../../../components/useOneShot';
 import { createLog } from '../../../platform/log';
+import { palette } from '../../../components/palette';
 
 const log = createLog('tutorial');
 
@@ -57,5 +58,5 @@ export function AutoHeightImage({
 }
 
 const styles = StyleSheet.create({
-  fallback: { backgroundColor: '#E5E7EB' },
+  fallback: { backgroundColor: palette.placeholder },
 });
