@@ -92,7 +92,7 @@ describe('battery stepper and sort sheet', () => {
     for (const step of steps) {
       if (step[0] === 'plus') now = batteryPlus(now, step[1]);
       else if (step[0] === 'minus') now = batteryMinus(now, step[1]);
-      else now = chooseBatterySort(now, step[1], step[2]);
+      else now = chooseBatterySort(now, step[1], step[2] as string);
     }
     expect(now).toEqual(want);
     expect(JSON.stringify(start)).toBe(frozen);

@@ -254,5 +254,3 @@ export function extraWorkPrompt(
   return null;
 }
 
-export type ExtraWorkAnswer =
-  { question: 'centerCooperation'; value: YesNo } | { question: 'sameDay'; value: YesNo };
