@@ -123,9 +123,11 @@ describe('the collection log', () => {
 
     const A = await signedIn(a);
     await openLog(A, 0, task.id);
-    await A.getByText('수거일지 작성', { exact: true }).first().waitFor();
+    await A.getByText('수거일지 작성', { exact: true }).filter({ visible: true }).waitFor();
     await A.getByTestId('log-header-block').getByText('성수 자원센터', { exact: true }).waitFor();
-    await A.getByText('30년 5월 16일 오전 10:00', { exact: true }).waitFor();
+    await A.getByTestId('log-header-block')
+      .getByText('30년 5월 16일 오전 10:00', { exact: true })
+      .waitFor();
     await A.getByTestId('log-method').getByText('정기수거', { exact: true }).waitFor();
     // Another method from the floating list.
     await A.getByTestId('log-method').click();
@@ -301,9 +303,9 @@ describe('the collection log', () => {
     await A.getByTestId('week-day-16').click();
     await A.getByTestId('status-tab-2').click();
     await card(A, 2, task.id).click();
-    await A.getByText('완료된 업무', { exact: true }).click();
+    await A.getByTestId('status-list-2').getByText('완료된 업무', { exact: true }).click();
     await A.getByTestId('task-record-detail').waitFor();
-    await A.getByText('수거일지 내용상세', { exact: true }).first().waitFor();
+    await A.getByText('수거일지 내용상세', { exact: true }).filter({ visible: true }).waitFor();
     await expect(A.getByTestId('detail-method').textContent()).resolves.toBe('보증수거, 정기수거');
     await expect(A.getByTestId('detail-round').textContent()).resolves.toBe('1차');
     await expect(A.getByTestId('detail-floor').textContent()).resolves.toBe('1층');
@@ -379,7 +381,7 @@ describe('the collection log', () => {
     await card(B, 0, task.id).click();
     await B.getByText('현장업무', { exact: true }).click();
     await B.getByTestId('create-task-field').waitFor();
-    await B.getByText('업무현황', { exact: true }).first().waitFor();
+    await B.getByText('업무현황', { exact: true }).filter({ visible: true }).waitFor();
 
     await B.getByTestId('field-work-scrapSale').click();
     await B.getByTestId('field-work-unload').click();
@@ -450,6 +452,7 @@ describe('the collection log', () => {
     await B.getByTestId('status-view').waitFor({ timeout: 30000 });
     await B.getByTestId('status-tab-2').click();
     await card(B, 2, task.id).click();
+    await B.getByTestId('task-expand').click();
     await B.getByText('현장업무', { exact: true }).click();
     await B.getByTestId('field-viewer').waitFor();
     await B.getByTestId('field-photo-1').waitFor();

@@ -151,7 +151,7 @@ export default function CreateTaskField({ navigation, route }: RootScreenProps<'
             }}
             style={styles.workRow}
             accessibilityRole="checkbox"
-            accessibilityState={{ checked: ticked }}
+            aria-checked={ticked}
             testID={`field-work-${work.id}`}
           >
             <Text style={[styles.workLabel, ticked && styles.workLabelOn]}>{work.label}</Text>

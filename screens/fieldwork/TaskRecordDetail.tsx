@@ -185,7 +185,7 @@ export default function TaskRecordDetail({
                     }}
                     style={[styles.floorOption, on && styles.floorOptionOn]}
                     accessibilityRole="button"
-                    accessibilityState={{ selected: on }}
+                    aria-selected={on}
                     testID={`detail-floor-${index}`}
                   >
                     <Text style={[styles.floorOptionText, on && styles.floorOptionTextOn]}>

@@ -97,7 +97,7 @@ export function ExtraWorkBlock({
             onPress={onUndecided}
             style={styles.undecided}
             accessibilityRole="checkbox"
-            accessibilityState={{ checked: off }}
+            aria-checked={off}
             testID="extra-undecided"
           >
             <View style={[styles.box, off && styles.boxOn]}>
@@ -132,7 +132,7 @@ function Question({
             onPress={() => onAnswer(v)}
             style={[styles.answer, value === v ? styles.answerOn : styles.answerOff]}
             accessibilityRole="button"
-            accessibilityState={{ selected: value === v }}
+            aria-selected={value === v}
             testID={`${testID}-${v}`}
           >
             <Text style={[styles.answerText, value === v && styles.answerTextOn]}>

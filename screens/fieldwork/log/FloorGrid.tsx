@@ -34,7 +34,7 @@ export function FloorGrid({
             onPress={() => onSelect(floor.index)}
             style={[styles.button, last ? styles.wide : styles.third, styles[look]]}
             accessibilityRole="button"
-            accessibilityState={{ selected: floor.index === selected }}
+            aria-selected={floor.index === selected}
             testID={`floor-${floor.index}`}
           >
             <Text style={[styles.label, labelStyles[look]]}>{floor.label}</Text>

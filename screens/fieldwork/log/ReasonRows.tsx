@@ -36,7 +36,7 @@ export function ReasonRows({
             onPress={() => onToggle(reason.label)}
             style={[styles.row, ticked ? styles.lit : styles.idle]}
             accessibilityRole="button"
-            accessibilityState={{ selected: ticked }}
+            aria-selected={ticked}
             testID={`reason-${reason.id}`}
           >
             <Text style={[styles.label, ticked && styles.labelLit]}>{reason.label}</Text>

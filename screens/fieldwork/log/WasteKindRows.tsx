@@ -136,7 +136,7 @@ function KindRow({
       onPress={onPress}
       style={[styles.kind, lit ? styles.kindLit : styles.kindIdle]}
       accessibilityRole="button"
-      accessibilityState={{ selected: lit }}
+      aria-selected={lit}
       testID={`kind-${kind}`}
     >
       <WasteKindIcon kind={kind} />
