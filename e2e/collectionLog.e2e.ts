@@ -374,6 +374,59 @@ describe('the collection log', () => {
     expect(followUps()).toHaveLength(1);
   });
 
+  it('keeps photos still uploading: each pick lands on its floor and a save waits for it', async () => {
+    const [a] = collectors();
+    const task = await startedVisit('마포 자원센터', [a]);
+    const stored = () => e2e.data.get(`TaskRecord/${task.id}`)!;
+    const list = () => stored().recordDataList as Record<string, Record<string, unknown[]>>;
+    const A = await signedIn(a);
+    await openLog(A, 0, task.id);
+
+    // Uploads are held back until released.
+    let release: () => void = () => undefined;
+    let held = new Promise<void>((r) => (release = r));
+    let uploads = 0;
+    await A.route('**/api/files/**', async (route) => {
+      uploads += 1;
+      await held;
+      await route.continue();
+    });
+
+    // Two before photos for "1층"; while they upload, the collector goes on on "4층".
+    await choose(A, 'log-before-add', [picture('h1.png', 21), picture('h2.png', 23)]);
+    await A.getByTestId('log-before-pending').waitFor();
+    await A.getByTestId('floor-3').click();
+    await A.getByTestId('kind-metal').click();
+    await A.getByTestId('log-temp-save').click();
+    await A.getByTestId('loading-view').waitFor();
+    expect(uploads).toBe(1);
+    release();
+    await waitForToast(A, '수거일지를 임시저장하였습니다.');
+    await A.getByTestId('loading-view').waitFor({ state: 'detached' });
+    expect(list()['0']!.beforeImages).toHaveLength(2);
+    expect(list()['3']!.beforeImages).toHaveLength(0);
+    expect(list()['3']!.wasteTypeData).toEqual([{ id: 'metal', title: '고철류' }]);
+    await expect(A.getByTestId('log-before-count').textContent()).resolves.toBe('0/20');
+    await A.getByTestId('floor-0').click();
+    await expect(A.getByTestId('log-before-count').textContent()).resolves.toBe('2/20');
+
+    // An after photo still uploading when "수거완료" is pressed is part of the filed log.
+    held = new Promise<void>((r) => (release = r));
+    await A.getByTestId('floor-3').click();
+    await choose(A, 'log-after-add', [picture('h3.png', 29)]);
+    await A.getByTestId('log-after-pending').waitFor();
+    await A.getByTestId('log-complete').click();
+    await A.getByTestId('loading-view').waitFor();
+    release();
+    await A.getByTestId('status-view').waitFor();
+    expect(await until(() => stored().status, 'done')).toBe('done');
+    expect(stored().selectedFloor).toEqual([0, 3]);
+    const feedback = e2e.data.get(`Feedback/${task.id}`)!;
+    const filed = feedback.recordDataList as Record<string, Record<string, unknown[]>>;
+    expect(filed['3']!.afterImages).toHaveLength(1);
+    expect(filed['0']!.beforeImages).toEqual(list()['0']!.beforeImages);
+  });
+
   it('saves the work-status report, reopens it for editing and shows it once the task is done', async () => {
     const [, b] = collectors();
     const task = await startedVisit('망원 자원센터', [b]);

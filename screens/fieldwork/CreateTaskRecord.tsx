@@ -435,7 +435,10 @@ export default function CreateTaskRecord({
         <ReasonRows
           entry={entry}
           onToggle={(label) =>
-            changeFloor((e) => ({ ...e, selectedReason: toggleReason(e.selectedReason, label) }))
+            changeFloor((e) => ({
+              ...e,
+              selectedReason: toggleReason(e.selectedReason, label),
+            }))
           }
           onOtherTap={() =>
             changeFloor((e) =>
