@@ -15,7 +15,6 @@ import type {
   TickedWasteId,
   WasteRecordData,
   WasteTypeSortDoc,
-  YesNo,
 } from './types';
 
 // ---------------------------------------------------------------------------------------------
@@ -253,4 +252,3 @@ export function extraWorkPrompt(
   if (entry.sameDay === 'yes') return 'time';
   return null;
 }
-
