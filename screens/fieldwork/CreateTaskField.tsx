@@ -3,19 +3,11 @@
  * of sales and clean-up work each with its detail, and up to 20 photos. A saved report opens
  * for editing; "추가하기" uploads the new photos and replaces the report whole.
  */
-import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import {
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { RootScreenProps } from '../../app/routeTypes';
 import { useCurrentUser } from '../../app/store';
+import { PhotoStrip, PrimaryButton } from '../../components/form';
 import { getFontSize } from '../../components/getFontSize';
 import {
   PHOTO_FORMS,
@@ -25,11 +17,12 @@ import {
   type PhotoEntry,
 } from '../../components/photos';
 import { showToast } from '../../components/toast';
+import { useOneShot } from '../../components/useOneShot';
 import { STATUS_INPUT_ITEMS, WORK_KINDS, statusInputKey } from '../../model/tables';
 import { getField, setField } from '../../model/taskNotes';
 import type { StatusInputItem } from '../../model/types';
 import { createLog } from '../../platform/log';
-import { logColors } from './log/theme';
+import { palette } from '../../components/palette';
 
 const log = createLog('CreateTaskField');
 
@@ -60,8 +53,6 @@ export function toggleWork(list: readonly string[], id: string): string[] {
 export default function CreateTaskField({ navigation, route }: RootScreenProps<'CreateTaskField'>) {
   const { item } = route.params;
   const user = useCurrentUser();
-  const { width } = useWindowDimensions();
-  const thumb = Math.floor(width * 0.23);
   const [selectedWork, setSelectedWork] = useState<string[]>([]);
   const [lines, setLines] = useState<StatusInputItem[]>(() => [firstKind()]);
   const [photos, setPhotos] = useState<PhotoEntry[]>([]);
@@ -74,24 +65,28 @@ export default function CreateTaskField({ navigation, route }: RootScreenProps<'
     navigation.setOptions({ title: FIELD_FORM_TITLE });
   }, [navigation]);
 
-  // The saved report, read once; the form keeps its initial state without one.
   useEffect(() => {
     mounted.current = true;
-    let live = true;
-    getField(item.id).then(
-      (saved) => {
-        if (!live || !saved || edited.current) return;
-        setSelectedWork(Array.isArray(saved.selectedWork) ? saved.selectedWork : []);
-        setLines(Array.isArray(saved.statusInputList) ? saved.statusInputList : []);
-        setPhotos(Array.isArray(saved.imageUrls) ? saved.imageUrls : []);
-      },
-      (err: unknown) => log.warn('saved report unreadable', { taskId: item.id, err }),
-    );
     return () => {
-      live = false;
       mounted.current = false;
     };
-  }, [item.id]);
+  }, []);
+
+  // The saved report, read once; the form keeps its initial state without one, and also when
+  // the user has started editing before it arrived.
+  const read = useCallback(() => getField(item.id), [item.id]);
+  const saved = useOneShot(read);
+  useEffect(() => {
+    const report = saved.data;
+    if (!report || edited.current) return;
+    setSelectedWork(Array.isArray(report.selectedWork) ? report.selectedWork : []);
+    setLines(Array.isArray(report.statusInputList) ? report.statusInputList : []);
+    setPhotos(Array.isArray(report.imageUrls) ? report.imageUrls : []);
+  }, [saved.data]);
+  useEffect(() => {
+    if (saved.error !== undefined)
+      log.warn('saved report unreadable', { taskId: item.id, err: saved.error });
+  }, [saved.error, item.id]);
 
   const edit = () => {
     edited.current = true;
@@ -198,7 +193,7 @@ export default function CreateTaskField({ navigation, route }: RootScreenProps<'
                 setLines((ls) => ls.map((l, i) => (i === index ? { ...l, content: text } : l)));
               }}
               placeholder={DETAIL_PLACEHOLDER}
-              placeholderTextColor={logColors.muted}
+              placeholderTextColor={palette.mutedLight}
               multiline
               style={styles.detail}
               testID={`field-line-${index}-content`}
@@ -221,52 +216,29 @@ export default function CreateTaskField({ navigation, route }: RootScreenProps<'
       </Pressable>
 
       <Text style={styles.photosLabel}>{PHOTOS_LABEL}</Text>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false}>
-        <View style={styles.strip}>
-          <Pressable
-            onPress={() => void addPhotos()}
-            style={[styles.addPhoto, { width: thumb, height: thumb }]}
-            accessibilityRole="button"
-            accessibilityLabel="사진 추가"
-            testID="field-photos-add"
-          >
-            <Text style={styles.addPhotoPlus}>+</Text>
-            <Text
-              style={styles.addPhotoCount}
-            >{`${photos.length}/${PHOTO_FORMS.field.limit}`}</Text>
-          </Pressable>
-          {photos.map((photo, i) => (
-            <Pressable
-              key={`${i}-${entryUri(photo)}`}
-              onPress={() => {
-                edit();
-                setPhotos((list) => list.filter((_, k) => k !== i));
-              }}
-              testID={`field-photos-photo-${i}`}
-            >
-              <Image
-                source={{ uri: entryUri(photo) }}
-                style={[styles.photo, { width: thumb, height: thumb }]}
-              />
-            </Pressable>
-          ))}
-        </View>
-      </ScrollView>
+      <PhotoStrip
+        uris={photos.map(entryUri)}
+        onAdd={() => void addPhotos()}
+        onPhotoPress={(i) => {
+          edit();
+          setPhotos((list) => list.filter((_, k) => k !== i));
+        }}
+        showCount
+        testIDs={{ add: 'field-photos-add', photo: 'field-photos-photo' }}
+      />
 
-      <Pressable
+      <PrimaryButton
+        label={SAVE_TEXT}
         onPress={() => void createTaskField()}
         style={styles.save}
-        accessibilityRole="button"
         testID="field-save"
-      >
-        <Text style={styles.saveText}>{SAVE_TEXT}</Text>
-      </Pressable>
+      />
     </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: logColors.surface },
+  screen: { flex: 1, backgroundColor: palette.surface },
   content: { padding: 18, paddingBottom: 40 },
   workRow: {
     height: 48,
@@ -274,46 +246,46 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: logColors.line,
+    borderBottomColor: palette.border,
   },
-  workLabel: { fontSize: getFontSize(15), color: logColors.faint },
-  workLabelOn: { color: logColors.text, fontWeight: '500' },
-  workCheck: { fontSize: getFontSize(18), fontWeight: 'bold', color: logColors.faint },
-  workCheckOn: { color: logColors.check },
+  workLabel: { fontSize: getFontSize(15), color: palette.faint },
+  workLabelOn: { color: palette.text, fontWeight: '500' },
+  workCheck: { fontSize: getFontSize(18), fontWeight: 'bold', color: palette.faint },
+  workCheckOn: { color: palette.primary },
   line: { marginTop: 18 },
   kindRow: {
     height: 48,
     borderRadius: 8,
     borderWidth: 1,
-    borderColor: logColors.line,
+    borderColor: palette.border,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingHorizontal: 14,
   },
-  kindRowOpen: { borderColor: logColors.primary },
-  kindTitle: { fontSize: getFontSize(15), color: logColors.faint },
-  kindTitleDark: { color: logColors.text },
-  arrow: { fontSize: getFontSize(14), color: logColors.muted },
+  kindRowOpen: { borderColor: palette.accent },
+  kindTitle: { fontSize: getFontSize(15), color: palette.faint },
+  kindTitleDark: { color: palette.text },
+  arrow: { fontSize: getFontSize(14), color: palette.mutedLight },
   arrowOpen: { transform: [{ rotate: '180deg' }] },
   kindList: {
     height: 200,
     marginTop: 4,
     borderRadius: 8,
     borderWidth: 1,
-    borderColor: logColors.line,
+    borderColor: palette.border,
   },
   kindOption: { height: 44, justifyContent: 'center', paddingHorizontal: 14 },
-  kindOptionText: { fontSize: getFontSize(15), color: logColors.text },
+  kindOptionText: { fontSize: getFontSize(15), color: palette.text },
   detail: {
     minHeight: 90,
     marginTop: 8,
     borderRadius: 8,
     borderWidth: 1,
-    borderColor: logColors.line,
+    borderColor: palette.border,
     padding: 12,
     fontSize: getFontSize(14),
-    color: logColors.text,
+    color: palette.text,
     textAlignVertical: 'top',
   },
   addLine: {
@@ -322,36 +294,16 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     borderWidth: 1,
     borderStyle: 'dashed',
-    borderColor: logColors.primary,
+    borderColor: palette.accent,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  addLineText: { fontSize: getFontSize(22), color: logColors.check },
+  addLineText: { fontSize: getFontSize(22), color: palette.primary },
   photosLabel: {
     marginTop: 24,
     fontSize: getFontSize(15),
     fontWeight: 'bold',
-    color: logColors.text,
+    color: palette.text,
   },
-  strip: { flexDirection: 'row', gap: 8, paddingVertical: 10 },
-  addPhoto: {
-    borderRadius: 8,
-    borderWidth: 1,
-    borderColor: logColors.line,
-    backgroundColor: logColors.grey,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  addPhotoPlus: { fontSize: getFontSize(26), color: logColors.check },
-  addPhotoCount: { fontSize: getFontSize(12), color: logColors.muted },
-  photo: { borderRadius: 8, backgroundColor: logColors.grey },
-  save: {
-    marginTop: 26,
-    height: 50,
-    borderRadius: 10,
-    backgroundColor: logColors.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  saveText: { fontSize: getFontSize(16), fontWeight: 'bold', color: logColors.surface },
+  save: { marginTop: 26 },
 });

@@ -21,11 +21,13 @@ import {
 } from 'react-native';
 import type { RootScreenProps } from '../../app/routeTypes';
 import { useCurrentUser } from '../../app/store';
+import { PrimaryButton, SecondaryButton } from '../../components/form';
 import { getFontSize } from '../../components/getFontSize';
 import { LoadingView } from '../../components/LoadingView';
 import { openPhotoPicker, PHOTO_FORMS } from '../../components/photos';
 import { showToast } from '../../components/toast';
-import { visitDateText } from '../../model/cardTexts';
+import { useOneShot } from '../../components/useOneShot';
+import { visitDateText } from './card/cardTexts';
 import {
   appendFloorPhotos,
   batteryMinus,
@@ -54,7 +56,6 @@ import type {
   FloorEntry,
   TickedWasteId,
   WasteKindId,
-  WasteTypeSortDoc,
   YesNo,
 } from '../../model/types';
 import { DatePicker } from '../../platform/datePicker';
@@ -64,7 +65,7 @@ import { FloorGrid } from './log/FloorGrid';
 import { PhotoSection } from './log/PhotoSection';
 import { ReasonRows } from './log/ReasonRows';
 import { SortSheet } from './log/SortSheet';
-import { logColors } from './log/theme';
+import { palette } from '../../components/palette';
 import { uploadInTurn } from './log/uploadInTurn';
 import { useLogForm, type LogFormState } from './log/useLogForm';
 import { WasteKindRows } from './log/WasteKindRows';
@@ -95,8 +96,6 @@ export default function CreateTaskRecord({
   const user = useCurrentUser();
   const form = useLogForm(item);
   const { state, apply, current, settingsArrived, track, uploadsSettled } = form;
-  const [settings, setSettings] = useState<WasteTypeSortDoc | null>(null);
-  const [sortsKnown, setSortsKnown] = useState(false);
   const [floor, setFloor] = useState(0);
   const [openKind, setOpenKind] = useState<WasteKindId | null>(null);
   const [collapsed, setCollapsed] = useState(false);
@@ -117,28 +116,21 @@ export default function CreateTaskRecord({
     };
   }, []);
 
-  // The sort settings, read once when the form opens.
+  // The sort settings, read once when the form opens. A missing or unreadable document leaves
+  // the battery kinds without sort names: they then offer nothing to count under (see
+  // WasteKindRows), and a restored draft keeps its rows.
+  const sorts = useOneShot(getWasteTypeSort);
+  const sortsKnown = sorts.data !== undefined || sorts.error !== undefined;
+  const settings = sorts.data ?? null;
   useEffect(() => {
-    let live = true;
-    getWasteTypeSort().then(
-      (found) => {
-        if (!live) return;
-        setSettings(found);
-        setSortsKnown(true);
-        settingsArrived(found);
-        if (!found) log.warn('no sort settings: the battery kinds offer no sort to count under');
-      },
-      (err: unknown) => {
-        if (!live) return;
-        setSortsKnown(true);
-        settingsArrived(null);
-        log.warn('sort settings unreadable', err);
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [settingsArrived]);
+    if (sorts.data !== undefined) {
+      settingsArrived(sorts.data);
+      if (!sorts.data) log.warn('no sort settings: the battery kinds have no sort to count under');
+    } else if (sorts.error !== undefined) {
+      settingsArrived(null);
+      log.warn('sort settings unreadable', sorts.error);
+    }
+  }, [sorts.data, sorts.error, settingsArrived]);
 
   const entry = state.recordDataList[String(floor)] as FloorEntry;
   const floorLabel = FLOORS[floor]?.label ?? '';
@@ -484,23 +476,18 @@ export default function CreateTaskRecord({
 
         <View style={styles.buttons}>
           {!entry.extraWork ? (
-            <Pressable
+            <SecondaryButton
+              label={ADD_EXTRA_WORK_TEXT}
               onPress={() => changeFloor((e) => ({ ...e, extraWork: true }))}
-              style={[styles.button, styles.secondary]}
-              accessibilityRole="button"
+              style={styles.tall}
               testID="log-add-extra"
-            >
-              <Text style={[styles.buttonText, styles.secondaryText]}>{ADD_EXTRA_WORK_TEXT}</Text>
-            </Pressable>
+            />
           ) : null}
-          <Pressable
+          <PrimaryButton
+            label={COMPLETE_TEXT}
             onPress={() => void createTaskRecord()}
-            style={[styles.button, styles.primary]}
-            accessibilityRole="button"
             testID="log-complete"
-          >
-            <Text style={styles.buttonText}>{COMPLETE_TEXT}</Text>
-          </Pressable>
+          />
         </View>
       </ScrollView>
 
@@ -530,48 +517,48 @@ export default function CreateTaskRecord({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: logColors.surface },
+  screen: { flex: 1, backgroundColor: palette.surface },
   content: { padding: 18, paddingBottom: 40 },
   headerButton: {
     fontSize: getFontSize(15),
     fontWeight: 'bold',
-    color: logColors.check,
+    color: palette.primary,
     paddingHorizontal: 16,
   },
   block: {
-    backgroundColor: logColors.grey,
+    backgroundColor: palette.fill,
     borderRadius: 12,
     padding: 16,
     zIndex: 10,
   },
-  label: { fontSize: getFontSize(12), color: logColors.muted },
-  company: { fontSize: getFontSize(18), fontWeight: 'bold', color: logColors.text, marginTop: 4 },
-  date: { fontSize: getFontSize(13), color: logColors.body, marginTop: 4 },
+  label: { fontSize: getFontSize(12), color: palette.mutedLight },
+  company: { fontSize: getFontSize(18), fontWeight: 'bold', color: palette.text, marginTop: 4 },
+  date: { fontSize: getFontSize(13), color: palette.textSecondary, marginTop: 4 },
   methodWrap: { marginTop: 12, zIndex: 10 },
   method: {
     height: 44,
     borderRadius: 8,
     borderWidth: 1,
-    borderColor: logColors.line,
-    backgroundColor: logColors.surface,
+    borderColor: palette.border,
+    backgroundColor: palette.surface,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingHorizontal: 12,
   },
-  methodText: { fontSize: getFontSize(15), color: logColors.text },
-  arrow: { fontSize: getFontSize(14), color: logColors.muted },
+  methodText: { fontSize: getFontSize(15), color: palette.text },
+  arrow: { fontSize: getFontSize(14), color: palette.mutedLight },
   arrowUp: { transform: [{ rotate: '180deg' }] },
   methodList: {
     position: 'absolute',
     top: 48,
     left: 0,
     right: 0,
-    backgroundColor: logColors.surface,
+    backgroundColor: palette.surface,
     borderRadius: 8,
     borderWidth: 1,
-    borderColor: logColors.line,
-    shadowColor: '#000000',
+    borderColor: palette.border,
+    shadowColor: palette.shadow,
     shadowOpacity: 0.12,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 3 },
@@ -581,16 +568,12 @@ const styles = StyleSheet.create({
   section: {
     fontSize: getFontSize(15),
     fontWeight: 'bold',
-    color: logColors.text,
+    color: palette.text,
     marginTop: 22,
     marginBottom: 10,
   },
   buttons: { marginTop: 28, gap: 10 },
-  button: { height: 50, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
-  primary: { backgroundColor: logColors.primary },
-  secondary: { backgroundColor: logColors.surface, borderWidth: 1, borderColor: logColors.primary },
-  buttonText: { fontSize: getFontSize(16), fontWeight: 'bold', color: logColors.surface },
-  secondaryText: { color: logColors.check },
+  tall: { height: 50 },
   bar: {
     position: 'absolute',
     top: 0,
@@ -601,10 +584,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 18,
     gap: 10,
-    backgroundColor: logColors.surface,
+    backgroundColor: palette.surface,
     borderBottomWidth: 1,
-    borderBottomColor: logColors.line,
+    borderBottomColor: palette.border,
   },
-  barCompany: { flex: 1, fontSize: getFontSize(15), fontWeight: 'bold', color: logColors.text },
-  barFloor: { fontSize: getFontSize(15), fontWeight: 'bold', color: logColors.floor },
+  barCompany: { flex: 1, fontSize: getFontSize(15), fontWeight: 'bold', color: palette.text },
+  barFloor: { fontSize: getFontSize(15), fontWeight: 'bold', color: palette.floor },
 });

@@ -11,7 +11,7 @@ import { toDate } from '../../../model/dates';
 import { formatDate } from '../../../model/format';
 import { extraWorkPrompt } from '../../../model/logForm';
 import type { FloorEntry, YesNo } from '../../../model/types';
-import { logColors } from './theme';
+import { palette } from '../../../components/palette';
 
 export const EXTRA_WORK_TITLE = '추가 작업 신청';
 export const COOPERATION_QUESTION = '센터협조요청이 필요하십니까?';
@@ -147,9 +147,9 @@ function Question({
 
 const styles = StyleSheet.create({
   block: { marginTop: 26 },
-  section: { fontSize: getFontSize(16), fontWeight: 'bold', color: logColors.text },
+  section: { fontSize: getFontSize(16), fontWeight: 'bold', color: palette.text },
   question: { marginTop: 14 },
-  questionText: { fontSize: getFontSize(14), color: logColors.body },
+  questionText: { fontSize: getFontSize(14), color: palette.textSecondary },
   answers: { flexDirection: 'row', gap: 8, marginTop: 8 },
   answer: {
     flex: 1,
@@ -159,35 +159,35 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  answerOn: { backgroundColor: logColors.surface, borderColor: logColors.primary },
-  answerOff: { backgroundColor: logColors.grey, borderColor: logColors.grey },
-  answerText: { fontSize: getFontSize(15), color: logColors.muted },
-  answerTextOn: { color: logColors.check, fontWeight: 'bold' },
+  answerOn: { backgroundColor: palette.surface, borderColor: palette.accent },
+  answerOff: { backgroundColor: palette.fill, borderColor: palette.fill },
+  answerText: { fontSize: getFontSize(15), color: palette.mutedLight },
+  answerTextOn: { color: palette.primary, fontWeight: 'bold' },
   arrival: { marginTop: 18 },
-  prompt: { fontSize: getFontSize(14), color: logColors.body },
+  prompt: { fontSize: getFontSize(14), color: palette.textSecondary },
   pickRow: { flexDirection: 'row', gap: 8, marginTop: 8 },
   pick: {
     flex: 1,
     height: 44,
     borderRadius: 8,
     borderWidth: 1,
-    borderColor: logColors.line,
+    borderColor: palette.border,
     alignItems: 'center',
     justifyContent: 'center',
   },
   off: { opacity: 0.5 },
-  pickText: { fontSize: getFontSize(14), color: logColors.text },
+  pickText: { fontSize: getFontSize(14), color: palette.text },
   undecided: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 12 },
   box: {
     width: 22,
     height: 22,
     borderRadius: 4,
     borderWidth: 1,
-    borderColor: logColors.faint,
+    borderColor: palette.faint,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  boxOn: { backgroundColor: logColors.primary, borderColor: logColors.primary },
-  boxMark: { color: logColors.surface, fontSize: getFontSize(13), fontWeight: 'bold' },
-  undecidedText: { fontSize: getFontSize(14), color: logColors.text },
+  boxOn: { backgroundColor: palette.accent, borderColor: palette.accent },
+  boxMark: { color: palette.surface, fontSize: getFontSize(13), fontWeight: 'bold' },
+  undecidedText: { fontSize: getFontSize(14), color: palette.text },
 });

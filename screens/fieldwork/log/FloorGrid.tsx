@@ -10,7 +10,7 @@ import { getFontSize } from '../../../components/getFontSize';
 import { floorComplete, floorLook } from '../../../model/logForm';
 import { FLOORS } from '../../../model/tables';
 import type { RecordDataList } from '../../../model/types';
-import { logColors } from './theme';
+import { palette } from '../../../components/palette';
 
 export function FloorGrid({
   list,
@@ -66,16 +66,16 @@ const styles = StyleSheet.create({
   },
   third: { width: '32%' },
   wide: { width: '100%' },
-  done: { backgroundColor: logColors.floor, borderColor: logColors.floor },
-  selected: { backgroundColor: logColors.surface, borderColor: logColors.floor },
-  idle: { backgroundColor: logColors.grey, borderColor: logColors.grey },
+  done: { backgroundColor: palette.floor, borderColor: palette.floor },
+  selected: { backgroundColor: palette.surface, borderColor: palette.floor },
+  idle: { backgroundColor: palette.fill, borderColor: palette.fill },
   label: { fontSize: getFontSize(14), fontWeight: 'bold' },
-  mark: { fontSize: getFontSize(13), fontWeight: 'bold', color: logColors.floor },
-  markOnDone: { color: logColors.surface },
+  mark: { fontSize: getFontSize(13), fontWeight: 'bold', color: palette.floor },
+  markOnDone: { color: palette.surface },
 });
 
 const labelStyles = StyleSheet.create({
-  done: { color: logColors.surface },
-  selected: { color: logColors.floor },
-  idle: { color: logColors.muted },
+  done: { color: palette.surface },
+  selected: { color: palette.floor },
+  idle: { color: palette.mutedLight },
 });

@@ -8,7 +8,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { getFontSize } from '../../../components/getFontSize';
 import { OTHER_REASON_ID, REASONS } from '../../../model/tables';
 import type { FloorEntry } from '../../../model/types';
-import { logColors } from './theme';
+import { palette } from '../../../components/palette';
 
 export const OTHER_REASON_PLACEHOLDER = '기타 사유를 입력해주세요';
 
@@ -57,7 +57,7 @@ export function ReasonRows({
             onFocusText?.();
           }}
           placeholder={OTHER_REASON_PLACEHOLDER}
-          placeholderTextColor={logColors.muted}
+          placeholderTextColor={palette.mutedLight}
           multiline
           style={styles.input}
           testID="reason-text"
@@ -79,16 +79,16 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
   },
   otherRow: { alignItems: 'flex-start', paddingVertical: 8 },
-  idle: { backgroundColor: logColors.grey, borderColor: logColors.grey },
-  lit: { backgroundColor: logColors.surface, borderColor: logColors.primary },
-  label: { flex: 1, fontSize: getFontSize(15), color: logColors.muted },
-  labelLit: { color: logColors.check, fontWeight: 'bold' },
-  check: { fontSize: getFontSize(16), fontWeight: 'bold', color: logColors.check, marginLeft: 8 },
+  idle: { backgroundColor: palette.fill, borderColor: palette.fill },
+  lit: { backgroundColor: palette.surface, borderColor: palette.accent },
+  label: { flex: 1, fontSize: getFontSize(15), color: palette.mutedLight },
+  labelLit: { color: palette.primary, fontWeight: 'bold' },
+  check: { fontSize: getFontSize(16), fontWeight: 'bold', color: palette.primary, marginLeft: 8 },
   input: {
     flex: 1,
     minHeight: 60,
     fontSize: getFontSize(15),
-    color: logColors.text,
+    color: palette.text,
     textAlignVertical: 'top',
     padding: 0,
   },

@@ -7,7 +7,7 @@ import React from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { getFontSize } from '../../../components/getFontSize';
 import { useBackKeyWhile } from '../windowParts';
-import { logColors } from './theme';
+import { palette } from '../../../components/palette';
 
 export const SORT_SHEET_TITLE = '종류를 선택해주세요';
 export const CANCEL_TEXT = '취소';
@@ -54,9 +54,9 @@ export function SortSheet({ visible, options, onChoose, onCancel }: SortSheetPro
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: palette.backdrop },
   sheet: {
-    backgroundColor: logColors.surface,
+    backgroundColor: palette.surface,
     borderTopLeftRadius: 14,
     borderTopRightRadius: 14,
     paddingTop: 14,
@@ -65,7 +65,7 @@ const styles = StyleSheet.create({
   title: {
     textAlign: 'center',
     fontSize: getFontSize(14),
-    color: logColors.muted,
+    color: palette.mutedLight,
     marginBottom: 6,
   },
   list: { maxHeight: 320 },
@@ -74,9 +74,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: logColors.line,
+    borderTopColor: palette.border,
   },
-  optionText: { fontSize: getFontSize(16), color: logColors.text },
+  optionText: { fontSize: getFontSize(16), color: palette.text },
   cancel: { marginTop: 4 },
-  cancelText: { fontWeight: 'bold', color: logColors.muted },
+  cancelText: { fontWeight: 'bold', color: palette.mutedLight },
 });

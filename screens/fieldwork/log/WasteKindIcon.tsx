@@ -1,27 +1,42 @@
-/** The icon of a waste kind: a small tile of the kind's own colour with its own mark. */
+/** The icon of a waste kind: a small tile with the kind's own mark. */
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { getFontSize } from '../../../components/getFontSize';
+import { WASTE_KINDS } from '../../../model/tables';
 import type { WasteKindId } from '../../../model/types';
+import { palette } from '../../../components/palette';
 
-const MARKS: Record<WasteKindId, { mark: string; color: string }> = {
-  battery: { mark: 'B', color: '#3FA66B' },
-  battery2: { mark: 'EV', color: '#1F8A9E' },
-  wheel: { mark: '◎', color: '#5A6B7B' },
-  headlamp: { mark: '◐', color: '#D9A21B' },
-  headlamp2: { mark: '◑', color: '#C0642A' },
-  taillamp: { mark: '▣', color: '#C8413B' },
-  taillamp2: { mark: '◈', color: '#9E2F57' },
-  plastic: { mark: 'P', color: '#3B82C4' },
-  metal: { mark: 'Fe', color: '#6E6E6E' },
-  tree: { mark: '▤', color: '#8B6A3E' },
-  paper: { mark: '▥', color: '#B08D57' },
-  tyre: { mark: '◉', color: '#333333' },
-  warranty: { mark: '★', color: '#7A5BC2' },
+/** Each kind's own mark, on the colour of its group (battery, counted, ticked). */
+const MARKS: Record<WasteKindId, string> = {
+  battery: 'B',
+  battery2: 'EV',
+  wheel: '◎',
+  headlamp: '◐',
+  headlamp2: '◑',
+  taillamp: '▣',
+  taillamp2: '◈',
+  plastic: 'P',
+  metal: 'Fe',
+  tree: '▤',
+  paper: '▥',
+  tyre: '◉',
+  warranty: '★',
 };
 
+const GROUP_COLORS = {
+  wasteRecordData: palette.accent,
+  wasteData: palette.teal,
+  wasteTypeData: palette.primaryDark,
+} as const;
+
+function colorOf(kind: WasteKindId): string {
+  const keptIn = WASTE_KINDS.find((k) => k.id === kind)?.keptIn ?? 'wasteTypeData';
+  return GROUP_COLORS[keptIn];
+}
+
 export function WasteKindIcon({ kind, size = 28 }: { kind: WasteKindId; size?: number }) {
-  const { mark, color } = MARKS[kind];
+  const mark = MARKS[kind];
+  const color = colorOf(kind);
   return (
     <View
       style={[styles.tile, { width: size, height: size, backgroundColor: color }]}
@@ -36,5 +51,5 @@ export function WasteKindIcon({ kind, size = 28 }: { kind: WasteKindId; size?: n
 
 const styles = StyleSheet.create({
   tile: { borderRadius: 7, alignItems: 'center', justifyContent: 'center' },
-  mark: { color: '#FFFFFF', fontWeight: 'bold' },
+  mark: { color: palette.onColor, fontWeight: 'bold' },
 });

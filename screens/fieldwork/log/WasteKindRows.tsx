@@ -16,7 +16,7 @@ import type {
   TickedWasteId,
   WasteKindId,
 } from '../../../model/types';
-import { logColors } from './theme';
+import { palette } from '../../../components/palette';
 import { WasteKindIcon } from './WasteKindIcon';
 
 export const NO_SORTS_TEXT = '등록된 배터리 종류가 없습니다.';
@@ -197,11 +197,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     gap: 10,
   },
-  kindIdle: { backgroundColor: logColors.grey, borderColor: logColors.grey },
-  kindLit: { backgroundColor: logColors.surface, borderColor: logColors.primary },
-  kindLabel: { flex: 1, fontSize: getFontSize(15), color: logColors.body },
-  kindLabelLit: { color: logColors.text, fontWeight: 'bold' },
-  check: { fontSize: getFontSize(16), fontWeight: 'bold', color: logColors.check },
+  kindIdle: { backgroundColor: palette.fill, borderColor: palette.fill },
+  kindLit: { backgroundColor: palette.surface, borderColor: palette.accent },
+  kindLabel: { flex: 1, fontSize: getFontSize(15), color: palette.textSecondary },
+  kindLabelLit: { color: palette.text, fontWeight: 'bold' },
+  check: { fontSize: getFontSize(16), fontWeight: 'bold', color: palette.primary },
   subRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -215,31 +215,36 @@ const styles = StyleSheet.create({
     height: 40,
     borderRadius: 8,
     borderWidth: 1,
-    borderColor: logColors.line,
+    borderColor: palette.border,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingHorizontal: 10,
   },
-  sortText: { flex: 1, fontSize: getFontSize(14), color: logColors.text },
-  sortArrow: { fontSize: getFontSize(12), color: logColors.muted },
+  sortText: { flex: 1, fontSize: getFontSize(14), color: palette.text },
+  sortArrow: { fontSize: getFontSize(12), color: palette.mutedLight },
   stepper: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   stepButton: {
     width: 36,
     height: 36,
     borderRadius: 18,
     borderWidth: 1,
-    borderColor: logColors.line,
+    borderColor: palette.border,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  stepSign: { fontSize: getFontSize(18), color: logColors.check, fontWeight: 'bold' },
+  stepSign: { fontSize: getFontSize(18), color: palette.primary, fontWeight: 'bold' },
   count: {
     minWidth: 44,
     textAlign: 'center',
     fontSize: getFontSize(15),
     fontWeight: 'bold',
-    color: logColors.text,
+    color: palette.text,
   },
-  none: { fontSize: getFontSize(13), color: logColors.muted, paddingLeft: 12, paddingVertical: 6 },
+  none: {
+    fontSize: getFontSize(13),
+    color: palette.mutedLight,
+    paddingLeft: 12,
+    paddingVertical: 6,
+  },
 });
