@@ -135,8 +135,8 @@ export default function CreateTaskRecord({
   const entry = state.recordDataList[String(floor)] as FloorEntry;
   const floorLabel = FLOORS[floor]?.label ?? '';
 
-  const changeFloor = (change: (e: FloorEntry) => FloorEntry, at = floor) =>
-    apply((s) => ({ ...s, recordDataList: withFloor(s.recordDataList, at, change) }));
+  const changeFloor = (change: (e: FloorEntry) => FloorEntry) =>
+    apply((s) => ({ ...s, recordDataList: withFloor(s.recordDataList, floor, change) }));
 
   const setRows = (
     kind: BatteryWasteId,

@@ -22,15 +22,15 @@ export type LogFormState = {
 };
 
 /**
- * The form as it opens: a draft saved earlier and present in the task copy, or ten fresh floors
- * dated `now` with the method "regular".
+ * The form as it opens: a draft saved earlier and present in the task copy (a floor it lacks
+ * starts fresh), or ten fresh floors dated `now` with the method "regular".
  */
 export function initialLogForm(item: TaskRecordDoc, now: Date): LogFormState {
   if (item.recordDataList) {
     const method = COLLECTION_METHODS.find((m) => m.id === item.type)?.id;
     return {
       method: method ?? DEFAULT_COLLECTION_METHOD,
-      recordDataList: item.recordDataList,
+      recordDataList: { ...freshRecordDataList(now), ...item.recordDataList },
       wasteRecordData: item.wasteRecordData ?? null,
     };
   }
