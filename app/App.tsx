@@ -15,9 +15,10 @@ import {
   type Metrics,
 } from 'react-native-safe-area-context';
 import * as SplashScreen from 'expo-splash-screen';
-import { getCloud } from '../platform/cloud';
 import { AlertHost, showAlert } from '../platform/alert';
 import { createLog } from '../platform/log';
+import { palette } from '../components/palette';
+import { onForegroundPush } from '../model/session';
 import type { AppFrame as Frame } from './AppFrame';
 import { useFirstLogin } from './firstLogin';
 import { GestureRoot } from './GestureRoot';
@@ -60,7 +61,7 @@ export function App() {
     const timer = setTimeout(() => {
       SplashScreen.hideAsync().catch((error: unknown) => log.warn('splash hide failed', error));
     }, SPLASH_DELAY_MS);
-    const unsubscribe = getCloud().push.onForegroundMessage((message) => {
+    const unsubscribe = onForegroundPush((message) => {
       showAlert(message.title ?? '', message.body ?? '');
     });
     return () => {
@@ -82,7 +83,7 @@ export function App() {
   return (
     <GestureRoot style={styles.root}>
       <SafeAreaProvider initialMetrics={metrics}>
-        <StatusBar translucent backgroundColor="transparent" barStyle="dark-content" animated />
+        <StatusBar translucent backgroundColor={palette.none} barStyle="dark-content" animated />
         {firstLogin.element}
         {AppFrame ? <AppFrame firstLogin={firstLogin.handover} /> : null}
         <AlertHost />

@@ -10,7 +10,7 @@
 import React, { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { StyleSheet, View } from 'react-native';
-import { getCloud } from '../platform/cloud';
+import { followSignIn } from '../model/session';
 import Login, { type LoginNavigation } from '../screens/account/Login';
 import type { FirstLogin, FirstLoginHandover, LoginOpens } from './firstLoginTypes';
 
@@ -104,7 +104,7 @@ export function useFirstLogin(needRest: () => void): FirstLogin {
 
   useEffect(() => {
     let first = true;
-    return getCloud().auth.onAuthStateChanged((user) => {
+    return followSignIn((user) => {
       if (first) {
         first = false;
         setPhase((p) => (p === 'waiting' ? (user ? 'gone' : 'alone') : p));

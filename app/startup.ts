@@ -4,14 +4,15 @@
  * store listing are set up with the rest of the app (`AppFrame`), before the first screen that
  * uses them can be drawn, so the first `Login` does not wait for them.
  */
+import { setBackgroundPushHandler } from '../model/session';
 import { createLog } from '../platform/log';
 import { installCloud } from './cloudSetup';
 
 const log = createLog('start');
 
 export function startProcess(): void {
-  const cloud = installCloud();
-  cloud.push.setBackgroundHandler(async (message) => {
+  installCloud();
+  setBackgroundPushHandler(async (message) => {
     log.info('Message handled in the background!', message);
   });
 }

@@ -31,6 +31,8 @@ export const palette = {
   // States.
   /** Error lines and borders, the red notice of a finished task, the bell's dot. */
   danger: '#E53935',
+  /** Used floors of the collection log, and the shown floor's label in its compact bar. */
+  floor: '#2F7DE1',
   /** The schedule tab's morning and afternoon marks. */
   morning: '#3D8BFD',
   afternoon: '#FF9F43',
@@ -68,6 +70,8 @@ export const palette = {
   fillMuted: '#EFEFEF',
   /** Where a picture will be drawn; cancel buttons. */
   placeholder: '#EEEEEE',
+  /** Behind a picture shown full screen, and its wait. */
+  pictureBackdrop: '#000000',
 
   // Lines.
   /** Borders of inputs, boxes and light buttons. */
