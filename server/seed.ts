@@ -64,11 +64,22 @@ export function initialProcessList(): DocData[] {
   }));
 }
 
-function localMidnight(offsetDays = 0): Date {
-  const d = new Date();
-  d.setHours(0, 0, 0, 0);
-  d.setDate(d.getDate() + offsetDays);
-  return d;
+/** Korea keeps UTC+9 all year (no daylight saving time). */
+const KOREA_OFFSET_MS = 9 * 3600000;
+
+/**
+ * Midnight of today in Korea, plus `offsetDays` days, whatever the server's own time zone: the
+ * demo visits are planned for phones in Korea.
+ */
+export function koreanMidnight(offsetDays = 0, now: Date = new Date()): Date {
+  const korean = new Date(now.getTime() + KOREA_OFFSET_MS);
+  const day = Date.UTC(korean.getUTCFullYear(), korean.getUTCMonth(), korean.getUTCDate());
+  return new Date(day + offsetDays * 86400000 - KOREA_OFFSET_MS);
+}
+
+/** `hour` o'clock in Korea on the day `offsetDays` after today there. */
+function koreanHour(hour: number, offsetDays = 0): Date {
+  return new Date(koreanMidnight(offsetDays).getTime() + hour * 3600000);
 }
 
 /** A schedule-like picture: a title band and a calendar grid with some filled days. */
@@ -152,7 +163,6 @@ export async function seedDemo(
       });
     }
 
-    const today = localMidnight();
     const visits = [
       { center: 0, hour: 9, crew: [0, 1], round: 1 },
       { center: 1, hour: 11, crew: [1], round: 1 },
@@ -162,9 +172,7 @@ export async function seedDemo(
     for (const visit of visits) {
       const id = crypto.randomUUID();
       const center = centers[visit.center] as (typeof centers)[number];
-      const workAt = new Date(today);
-      workAt.setDate(workAt.getDate() + (visit.day ?? 0));
-      workAt.setHours(visit.hour, 0, 0, 0);
+      const workAt = koreanHour(visit.hour, visit.day ?? 0);
       writeDoc(store, `TaskRecord/${id}`, {
         id,
         centerId: center.id,
@@ -211,8 +219,8 @@ export async function seedDemo(
     const scheduleId = crypto.randomUUID();
     writeDoc(store, `Schedule/${scheduleId}`, {
       id: scheduleId,
-      startAt: Timestamp.fromDate(today),
-      endAt: Timestamp.fromDate(localMidnight(30)),
+      startAt: Timestamp.fromDate(koreanMidnight()),
+      endAt: Timestamp.fromDate(koreanMidnight(30)),
       imageUrl: files.downloadUrl(baseUrl, picture.name),
     });
     return signIns;
