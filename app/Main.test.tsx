@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
-import Toast from 'react-native-toast-message';
+import * as toastModule from '../components/toast';
 import { dispatchBackKey } from '../platform/backKeyHandlers';
 import { Timestamp } from '../platform/cloud';
 import { workDayId } from '../model/dates';
@@ -20,7 +20,7 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  toast = jest.spyOn(Toast, 'show').mockImplementation(() => undefined);
+  toast = jest.spyOn(toastModule, 'showToast').mockImplementation(() => undefined);
 });
 
 afterEach(async () => {
@@ -30,7 +30,7 @@ afterEach(async () => {
   toast.mockRestore();
 });
 
-const toasts = () => toast.mock.calls.map(([options]) => (options as { text1: string }).text1);
+const toasts = () => toast.mock.calls.map(([text]) => text as string);
 const settle = () => act(() => new Promise((r) => setTimeout(r, 200)));
 const pressBack = () => act(() => void dispatchBackKey());
 

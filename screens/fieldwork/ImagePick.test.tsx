@@ -4,7 +4,7 @@
  */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
-import Toast from 'react-native-toast-message';
+import * as toastModule from '../../components/toast';
 import {
   renderScreen,
   startTestBackend,
@@ -65,7 +65,7 @@ afterAll(async () => {
 beforeEach(() => {
   library.granted = true;
   library.photos = [1, 2, 3, 4, 5].map(photo);
-  toast = jest.spyOn(Toast, 'show').mockImplementation(() => undefined);
+  toast = jest.spyOn(toastModule, 'showToast').mockImplementation(() => undefined);
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });
 
@@ -76,7 +76,7 @@ afterEach(async () => {
   alert.mockRestore();
 });
 
-const toasts = () => toast.mock.calls.map(([o]) => (o as { text1: string }).text1);
+const toasts = () => toast.mock.calls.map(([text]) => text as string);
 
 async function newTask(): Promise<TaskRecordDoc> {
   setCloud(collector.cloud);
