@@ -10,6 +10,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import { getCloud } from '../platform/cloud';
 import { AlertHost, showAlert } from '../platform/alert';
 import { createLog } from '../platform/log';
+import { ServerBanner } from '../components/ServerBanner';
 import { ToastHost } from '../components/ToastHost';
 import { AppNavigator } from './AppNavigator';
 import { GestureRoot } from './GestureRoot';
@@ -41,6 +42,7 @@ export function App({ store = processStore }: { store?: AppStore }) {
         <SafeAreaProvider>
           <StatusBar translucent backgroundColor="transparent" barStyle="dark-content" animated />
           <AppNavigator />
+          <ServerBanner />
           <ToastHost />
           <AlertHost />
         </SafeAreaProvider>

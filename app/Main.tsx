@@ -172,7 +172,7 @@ function MainFor({ user }: { user: UserDoc }) {
           return true;
         }
         if (backCount.current === 0) {
-          showToast(EXIT_TOAST);
+          showToast(EXIT_TOAST, { now: true });
           backCount.current = 1;
           timer = setTimeout(() => {
             backCount.current = 0;

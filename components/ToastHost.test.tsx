@@ -71,6 +71,24 @@ describe('toasts fired together', () => {
     expect(drawn()).toBe('C');
   });
 
+  it('one that must be seen at once cuts in; the one it covered comes again in full', () => {
+    act(() => {
+      showToast('A');
+      showToast('B');
+    });
+    step(500);
+    act(() => showToast('EXIT', { now: true }));
+    expect(drawn()).toBe('EXIT');
+    step(SHORT_TOAST_MS - 1);
+    expect(drawn()).toBe('EXIT');
+    step(1 + TOAST_GAP_MS);
+    expect(drawn()).toBe('A');
+    step(SHORT_TOAST_MS - 1);
+    expect(drawn()).toBe('A');
+    step(1 + TOAST_GAP_MS);
+    expect(drawn()).toBe('B');
+  });
+
   it('a toast fired after the last one has gone is drawn at once', () => {
     act(() => showToast('A'));
     step(SHORT_TOAST_MS + TOAST_GAP_MS + 5000);

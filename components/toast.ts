@@ -4,7 +4,9 @@
  *
  * Toasts wait their turn: one fired while another is shown comes after it, so each stays for
  * its whole duration, in the order they were asked for. A text that is already waiting is not
- * queued a second time.
+ * queued a second time. A toast that only means something at once (the back key's exit warning,
+ * whose window is as long as the toast) is drawn at once instead; the one it covers comes
+ * again after it, in full.
  */
 import Toast from 'react-native-toast-message';
 
@@ -14,8 +16,10 @@ export const SHORT_TOAST_MS = 2000;
 export const TOAST_GAP_MS = 300;
 
 const waiting: string[] = [];
-/** Number of the toast on screen, 0 while none is. */
+/** Number of the toast last drawn, 0 once the queue has run out. */
 let shown = 0;
+/** The text on screen now, null between two toasts. */
+let onScreen: string | null = null;
 let count = 0;
 let timer: ReturnType<typeof setTimeout> | null = null;
 let ending = false;
@@ -26,6 +30,7 @@ function later(run: () => void, ms: number) {
 }
 
 function showNext(): void {
+  if (timer) clearTimeout(timer);
   timer = null;
   const text = waiting.shift();
   if (text === undefined) {
@@ -35,6 +40,7 @@ function showNext(): void {
   count += 1;
   const number = count;
   shown = number;
+  onScreen = text;
   Toast.show({
     type: 'plain',
     text1: text,
@@ -50,6 +56,7 @@ function showNext(): void {
 }
 
 function end(): void {
+  onScreen = null;
   ending = true;
   try {
     Toast.hide();
@@ -59,7 +66,20 @@ function end(): void {
   later(showNext, TOAST_GAP_MS);
 }
 
-export function showToast(text: string): void {
+export function showToast(text: string, options: { now?: boolean } = {}): void {
+  if (options.now) {
+    const covered = onScreen;
+    const rest = waiting.filter((t) => t !== text && t !== covered);
+    waiting.splice(
+      0,
+      waiting.length,
+      text,
+      ...(covered && covered !== text ? [covered] : []),
+      ...rest,
+    );
+    showNext();
+    return;
+  }
   if (waiting.includes(text)) return;
   waiting.push(text);
   if (shown === 0 && !timer) showNext();
