@@ -6,7 +6,6 @@
  */
 import React, { useCallback, useEffect, useState } from 'react';
 import {
-  Image,
   Modal,
   Pressable,
   ScrollView,
@@ -22,6 +21,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { getFontSize } from '../../components/getFontSize';
 import { dispatchBackKey, subscribeBackKey } from '../../platform/backKey';
 import { ImageViewer } from '../../platform/imageViewer';
+import { CachedImage } from '../../platform/cachedImage';
 
 export const GREEN = '#54B49A';
 export const OK_TEXT = '확인';
@@ -132,7 +132,7 @@ export function PhotoGrid({
     <View style={styles.grid}>
       {uris.map((uri, i) => (
         <Pressable key={`${i}-${uri}`} onPress={() => onOpen(i)} testID={`${testID}-${i}`}>
-          <Image source={{ uri }} style={[styles.photo, { width: size, height: size }]} />
+          <CachedImage uri={uri} style={[styles.photo, { width: size, height: size }]} />
         </Pressable>
       ))}
     </View>
@@ -180,7 +180,7 @@ export function PhotoEditorRow({
             onLongPress={() => onRemove(i)}
             testID={`${testID}-photo-${i}`}
           >
-            <Image source={{ uri }} style={[styles.photo, { width: size, height: size }]} />
+            <CachedImage uri={uri} style={[styles.photo, { width: size, height: size }]} />
           </Pressable>
         ))}
       </View>
