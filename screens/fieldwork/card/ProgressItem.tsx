@@ -6,11 +6,11 @@
  */
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { getFontSize } from '../../components/getFontSize';
-import { images } from '../../components/images';
-import { stepPhotoControl, stepRowHeight, stepTimeText } from '../../model/cardTexts';
-import type { ProcessStep } from '../../model/types';
-import { CachedImage } from '../../platform/cachedImage';
+import { getFontSize } from '../../../components/getFontSize';
+import { images } from '../../../components/images';
+import { stepPhotoControl, stepRowHeight, stepTimeText } from './cardTexts';
+import type { ProcessStep } from '../../../model/types';
+import { CachedImage } from '../../../platform/cachedImage';
 
 export type ProgressItemProps = {
   step: ProcessStep;
