@@ -7,6 +7,7 @@ import React from 'react';
 import { ScrollView, StatusBar, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { TUTORIAL_PICTURES } from '../../app/config';
 import { useCurrentUser } from '../../app/store';
+import { palette } from '../../components/palette';
 import type { UserType } from '../../model/types';
 import { AutoHeightImage } from './parts/AutoHeightImage';
 
@@ -42,7 +43,8 @@ export default function Tutorial() {
   );
 }
 
+// The pages are drawn on the pictures' own light green, so a picture's edges do not show.
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: palette.primaryLight },
   page: { flexGrow: 1, justifyContent: 'center', paddingBottom: 12 },
 });
