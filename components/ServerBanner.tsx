@@ -8,6 +8,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { isReachable, onReachabilityChange } from '../model/connection';
 import { getFontSize } from './getFontSize';
+import { palette } from './palette';
 
 export const SERVER_UNREACHABLE_TEXT = '서버에 연결할 수 없습니다';
 
@@ -39,7 +40,7 @@ const styles = StyleSheet.create({
     elevation: 2000,
     paddingBottom: 3,
     alignItems: 'center',
-    backgroundColor: 'rgba(190, 40, 40, 0.92)',
+    backgroundColor: palette.danger,
   },
-  text: { color: '#FFFFFF', fontSize: getFontSize(12), fontWeight: '600' },
+  text: { color: palette.onColor, fontSize: getFontSize(12), fontWeight: '600' },
 });
