@@ -1,9 +1,10 @@
 /**
  * Process start, before any screen exists: the cloud adapter, the background push handler
- * (it only logs; the system shows the notification itself) and the date formatting (Korean
- * locale, relative times).
+ * (it only logs; the system shows the notification itself), the date formatting (Korean
+ * locale, relative times) and, in the browser, the fields' focus look.
  */
 import { configureDates } from '../model/format';
+import { hideBrowserFieldOutline } from '../platform/fieldFocus';
 import { createLog } from '../platform/log';
 import { setTmapStoreUrl } from '../platform/tmap';
 import { installCloud } from './cloudSetup';
@@ -17,5 +18,6 @@ export function startProcess(): void {
     log.info('Message handled in the background!', message);
   });
   configureDates();
+  hideBrowserFieldOutline();
   setTmapStoreUrl(TMAP_STORE_URL);
 }
