@@ -9,8 +9,6 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { getFontSize } from './getFontSize';
 import { palette } from './palette';
 
-export const BRAND_GREEN = '#69EC84';
-
 export function LoadingView({ progress }: { progress?: string } = {}) {
   return (
     <View
@@ -19,7 +17,7 @@ export function LoadingView({ progress }: { progress?: string } = {}) {
       testID="loading-view"
       accessibilityLabel="loading"
     >
-      <ActivityIndicator size="large" color={BRAND_GREEN} />
+      <ActivityIndicator size="large" color={palette.brand} />
       {progress ? (
         <Text style={styles.progress} testID="loading-progress">
           {progress}
@@ -36,7 +34,7 @@ const styles = StyleSheet.create({
     ...StyleSheet.absoluteFill,
     zIndex: 1000,
     elevation: 1000,
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    backgroundColor: palette.busyScrim,
     alignItems: 'center',
     justifyContent: 'center',
   },
