@@ -155,6 +155,30 @@ describe('work day, push token and announcements', () => {
     expect(toasts().filter((x) => x === PUSH_ON_TOAST)).toHaveLength(1);
   });
 
+  test.each([
+    ['another phone', 'token-of-a-dead-phone', true],
+    ['this phone', null, false],
+  ])(
+    'a profile holding the token of %s: registers only when it differs from this phone',
+    async (_name, storedToken, registers) => {
+      const user = await backend.signUp('collector');
+      const mine = await user.cloud.push.getToken();
+      const stored = storedToken ?? mine;
+      await backend.seed(`Users/${user.uid}`, { ...user.profile, fcmToken: stored });
+      t = await renderScreen(Main, { backend, user });
+      expect(t.store.getState().currentUser.value?.fcmToken).toBe(stored);
+      if (registers) {
+        await waitFor(() => expect(t!.store.getState().currentUser.value?.fcmToken).toBe(mine));
+        expect((await backend.read(`Users/${user.uid}`))?.fcmToken).toBe(mine);
+      }
+      // Focus changes with this phone's token stored register nothing more.
+      fireEvent.press(screen.getByTestId('bell'));
+      await settle();
+      expect((await backend.read(`Users/${user.uid}`))?.fcmToken).toBe(mine);
+      expect(toasts().filter((x) => x === PUSH_ON_TOAST)).toHaveLength(registers ? 1 : 0);
+    },
+  );
+
   test('an announcement newer than the last check raises the dot and toasts on every focus change', async () => {
     await backend.seed('Notifications/n1', {
       title: '공지',
