@@ -68,6 +68,8 @@ export default function ImagePick({ navigation, route }: RootScreenProps<'ImageP
   const [photos, setPhotos] = useState<LibraryPhoto[]>([]);
   const [selection, setSelection] = useState<LibraryPhoto[]>([]);
   const [busy, setBusy] = useState(false);
+  /** "done/total" of the uploads while the busy view shows. */
+  const [progress, setProgress] = useState<string | undefined>(undefined);
   const running = useRef(false);
   const mounted = useRef(true);
 
@@ -95,6 +97,11 @@ export default function ImagePick({ navigation, route }: RootScreenProps<'ImageP
       const urls = await uploadImages(
         selection.map((p) => p.uri),
         STEP_PHOTO_PREFIX,
+        {
+          onProgress: (done, total) => {
+            if (mounted.current) setProgress(`${done}/${total}`);
+          },
+        },
       );
       const { outcome } = await completeStep(item.id, index, urls, new Date());
       if (outcome === 'done') leave = true;
@@ -107,7 +114,10 @@ export default function ImagePick({ navigation, route }: RootScreenProps<'ImageP
       showToast(UPDATE_FAILED_TOAST);
     } finally {
       running.current = false;
-      if (mounted.current) setBusy(false);
+      if (mounted.current) {
+        setBusy(false);
+        setProgress(undefined);
+      }
     }
     if (leave && mounted.current) navigation.goBack();
   }, [item.id, index, navigation, selection]);
@@ -208,7 +218,7 @@ export default function ImagePick({ navigation, route }: RootScreenProps<'ImageP
           <Text style={styles.emptyText}>{EMPTY_TEXT}</Text>
         </View>
       ) : null}
-      {busy ? <LoadingView /> : null}
+      {busy ? <LoadingView progress={progress} /> : null}
     </View>
   );
 }
