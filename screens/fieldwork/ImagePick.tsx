@@ -159,6 +159,9 @@ export default function ImagePick({ navigation, route }: RootScreenProps<'ImageP
   };
 
   const size = Math.floor(width * 0.31);
+  // Columns start at the left whatever the last row holds, with one gap between tiles, rows
+  // and the screen's edges alike.
+  const gap = Math.floor((width - 3 * size) / 4);
   const tiles: Tile[] = [
     ...(photoLibraryUsesChooser ? [{ kind: 'choose' } as const] : []),
     ...photos.map((photo) => ({ kind: 'photo' as const, photo })),
@@ -169,7 +172,11 @@ export default function ImagePick({ navigation, route }: RootScreenProps<'ImageP
       return (
         <Pressable
           onPress={onChoose}
-          style={[styles.tile, styles.chooseTile, { width: size, height: size }]}
+          style={[
+            styles.tile,
+            styles.chooseTile,
+            { width: size, height: size, marginRight: gap, marginBottom: gap },
+          ]}
           testID="image-pick-choose"
           accessibilityRole="button"
         >
@@ -181,7 +188,7 @@ export default function ImagePick({ navigation, route }: RootScreenProps<'ImageP
     return (
       <Pressable
         onPress={() => onTile(tile.photo)}
-        style={[styles.tile, { width: size, height: size }]}
+        style={[styles.tile, { width: size, height: size, marginRight: gap, marginBottom: gap }]}
         testID={`image-pick-tile-${tile.photo.id}`}
         accessibilityState={{ selected: place >= 0 }}
       >
@@ -210,7 +217,7 @@ export default function ImagePick({ navigation, route }: RootScreenProps<'ImageP
         keyExtractor={(t) => (t.kind === 'choose' ? 'choose' : t.photo.id)}
         renderItem={renderTile}
         columnWrapperStyle={styles.row}
-        contentContainerStyle={styles.grid}
+        contentContainerStyle={{ paddingLeft: gap, paddingTop: gap }}
         extraData={selection}
       />
       {photos.length === 0 ? (
@@ -225,8 +232,7 @@ export default function ImagePick({ navigation, route }: RootScreenProps<'ImageP
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.surface },
-  grid: { paddingVertical: 8 },
-  row: { justifyContent: 'space-evenly', marginBottom: 8 },
+  row: { justifyContent: 'flex-start' },
   tile: { overflow: 'hidden', backgroundColor: palette.placeholder, borderRadius: 4 },
   chooseTile: {
     alignItems: 'center',
