@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { koreanMidnight } from './seed';
+import { koreanDayStart } from './seed';
 import { DocStore, openDatabase } from './store';
 
 const run = promisify(execFile);
@@ -23,7 +23,7 @@ function inKorea(ms: number): { day: string; hour: number } {
   return { day: `${get('year')}-${get('month')}-${get('day')}`, hour: Number(get('hour')) };
 }
 
-describe('koreanMidnight', () => {
+describe('koreanDayStart', () => {
   it.each([
     // now (UTC)                 offset  midnight in Korea (UTC)
     ['2026-12-23T14:59:59.999Z', 0, '2026-12-22T15:00:00.000Z'],
@@ -32,7 +32,7 @@ describe('koreanMidnight', () => {
     ['2026-12-31T20:00:00.000Z', 1, '2027-01-01T15:00:00.000Z'],
     ['2026-03-08T10:00:00.000Z', 30, '2026-04-06T15:00:00.000Z'],
   ])('at %s plus %i days is %s', (now, offset, expected) => {
-    expect(koreanMidnight(offset, new Date(now)).toISOString()).toBe(expected);
+    expect(koreanDayStart(offset, new Date(now)).toISOString()).toBe(expected);
   });
 });
 
@@ -65,7 +65,7 @@ describe('the demo visits', () => {
           .map((d) => inKorea((d.data.workAt as { toMillis(): number }).toMillis()))
           .sort((a, b) => (a.day + a.hour).localeCompare(b.day + b.hour, 'en', { numeric: true }));
         const today = inKorea(before).day;
-        const tomorrow = inKorea(koreanMidnight(1, new Date(before)).getTime()).day;
+        const tomorrow = inKorea(koreanDayStart(1, new Date(before)).getTime()).day;
         expect(visits).toEqual([
           { day: today, hour: 9 },
           { day: today, hour: 11 },

@@ -12,6 +12,7 @@ import { Timestamp } from '../platform/cloud/values';
 import type { DocData } from '../platform/cloud/values';
 import { Accounts } from './accounts';
 import { FileStore, loadSecret } from './files';
+import { koreanDate, koreanMidnight } from './koreanDays';
 import { encodePng } from './images';
 import { DocStore, openDatabase } from './store';
 
@@ -64,22 +65,18 @@ export function initialProcessList(): DocData[] {
   }));
 }
 
-/** Korea keeps UTC+9 all year (no daylight saving time). */
-const KOREA_OFFSET_MS = 9 * 3600000;
-
 /**
- * Midnight of today in Korea, plus `offsetDays` days, whatever the server's own time zone: the
- * demo visits are planned for phones in Korea.
+ * Midnight in Korea of the day `offsetDays` after today there, whatever the server's own time
+ * zone: the demo visits are planned for phones in Korea.
  */
-export function koreanMidnight(offsetDays = 0, now: Date = new Date()): Date {
-  const korean = new Date(now.getTime() + KOREA_OFFSET_MS);
-  const day = Date.UTC(korean.getUTCFullYear(), korean.getUTCMonth(), korean.getUTCDate());
-  return new Date(day + offsetDays * 86400000 - KOREA_OFFSET_MS);
+export function koreanDayStart(offsetDays = 0, now: Date = new Date()): Date {
+  const today = koreanMidnight(koreanDate(now)) as Date;
+  return new Date(today.getTime() + offsetDays * 86400000);
 }
 
 /** `hour` o'clock in Korea on the day `offsetDays` after today there. */
 function koreanHour(hour: number, offsetDays = 0): Date {
-  return new Date(koreanMidnight(offsetDays).getTime() + hour * 3600000);
+  return new Date(koreanDayStart(offsetDays).getTime() + hour * 3600000);
 }
 
 /** A schedule-like picture: a title band and a calendar grid with some filled days. */
@@ -219,8 +216,8 @@ export async function seedDemo(
     const scheduleId = crypto.randomUUID();
     writeDoc(store, `Schedule/${scheduleId}`, {
       id: scheduleId,
-      startAt: Timestamp.fromDate(koreanMidnight()),
-      endAt: Timestamp.fromDate(koreanMidnight(30)),
+      startAt: Timestamp.fromDate(koreanDayStart()),
+      endAt: Timestamp.fromDate(koreanDayStart(30)),
       imageUrl: files.downloadUrl(baseUrl, picture.name),
     });
     return signIns;
