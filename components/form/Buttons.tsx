@@ -2,7 +2,8 @@
  * The forms' buttons. `PrimaryButton`: a filled button with white bold text, or, `docked`, the
  * full-width bar pinned at the foot of a screen (it grows by the phone's bottom inset). Its
  * `tone` picks the fill: the app's green, the dark green, or the account screens' green.
- * `SecondaryButton`: an outlined button, in the accent colour or plain grey.
+ * `SecondaryButton`: an outlined button in the accent colour, the account green or plain grey;
+ * `large` it matches a primary button's height and text.
  */
 import React from 'react';
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
@@ -27,6 +28,14 @@ const FILLS = {
 } as const;
 
 export type PrimaryTone = keyof typeof FILLS;
+
+const OUTLINES = {
+  accent: { border: palette.accent, text: palette.primary },
+  account: { border: palette.account, text: palette.account },
+  plain: { border: palette.border, text: palette.textSoft },
+} as const;
+
+export type SecondaryTone = keyof typeof OUTLINES;
 
 export function PrimaryButton({
   label,
@@ -67,8 +76,9 @@ export function SecondaryButton({
   style,
   testID,
   tone = 'accent',
-}: ButtonProps & { tone?: 'accent' | 'plain' }) {
-  const accent = tone === 'accent';
+  large = false,
+}: ButtonProps & { tone?: SecondaryTone; large?: boolean }) {
+  const { border, text } = OUTLINES[tone];
   return (
     <Pressable
       testID={testID}
@@ -78,11 +88,12 @@ export function SecondaryButton({
       style={[
         styles.base,
         styles.secondary,
-        { borderColor: accent ? palette.accent : palette.border },
+        large && styles.primary,
+        { borderColor: border },
         style,
       ]}
     >
-      <Text style={[styles.secondaryText, { color: accent ? palette.primary : palette.textSoft }]}>
+      <Text style={[styles.secondaryText, large && styles.largeText, { color: text }]}>
         {label}
       </Text>
     </Pressable>
@@ -102,4 +113,5 @@ const styles = StyleSheet.create({
     backgroundColor: palette.surface,
   },
   secondaryText: { fontWeight: 'bold', fontSize: getFontSize(14) },
+  largeText: { fontSize: getFontSize(16) },
 });
