@@ -23,10 +23,8 @@ import { PrimaryButton, SecondaryButton } from '../../components/form';
 import { images } from '../../components/images';
 import { loginEmail } from '../../app/config';
 import { runLogin } from '../../model/accountProcedures';
-import { PASSWORD_MAX_LENGTH } from '../../model/accountRules';
 import type { RootNavigation } from '../../app/routeTypes';
-import { AccountField } from './parts/AccountField';
-import { PHONE_PLACEHOLDER } from './SignUp';
+import { PasswordField, PhoneField } from './parts/AccountField';
 import { palette } from '../../components/palette';
 
 const { logo } = images;
@@ -95,29 +93,21 @@ export default function Login() {
           <Text style={styles.lead}>서비스를 이용하기 전 로그인을 해주세요</Text>
         </View>
 
-        <AccountField
-          label="휴대폰 번호"
+        <PhoneField
           accessibilityLabel="휴대폰 번호"
           value={phone}
           onChangeText={changePhone}
-          placeholder={PHONE_PLACEHOLDER}
-          keyboardType="number-pad"
-          maxLength={11}
-          clearable
           error={phoneError}
           focused={focused === 'phone'}
           onFocus={() => setFocused('phone')}
           onBlur={() => setFocused(null)}
           testID="login-phone"
         />
-        <AccountField
-          label="비밀번호"
+        <PasswordField
           accessibilityLabel="비밀번호"
           value={password}
           onChangeText={changePassword}
           placeholder="비밀번호 입력"
-          maxLength={PASSWORD_MAX_LENGTH}
-          secret
           error={passwordError}
           focused={focused === 'password'}
           onFocus={() => setFocused('password')}
