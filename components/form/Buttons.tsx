@@ -6,7 +6,14 @@
  * `large` it matches a primary button's height and text.
  */
 import React from 'react';
-import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { getFontSize } from '../getFontSize';
 import { palette } from '../palette';
@@ -37,66 +44,66 @@ const OUTLINES = {
 
 export type SecondaryTone = keyof typeof OUTLINES;
 
-export function PrimaryButton({
+/** The press area both buttons share: a button for screen readers, the caller's test id. */
+function ButtonFrame({
   label,
   onPress,
   disabled,
   style,
   testID,
+  frame,
+  text,
+}: ButtonProps & {
+  frame: (pressed: boolean) => StyleProp<ViewStyle>;
+  text: StyleProp<TextStyle>;
+}) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      onPress={onPress}
+      disabled={disabled}
+      style={({ pressed }) => [styles.base, frame(pressed), style]}
+    >
+      <Text style={text}>{label}</Text>
+    </Pressable>
+  );
+}
+
+export function PrimaryButton({
   tone = 'primary',
   docked = false,
+  ...props
 }: ButtonProps & { tone?: PrimaryTone; docked?: boolean }) {
   const insets = useSafeAreaInsets();
   const shape = docked
     ? [styles.docked, { height: 56 + insets.bottom, paddingBottom: insets.bottom }]
     : styles.primary;
   return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      onPress={onPress}
-      disabled={disabled}
-      style={({ pressed }) => [
-        styles.base,
+    <ButtonFrame
+      {...props}
+      frame={(pressed) => [
         shape,
         { backgroundColor: FILLS[tone] },
         pressed && !docked ? styles.pressed : null,
-        style,
       ]}
-    >
-      <Text style={styles.primaryText}>{label}</Text>
-    </Pressable>
+      text={styles.primaryText}
+    />
   );
 }
 
 export function SecondaryButton({
-  label,
-  onPress,
-  disabled,
-  style,
-  testID,
   tone = 'accent',
   large = false,
+  ...props
 }: ButtonProps & { tone?: SecondaryTone; large?: boolean }) {
   const { border, text } = OUTLINES[tone];
   return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      onPress={onPress}
-      disabled={disabled}
-      style={[
-        styles.base,
-        styles.secondary,
-        large && styles.primary,
-        { borderColor: border },
-        style,
-      ]}
-    >
-      <Text style={[styles.secondaryText, large && styles.largeText, { color: text }]}>
-        {label}
-      </Text>
-    </Pressable>
+    <ButtonFrame
+      {...props}
+      frame={() => [styles.secondary, large && styles.primary, { borderColor: border }]}
+      text={[styles.secondaryText, large && styles.largeText, { color: text }]}
+    />
   );
 }
 
