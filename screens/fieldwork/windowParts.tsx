@@ -8,6 +8,7 @@ import React, { useCallback, useEffect, useState } from 'react';
 import {
   Image,
   Modal,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -60,8 +61,10 @@ export function TaskWindow({ visible, onRequestClose, height, testID, children }
       visible={visible}
       animationType="fade"
       // The platform hands the back key to a shown modal: pass it through our handlers, so that
-      // a viewer opened over this window closes first.
-      onRequestClose={() => void dispatchBackKey()}
+      // a viewer opened over this window closes first. On the web the Escape key already is the
+      // back key (on key down); the modal's own Escape handling (on key up) would count the same
+      // press twice and close this window right after the viewer above it.
+      onRequestClose={Platform.OS === 'web' ? undefined : () => void dispatchBackKey()}
     >
       <BlurView intensity={20} tint="dark" style={styles.backdrop}>
         <View style={styles.dim} />
