@@ -1,6 +1,6 @@
 /**
- * The root screen past its first moments: the store, the navigator with the sign-in gate, and
- * the toast host. The root loads this as its own chunk, behind a first
+ * The root screen past its first moments: the store, the navigator with the sign-in gate, the
+ * banner while the backend cannot be reached, and the toast host. The root loads this as its own chunk, behind a first
  * `Login` in the browser (see `App`).
  *
  * It lies over the whole window and lets touches through where it draws nothing, so while the
@@ -10,6 +10,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Provider } from 'react-redux';
+import { ServerBanner } from '../components/ServerBanner';
 import { ToastHost } from '../components/ToastHost';
 import { configureDates } from '../model/format';
 import { setTmapStoreUrl } from '../platform/tmap';
@@ -29,6 +30,7 @@ export function AppFrame({ firstLogin }: { firstLogin: FirstLoginHandover | null
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
       <Provider store={store}>
         <AppNavigator firstLogin={firstLogin} />
+        <ServerBanner />
         <ToastHost />
       </Provider>
     </View>

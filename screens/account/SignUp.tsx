@@ -24,7 +24,6 @@ import {
   affiliationIdOf,
   checkCredentials,
   checkProfile,
-  PASSWORD_MAX_LENGTH,
   userTypeOf,
   type SignUpChoice,
 } from '../../model/accountRules';
@@ -33,7 +32,7 @@ import { getFontSize } from '../../components/getFontSize';
 import { LoadingView } from '../../components/LoadingView';
 import { loginEmail } from '../../app/config';
 import type { RootNavigation } from '../../app/routeTypes';
-import { AccountField, PASSWORD_PLACEHOLDER, PHONE_PLACEHOLDER } from './parts/AccountField';
+import { AccountField, PasswordField, PhoneField } from './parts/AccountField';
 import { CenterPicker } from './parts/CenterPicker';
 import { NoticeDialog } from './parts/NoticeDialog';
 import { ProgressTrack } from './parts/ProgressTrack';
@@ -192,41 +191,30 @@ export default function SignUp() {
           behavior={Platform.OS === 'ios' ? 'padding' : undefined}
         >
           <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-            <AccountField
+            <PhoneField
               testID="signup-phone"
-              label="휴대폰 번호"
               value={phone}
               onChangeText={edit(setPhone)}
-              placeholder={PHONE_PLACEHOLDER}
-              maxLength={11}
               keyboardType="phone-pad"
-              clearable
               error={errors.phone}
               focused={focused === 'phone'}
               onFocus={focus('phone')}
               onBlur={blur('phone')}
             />
-            <AccountField
+            <PasswordField
               testID="signup-password"
-              label="비밀번호"
               value={password}
               onChangeText={edit(setPassword)}
-              placeholder={PASSWORD_PLACEHOLDER}
-              maxLength={PASSWORD_MAX_LENGTH}
-              secret
               error={errors.password}
               focused={focused === 'password'}
               onFocus={focus('password')}
               onBlur={blur('password')}
             />
-            <AccountField
+            <PasswordField
               testID="signup-confirm"
               label="비밀번호 확인"
               value={confirm}
               onChangeText={edit(setConfirm)}
-              placeholder={PASSWORD_PLACEHOLDER}
-              maxLength={PASSWORD_MAX_LENGTH}
-              secret
               error={errors.confirm}
               focused={focused === 'confirm'}
               onFocus={focus('confirm')}
