@@ -139,6 +139,7 @@ describe('the browser start bundle', () => {
     'react-native-toast-message',
     'dayjs',
     'uuid',
+    'expo-image',
   ])('leaves out the package %s', (name) => {
     expect([...graph.packages]).not.toContain(name);
   });

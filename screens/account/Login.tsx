@@ -18,7 +18,7 @@ import {
 import { BlurView } from 'expo-blur';
 import { subscribeBackKey } from '../../platform/backKey';
 import { getFontSize } from '../../components/getFontSize';
-import { PrimaryButton, SecondaryButton } from '../../components/form';
+import { PrimaryButton, SecondaryButton } from '../../components/form/Buttons';
 import { images } from '../../components/images';
 import { loginEmail } from '../../app/config';
 import { runLogin } from '../../model/accountProcedures';
