@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { Timestamp } from '../platform/cloud/values';
 import { runOperator } from './operator';
-import { pendingFirst } from './operatorLists';
+import { pendingFirst, type Listed } from './operatorLists';
 import { encodePng } from './images';
 import { startTestBackend } from './testing';
 import type { TestBackend } from './testing';
@@ -208,7 +208,10 @@ describe('operator tool', () => {
   });
 
   it('puts waiting accounts first and keeps the order within each group', () => {
-    const user = (id: string, approval?: boolean) => ({ id, data: { approval } });
+    const user = (id: string, approval?: boolean): Listed => ({
+      id,
+      data: approval === undefined ? {} : { approval },
+    });
     const listed = pendingFirst([
       user('a', true),
       user('b', false),

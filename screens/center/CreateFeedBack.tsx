@@ -1,0 +1,248 @@
+/**
+ * `CreateFeedBack`: rating a finished collection. Five levels (매우만족 chosen at first), a text
+ * of at most 500 UTF-16 units with its counter, up to 10 photos (a tap on one removes it), and
+ * "작성완료", which asks for confirmation before the photos go up under `Letter/` and the
+ * rating is stored. A rating is final: when someone rated the same feedback meanwhile, nothing
+ * is replaced and the failure toast shows, as for any other failure; the form then stays as
+ * it was. While a submission runs the busy overlay covers the form and presses are ignored.
+ */
+import React, { useRef, useState } from 'react';
+import {
+  Image,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { useStore } from 'react-redux';
+import type { RootScreenProps } from '../../app/routeTypes';
+import type { RootState } from '../../app/store';
+import { getFontSize } from '../../components/getFontSize';
+import { LoadingView } from '../../components/LoadingView';
+import { ModalConfirmAlert } from '../../components/ModalConfirmAlert';
+import {
+  PHOTO_FORMS,
+  entryUri,
+  pickPhotos,
+  uploadImages,
+  type PhotoEntry,
+} from '../../components/photos';
+import { showToast } from '../../components/toast';
+import { SATISFACTION_LEVELS, TEXT_LIMIT, counterText, limitText, rateFeedback } from '../../model';
+import { createLog } from '../../platform/log';
+import { FeedbackSummary } from './FeedbackSummary';
+import { COLORS } from './look';
+import { SatisfactionIcon } from './SatisfactionIcon';
+
+const log = createLog('CreateFeedBack');
+
+export const CONFIRM_TITLE = '피드백을 제출 하시겠습니까?';
+export const CONFIRM_CONTENT = '제출 후에는 수정 할 수 없습니다';
+export const DONE_TOAST = '피드백이 작성되었습니다.';
+export const FAILED_TOAST = '피드백 작성에 실패했습니다.';
+const FEEDBACK = PHOTO_FORMS.feedback;
+
+export default function CreateFeedBack({ navigation, route }: RootScreenProps<'CreateFeedBack'>) {
+  const { item } = route.params;
+  const store = useStore<RootState>();
+  const { width } = useWindowDimensions();
+  const [review, setReview] = useState(0);
+  const [content, setContent] = useState('');
+  const [photos, setPhotos] = useState<PhotoEntry[]>([]);
+  const [confirming, setConfirming] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const submitting = useRef(false);
+  const side = Math.round(width * 0.23);
+
+  const addPhotos = () => {
+    if (submitting.current || photos.length >= FEEDBACK.limit) return;
+    // Opened inside the press: the browser's file chooser needs a user gesture.
+    void pickPhotos('feedback', photos).then((next) => setPhotos(next));
+  };
+
+  const createFeedback = async () => {
+    if (submitting.current) return;
+    const user = store.getState().currentUser.value;
+    if (!user) return;
+    submitting.current = true;
+    setBusy(true);
+    try {
+      const imageUrls = await uploadImages(photos, FEEDBACK.prefix);
+      const { outcome } = await rateFeedback(item.id, {
+        writerUid: user.uid,
+        review,
+        content,
+        imageUrls,
+      });
+      if (outcome !== 'rated') throw new Error(`the feedback was not rated: ${outcome}`);
+      showToast(DONE_TOAST);
+      navigation.goBack();
+    } catch (error) {
+      log.warn('feedback submission failed', error);
+      showToast(FAILED_TOAST);
+      submitting.current = false;
+      setBusy(false);
+    }
+  };
+
+  return (
+    <KeyboardAvoidingView
+      style={styles.screen}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    >
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <FeedbackSummary item={item} />
+
+        <View style={styles.levels} testID="satisfaction-row">
+          {SATISFACTION_LEVELS.map((level) => {
+            const chosen = level.value === review;
+            return (
+              <Pressable
+                key={level.value}
+                onPress={() => setReview(level.value)}
+                style={styles.level}
+                accessibilityRole="radio"
+                accessibilityState={{ selected: chosen }}
+                testID={`satisfaction-${level.value}`}
+              >
+                <SatisfactionIcon level={level.value} chosen={chosen} />
+                <Text style={[styles.levelTitle, chosen && styles.levelTitleOn]}>
+                  {level.label}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </View>
+
+        <View style={styles.box}>
+          <TextInput
+            testID="feedback-content"
+            style={styles.multiline}
+            value={content}
+            onChangeText={(text) => setContent(limitText(text))}
+            placeholder="피드백을 500자 이내로 작성해주세요"
+            placeholderTextColor="#AAAAAA"
+            multiline
+            maxLength={TEXT_LIMIT}
+            textAlignVertical="top"
+          />
+        </View>
+        <Text style={styles.counter} testID="feedback-content-count">
+          {counterText(content)}
+        </Text>
+
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          style={styles.photoRow}
+          keyboardShouldPersistTaps="handled"
+        >
+          <Pressable
+            testID="feedback-add-photo"
+            accessibilityRole="button"
+            accessibilityLabel="사진 추가"
+            accessibilityState={{ disabled: photos.length >= FEEDBACK.limit }}
+            onPress={addPhotos}
+            style={[styles.addTile, { width: side, height: side }]}
+          >
+            <Text style={styles.addIcon}>＋</Text>
+            <Text style={styles.addCount}>{`${photos.length}/${FEEDBACK.limit}`}</Text>
+          </Pressable>
+          {photos.map((entry, i) => (
+            <Pressable
+              key={`${i}-${entryUri(entry)}`}
+              testID={`feedback-photo-${i}`}
+              accessibilityLabel="사진 삭제"
+              onPress={() => setPhotos((list) => list.filter((_, at) => at !== i))}
+            >
+              <Image
+                source={{ uri: entryUri(entry) }}
+                style={[styles.photo, { width: side, height: side }]}
+              />
+            </Pressable>
+          ))}
+        </ScrollView>
+
+        <Pressable
+          testID="feedback-submit"
+          accessibilityRole="button"
+          onPress={() => {
+            if (!submitting.current) setConfirming(true);
+          }}
+          style={styles.submit}
+        >
+          <Text style={styles.submitText}>작성완료</Text>
+        </Pressable>
+      </ScrollView>
+      <ModalConfirmAlert
+        visible={confirming}
+        title={CONFIRM_TITLE}
+        content={CONFIRM_CONTENT}
+        onCancelPress={() => setConfirming(false)}
+        onOKPress={() => {
+          setConfirming(false);
+          void createFeedback();
+        }}
+      />
+      {busy ? <LoadingView /> : null}
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLORS.card },
+  content: { padding: 20, paddingBottom: 40 },
+  levels: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    marginTop: 20,
+    backgroundColor: COLORS.toggleFill,
+    borderRadius: 12,
+    paddingVertical: 14,
+    paddingHorizontal: 6,
+  },
+  level: { flex: 1, alignItems: 'center' },
+  levelTitle: { fontSize: getFontSize(12), color: COLORS.muted, marginTop: 6 },
+  levelTitleOn: { fontWeight: 'bold', color: COLORS.ink },
+  box: {
+    marginTop: 20,
+    borderWidth: 1,
+    borderColor: COLORS.line,
+    borderRadius: 8,
+    padding: 12,
+  },
+  multiline: {
+    minHeight: 160,
+    fontSize: getFontSize(15),
+    color: COLORS.ink,
+    textAlignVertical: 'top',
+    padding: 0,
+  },
+  counter: { textAlign: 'right', fontSize: getFontSize(12), color: COLORS.muted, marginTop: 6 },
+  photoRow: { marginTop: 16 },
+  addTile: {
+    borderWidth: 1,
+    borderColor: COLORS.line,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 8,
+  },
+  addIcon: { fontSize: getFontSize(26), color: COLORS.muted },
+  addCount: { fontSize: getFontSize(11), color: COLORS.muted },
+  photo: { marginRight: 8, borderRadius: 8, backgroundColor: '#EEEEEE' },
+  submit: {
+    marginTop: 28,
+    height: 52,
+    borderRadius: 10,
+    backgroundColor: COLORS.green,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  submitText: { color: '#FFFFFF', fontSize: getFontSize(16), fontWeight: 'bold' },
+});

@@ -1,0 +1,171 @@
+/**
+ * `FeedBack`, the main screen's tab "피드백": the week header and the feedback of the selected
+ * day, newest first, one card each. A center sees the feedback of its own center only, an admin
+ * every center's. An unrated feedback offers "피드백 작성" (the form); a rated one reads
+ * "피드백 작성완료" and its card opens the read-only detail.
+ */
+import React, { useMemo, useState } from 'react';
+import {
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import type { RootNavigation, TabProps } from '../../app/routeTypes';
+import { useCurrentUser } from '../../app/store';
+import { getFontSize } from '../../components/getFontSize';
+import { WeekHeader } from '../../components/WeekHeader';
+import {
+  collectionMethodLabel,
+  formatDate,
+  getFeedbackOfDay,
+  isRated,
+  startOfLocalDay,
+} from '../../model';
+import type { FeedbackDoc, UserDoc } from '../../model/types';
+import { COLORS } from './look';
+import { useDayList } from './useDayList';
+
+export const EMPTY_FEEDBACK = '피드백이 없습니다.';
+export const WRITE_TEXT = '피드백 작성';
+export const WRITTEN_TEXT = '피드백 작성완료';
+
+export type FeedBackProps = TabProps & {
+  /** The device clock (a seam for tests); today's midnight is the first selected day. */
+  now?: () => Date;
+};
+
+export default function FeedBack(props: FeedBackProps) {
+  const user = useCurrentUser();
+  if (!user) return null;
+  return <FeedBackOf user={user} {...props} />;
+}
+
+/** What a user may list: a center its own center's feedback, anyone else every center's. */
+function loaderFor(
+  userType: UserDoc['userType'],
+  centerId: string | null,
+): ((day: Date) => Promise<FeedbackDoc[]>) | null {
+  if (userType !== 'center') return (day) => getFeedbackOfDay(day);
+  // A center whose name matched no partner center at sign-up has nothing to list.
+  return centerId ? (day) => getFeedbackOfDay(day, centerId) : null;
+}
+
+function FeedBackOf({
+  user,
+  focusCount,
+  now = () => new Date(),
+}: FeedBackProps & { user: UserDoc }) {
+  const navigation = useNavigation<RootNavigation>();
+  const [selectedDay, setSelectedDay] = useState(() => startOfLocalDay(now()));
+  const [offset, setOffset] = useState(0);
+  const { userType, affiliationId } = user;
+  const load = useMemo(() => loaderFor(userType, affiliationId), [userType, affiliationId]);
+  const list = useDayList(selectedDay, focusCount, load, 'feedback');
+
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) =>
+    setOffset(e.nativeEvent.contentOffset.y);
+
+  return (
+    <View style={styles.screen} testID="feedback-view">
+      <WeekHeader
+        selectedDay={selectedDay}
+        onSelectDay={(day) => setSelectedDay(startOfLocalDay(day))}
+        collapseOffset={offset}
+        today={now}
+      />
+      <FlatList
+        data={list}
+        keyExtractor={(f) => f.id}
+        renderItem={({ item }) => (
+          <FeedbackCard
+            item={item}
+            onOpen={() => navigation.navigate('FeedBackDetail', { item })}
+            onWrite={() => navigation.navigate('CreateFeedBack', { item })}
+          />
+        )}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        contentContainerStyle={[styles.list, list.length === 0 && styles.listEmpty]}
+        ListEmptyComponent={
+          <View style={styles.empty}>
+            <Text style={styles.emptyText}>{EMPTY_FEEDBACK}</Text>
+          </View>
+        }
+        testID="feedback-list"
+      />
+    </View>
+  );
+}
+
+function FeedbackCard({
+  item,
+  onOpen,
+  onWrite,
+}: {
+  item: FeedbackDoc;
+  onOpen: () => void;
+  onWrite: () => void;
+}) {
+  const written = isRated(item);
+  const method = collectionMethodLabel(item.type);
+  return (
+    <Pressable
+      onPress={onOpen}
+      disabled={!written}
+      style={styles.card}
+      testID={`feedback-card-${item.id}`}
+      accessibilityState={{ disabled: !written }}
+    >
+      <Text style={styles.date}>{formatDate(item.createdAt, 'YYYY/MM/DD')}</Text>
+      <Text style={styles.company}>{item.item?.company ?? ''}</Text>
+      {method ? <Text style={styles.method}>{method}</Text> : null}
+      <View style={styles.buttonRow}>
+        <Pressable
+          onPress={onWrite}
+          disabled={written}
+          hitSlop={8}
+          accessibilityRole="button"
+          accessibilityState={{ disabled: written }}
+          style={[styles.button, written && styles.buttonDone]}
+          testID={`feedback-write-${item.id}`}
+        >
+          <Text style={[styles.buttonText, written && styles.buttonTextDone]}>
+            {written ? WRITTEN_TEXT : WRITE_TEXT}
+          </Text>
+        </Pressable>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLORS.screen },
+  list: { padding: 16, paddingBottom: 40 },
+  listEmpty: { flexGrow: 1 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  emptyText: { fontSize: getFontSize(15), color: COLORS.muted },
+  card: {
+    backgroundColor: COLORS.card,
+    borderRadius: 12,
+    padding: 16,
+    marginBottom: 12,
+    shadowColor: '#000000',
+    shadowOpacity: 0.06,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 2,
+  },
+  date: { fontSize: getFontSize(13), color: COLORS.muted },
+  company: { fontSize: getFontSize(17), fontWeight: 'bold', color: COLORS.ink, marginTop: 4 },
+  method: { fontSize: getFontSize(14), color: COLORS.text, marginTop: 4 },
+  buttonRow: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 8 },
+  button: { paddingVertical: 6, paddingHorizontal: 10, borderRadius: 6 },
+  buttonDone: {},
+  buttonText: { fontSize: getFontSize(14), fontWeight: 'bold', color: COLORS.green },
+  buttonTextDone: { color: COLORS.muted },
+});
