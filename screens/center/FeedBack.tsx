@@ -113,14 +113,8 @@ function FeedbackCard({
 }) {
   const written = isRated(item);
   const method = collectionMethodLabel(item.type);
-  return (
-    <Pressable
-      onPress={onOpen}
-      disabled={!written}
-      style={styles.card}
-      testID={`feedback-card-${item.id}`}
-      accessibilityState={{ disabled: !written }}
-    >
+  const body = (
+    <>
       <Text style={styles.date}>{formatDate(item.createdAt, 'YYYY/MM/DD')}</Text>
       <Text style={styles.company}>{item.item?.company ?? ''}</Text>
       {method ? <Text style={styles.method}>{method}</Text> : null}
@@ -131,7 +125,7 @@ function FeedbackCard({
           hitSlop={8}
           accessibilityRole="button"
           accessibilityState={{ disabled: written }}
-          style={[styles.button, written && styles.buttonDone]}
+          style={styles.button}
           testID={`feedback-write-${item.id}`}
         >
           <Text style={[styles.buttonText, written && styles.buttonTextDone]}>
@@ -139,7 +133,22 @@ function FeedbackCard({
           </Text>
         </Pressable>
       </View>
+    </>
+  );
+  // Only a written feedback's card opens something; an unwritten one offers its button alone.
+  return written ? (
+    <Pressable
+      onPress={onOpen}
+      style={styles.card}
+      accessibilityRole="button"
+      testID={`feedback-card-${item.id}`}
+    >
+      {body}
     </Pressable>
+  ) : (
+    <View style={styles.card} testID={`feedback-card-${item.id}`}>
+      {body}
+    </View>
   );
 }
 
@@ -165,7 +174,6 @@ const styles = StyleSheet.create({
   method: { fontSize: getFontSize(14), color: COLORS.text, marginTop: 4 },
   buttonRow: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 8 },
   button: { paddingVertical: 6, paddingHorizontal: 10, borderRadius: 6 },
-  buttonDone: {},
   buttonText: { fontSize: getFontSize(14), fontWeight: 'bold', color: COLORS.green },
   buttonTextDone: { color: COLORS.muted },
 });
