@@ -3,7 +3,6 @@ import {
   keepTimeOfDay,
   limitText,
   toggleChoice,
-  counterText,
   type RequestFormValues,
 } from './centerForms';
 
@@ -31,11 +30,6 @@ describe('limitText: what a 500-unit box keeps of a paste', () => {
     expect(out.length).toBeLessThanOrEqual(500);
     // Never a lone half of a two-unit character at the end.
     expect(/[\uD800-\uDBFF]$/.test(out)).toBe(false);
-  });
-
-  it('counts UTF-16 units in the counter, an emoji as two', () => {
-    expect(counterText(`가나${EMOJI}`)).toBe('4/500');
-    expect(counterText(limitText('가'.repeat(900)))).toBe('500/500');
   });
 });
 

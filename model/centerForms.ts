@@ -1,7 +1,7 @@
 /**
- * The pure rules of the partner-center forms: the 500-unit texts with their counter, the
- * toggle lists of the request form, its checks in their order, and the request day the date
- * picker leaves. No I/O; the screens keep the state and call these.
+ * The pure rules of the partner-center forms: the 500-unit texts, the toggle lists of the
+ * request form, its checks in their order, and the request day the date picker leaves. No I/O;
+ * the screens keep the state and call these.
  */
 import { REQUEST_METHOD_LABELS, REQUEST_WASTE_KINDS, FLOORS } from './tables';
 
@@ -20,11 +20,6 @@ export function limitText(text: string, limit: number = TEXT_LIMIT): string {
   if (text.length <= limit) return text;
   const end = isHighSurrogate(text.charCodeAt(limit - 1)) ? limit - 1 : limit;
   return text.slice(0, end);
-}
-
-/** The counter under a text box: "n/500". */
-export function counterText(text: string, limit: number = TEXT_LIMIT): string {
-  return `${text.length}/${limit}`;
 }
 
 /** Tapping a toggle: switches `label` off when chosen, else appends it after the others. */

@@ -19,6 +19,8 @@ export type TextBoxProps = {
   /** Height of the text area before it grows with its text. */
   minHeight?: number;
   style?: StyleProp<ViewStyle>;
+  /** Called when the input gains focus (a form may scroll it into view). */
+  onFocus?: () => void;
   testID: string;
 };
 
@@ -29,6 +31,7 @@ export function TextBox({
   limit = TEXT_LIMIT,
   minHeight = 180,
   style,
+  onFocus,
   testID,
 }: TextBoxProps) {
   return (
@@ -38,6 +41,7 @@ export function TextBox({
         style={[styles.input, { minHeight }]}
         value={value}
         onChangeText={onChangeText}
+        onFocus={onFocus}
         placeholder={placeholder}
         placeholderTextColor={palette.faint}
         multiline

@@ -8,21 +8,19 @@
  */
 import React, { useRef, useState } from 'react';
 import {
-  Image,
   KeyboardAvoidingView,
   Platform,
   Pressable,
   ScrollView,
   StyleSheet,
   Text,
-  TextInput,
   View,
-  useWindowDimensions,
 } from 'react-native';
 import { useStore } from 'react-redux';
 import type { RootScreenProps } from '../../app/routeTypes';
 import type { RootState } from '../../app/store';
 import { getFontSize } from '../../components/getFontSize';
+import { PhotoStrip, PrimaryButton, TextBox } from '../../components/form';
 import { LoadingView } from '../../components/LoadingView';
 import { ModalConfirmAlert } from '../../components/ModalConfirmAlert';
 import {
@@ -33,10 +31,10 @@ import {
   type PhotoEntry,
 } from '../../components/photos';
 import { showToast } from '../../components/toast';
-import { SATISFACTION_LEVELS, TEXT_LIMIT, counterText, limitText, rateFeedback } from '../../model';
+import { SATISFACTION_LEVELS, limitText, rateFeedback } from '../../model';
 import { createLog } from '../../platform/log';
 import { FeedbackSummary } from './FeedbackSummary';
-import { COLORS } from './look';
+import { palette } from '../../components/palette';
 import { SatisfactionIcon } from './SatisfactionIcon';
 
 const log = createLog('CreateFeedBack');
@@ -50,14 +48,12 @@ const FEEDBACK = PHOTO_FORMS.feedback;
 export default function CreateFeedBack({ navigation, route }: RootScreenProps<'CreateFeedBack'>) {
   const { item } = route.params;
   const store = useStore<RootState>();
-  const { width } = useWindowDimensions();
   const [review, setReview] = useState(0);
   const [content, setContent] = useState('');
   const [photos, setPhotos] = useState<PhotoEntry[]>([]);
   const [confirming, setConfirming] = useState(false);
   const [busy, setBusy] = useState(false);
   const submitting = useRef(false);
-  const side = Math.round(width * 0.23);
 
   const addPhotos = () => {
     if (submitting.current || photos.length >= FEEDBACK.limit) return;
@@ -119,65 +115,32 @@ export default function CreateFeedBack({ navigation, route }: RootScreenProps<'C
           })}
         </View>
 
-        <View style={styles.box}>
-          <TextInput
-            testID="feedback-content"
-            style={styles.multiline}
-            value={content}
-            onChangeText={(text) => setContent(limitText(text))}
-            placeholder="피드백을 500자 이내로 작성해주세요"
-            placeholderTextColor="#AAAAAA"
-            multiline
-            maxLength={TEXT_LIMIT}
-            textAlignVertical="top"
-          />
-        </View>
-        <Text style={styles.counter} testID="feedback-content-count">
-          {counterText(content)}
-        </Text>
+        <TextBox
+          testID="feedback-content"
+          value={content}
+          onChangeText={(text) => setContent(limitText(text))}
+          placeholder="피드백을 500자 이내로 작성해주세요"
+          minHeight={160}
+          style={styles.box}
+        />
 
-        <ScrollView
-          horizontal
-          showsHorizontalScrollIndicator={false}
-          style={styles.photoRow}
-          keyboardShouldPersistTaps="handled"
-        >
-          <Pressable
-            testID="feedback-add-photo"
-            accessibilityRole="button"
-            accessibilityLabel="사진 추가"
-            accessibilityState={{ disabled: photos.length >= FEEDBACK.limit }}
-            onPress={addPhotos}
-            style={[styles.addTile, { width: side, height: side }]}
-          >
-            <Text style={styles.addIcon}>＋</Text>
-            <Text style={styles.addCount}>{`${photos.length}/${FEEDBACK.limit}`}</Text>
-          </Pressable>
-          {photos.map((entry, i) => (
-            <Pressable
-              key={`${i}-${entryUri(entry)}`}
-              testID={`feedback-photo-${i}`}
-              accessibilityLabel="사진 삭제"
-              onPress={() => setPhotos((list) => list.filter((_, at) => at !== i))}
-            >
-              <Image
-                source={{ uri: entryUri(entry) }}
-                style={[styles.photo, { width: side, height: side }]}
-              />
-            </Pressable>
-          ))}
-        </ScrollView>
+        <PhotoStrip
+          uris={photos.map(entryUri)}
+          onAdd={addPhotos}
+          // A tap on a photo removes it at once.
+          onPhotoPress={(index) => setPhotos((list) => list.filter((_, at) => at !== index))}
+          showCount
+          testIDs={{ add: 'feedback-add-photo', photo: 'feedback-photo' }}
+        />
 
-        <Pressable
-          testID="feedback-submit"
-          accessibilityRole="button"
+        <PrimaryButton
+          label="작성완료"
           onPress={() => {
             if (!submitting.current) setConfirming(true);
           }}
           style={styles.submit}
-        >
-          <Text style={styles.submitText}>작성완료</Text>
-        </Pressable>
+          testID="feedback-submit"
+        />
       </ScrollView>
       <ModalConfirmAlert
         visible={confirming}
@@ -195,54 +158,20 @@ export default function CreateFeedBack({ navigation, route }: RootScreenProps<'C
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLORS.card },
+  screen: { flex: 1, backgroundColor: palette.surface },
   content: { padding: 20, paddingBottom: 40 },
   levels: {
     flexDirection: 'row',
     justifyContent: 'space-between',
     marginTop: 20,
-    backgroundColor: COLORS.toggleFill,
+    backgroundColor: palette.fill,
     borderRadius: 12,
     paddingVertical: 14,
     paddingHorizontal: 6,
   },
   level: { flex: 1, alignItems: 'center' },
-  levelTitle: { fontSize: getFontSize(12), color: COLORS.muted, marginTop: 6 },
-  levelTitleOn: { fontWeight: 'bold', color: COLORS.ink },
-  box: {
-    marginTop: 20,
-    borderWidth: 1,
-    borderColor: COLORS.line,
-    borderRadius: 8,
-    padding: 12,
-  },
-  multiline: {
-    minHeight: 160,
-    fontSize: getFontSize(15),
-    color: COLORS.ink,
-    textAlignVertical: 'top',
-    padding: 0,
-  },
-  counter: { textAlign: 'right', fontSize: getFontSize(12), color: COLORS.muted, marginTop: 6 },
-  photoRow: { marginTop: 16 },
-  addTile: {
-    borderWidth: 1,
-    borderColor: COLORS.line,
-    borderRadius: 8,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginRight: 8,
-  },
-  addIcon: { fontSize: getFontSize(26), color: COLORS.muted },
-  addCount: { fontSize: getFontSize(11), color: COLORS.muted },
-  photo: { marginRight: 8, borderRadius: 8, backgroundColor: '#EEEEEE' },
-  submit: {
-    marginTop: 28,
-    height: 52,
-    borderRadius: 10,
-    backgroundColor: COLORS.green,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  submitText: { color: '#FFFFFF', fontSize: getFontSize(16), fontWeight: 'bold' },
+  levelTitle: { fontSize: getFontSize(12), color: palette.muted, marginTop: 6 },
+  levelTitleOn: { fontWeight: 'bold', color: palette.text },
+  box: { marginTop: 20 },
+  submit: { marginTop: 20 },
 });

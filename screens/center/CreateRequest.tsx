@@ -16,13 +16,13 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  TextInput,
   View,
 } from 'react-native';
 import { useStore } from 'react-redux';
 import type { RootScreenProps } from '../../app/routeTypes';
 import type { RootState } from '../../app/store';
 import { getFontSize } from '../../components/getFontSize';
+import { PrimaryButton, TextBox } from '../../components/form';
 import { LoadingView } from '../../components/LoadingView';
 import {
   PHOTO_FORMS,
@@ -34,8 +34,6 @@ import {
 import { showToast } from '../../components/toast';
 import {
   REQUEST_CHOICES,
-  TEXT_LIMIT,
-  counterText,
   createRequest,
   firstRequestProblem,
   formatDate,
@@ -49,7 +47,7 @@ import {
 import { showAlert } from '../../platform/alert';
 import { DatePicker } from '../../platform/datePicker';
 import { createLog } from '../../platform/log';
-import { COLORS } from './look';
+import { palette } from '../../components/palette';
 
 const log = createLog('CreateRequest');
 
@@ -235,32 +233,22 @@ export default function CreateRequest({ navigation, now = () => new Date() }: Cr
         </ScrollView>
 
         <Text style={styles.label}>요청사항 작성</Text>
-        <View style={styles.box}>
-          <TextInput
-            testID="request-text"
-            style={styles.multiline}
-            value={request}
-            onChangeText={(text) => setRequest(limitText(text))}
-            onFocus={() => setTimeout(() => scroll.current?.scrollToEnd({ animated: true }), 50)}
-            placeholder="요청사항을 500자 이내로 작성해주세요"
-            placeholderTextColor="#AAAAAA"
-            multiline
-            maxLength={TEXT_LIMIT}
-            textAlignVertical="top"
-          />
-        </View>
-        <Text style={styles.counter} testID="request-text-count">
-          {counterText(request)}
-        </Text>
+        <TextBox
+          testID="request-text"
+          value={request}
+          onChangeText={(text) => setRequest(limitText(text))}
+          // The box sits at the end of the page: bring it up above the keyboard.
+          onFocus={() => setTimeout(() => scroll.current?.scrollToEnd({ animated: true }), 50)}
+          placeholder="요청사항을 500자 이내로 작성해주세요"
+          minHeight={140}
+        />
 
-        <Pressable
-          testID="request-submit"
-          accessibilityRole="button"
+        <PrimaryButton
+          label="작성완료"
           onPress={() => void submit()}
           style={styles.submit}
-        >
-          <Text style={styles.submitText}>작성완료</Text>
-        </Pressable>
+          testID="request-submit"
+        />
       </ScrollView>
       {busy ? <LoadingView /> : null}
     </KeyboardAvoidingView>
@@ -268,13 +256,13 @@ export default function CreateRequest({ navigation, now = () => new Date() }: Cr
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLORS.card },
+  screen: { flex: 1, backgroundColor: palette.surface },
   // 200 points of free space below the last element.
   content: { padding: 20, paddingBottom: 200 },
   label: {
     fontSize: getFontSize(15),
     fontWeight: 'bold',
-    color: COLORS.ink,
+    color: palette.text,
     marginTop: 24,
     marginBottom: 10,
   },
@@ -287,53 +275,42 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     borderRadius: 8,
     borderWidth: 1,
-    borderColor: COLORS.line,
-    backgroundColor: COLORS.toggleFill,
+    borderColor: palette.border,
+    backgroundColor: palette.fill,
   },
-  dateRowOpen: { borderColor: COLORS.green, backgroundColor: COLORS.card },
-  dateText: { fontSize: getFontSize(15), color: COLORS.ink },
-  arrow: { fontSize: getFontSize(18), color: COLORS.muted },
-  arrowOpen: { color: COLORS.green, transform: [{ rotate: '180deg' }] },
+  dateRowOpen: { borderColor: palette.primary, backgroundColor: palette.surface },
+  dateText: { fontSize: getFontSize(15), color: palette.text },
+  arrow: { fontSize: getFontSize(18), color: palette.muted },
+  arrowOpen: { color: palette.primary, transform: [{ rotate: '180deg' }] },
   toggles: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 8 },
   toggle: {
     height: 44,
     borderRadius: 8,
-    backgroundColor: COLORS.toggleFill,
+    backgroundColor: palette.fill,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  toggleOn: { backgroundColor: COLORS.greenFill },
-  toggleText: { fontSize: getFontSize(14), color: COLORS.toggleText },
-  toggleTextOn: { color: COLORS.green, fontWeight: 'bold' },
+  toggleOn: { backgroundColor: palette.primaryLight },
+  toggleText: { fontSize: getFontSize(14), color: palette.muted },
+  toggleTextOn: { color: palette.primary, fontWeight: 'bold' },
   addTile: {
     width: TILE,
     height: TILE,
     borderWidth: 1,
-    borderColor: COLORS.line,
+    borderColor: palette.border,
     borderRadius: 8,
     alignItems: 'center',
     justifyContent: 'center',
     marginRight: 8,
   },
-  addIcon: { fontSize: getFontSize(26), color: COLORS.muted },
-  addCount: { fontSize: getFontSize(11), color: COLORS.muted },
-  photo: { width: TILE, height: TILE, marginRight: 8, borderRadius: 8, backgroundColor: '#EEEEEE' },
-  box: { borderWidth: 1, borderColor: COLORS.line, borderRadius: 8, padding: 12 },
-  multiline: {
-    minHeight: 140,
-    fontSize: getFontSize(15),
-    color: COLORS.ink,
-    textAlignVertical: 'top',
-    padding: 0,
+  addIcon: { fontSize: getFontSize(26), color: palette.muted },
+  addCount: { fontSize: getFontSize(11), color: palette.muted },
+  photo: {
+    width: TILE,
+    height: TILE,
+    marginRight: 8,
+    borderRadius: 8,
+    backgroundColor: palette.placeholder,
   },
-  counter: { textAlign: 'right', fontSize: getFontSize(12), color: COLORS.muted, marginTop: 6 },
-  submit: {
-    marginTop: 28,
-    height: 52,
-    borderRadius: 10,
-    backgroundColor: COLORS.green,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  submitText: { color: '#FFFFFF', fontSize: getFontSize(16), fontWeight: 'bold' },
+  submit: { marginTop: 28 },
 });

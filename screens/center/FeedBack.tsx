@@ -4,7 +4,7 @@
  * every center's. An unrated feedback offers "피드백 작성" (the form); a rated one reads
  * "피드백 작성완료" and its card opens the read-only detail.
  */
-import React, { useMemo, useState } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import {
   FlatList,
   Pressable,
@@ -18,6 +18,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { RootNavigation, TabProps } from '../../app/routeTypes';
 import { useCurrentUser } from '../../app/store';
 import { getFontSize } from '../../components/getFontSize';
+import { useOneShot } from '../../components/useOneShot';
 import { WeekHeader } from '../../components/WeekHeader';
 import {
   collectionMethodLabel,
@@ -27,8 +28,10 @@ import {
   startOfLocalDay,
 } from '../../model';
 import type { FeedbackDoc, UserDoc } from '../../model/types';
-import { COLORS } from './look';
-import { useDayList } from './useDayList';
+import { createLog } from '../../platform/log';
+import { palette } from '../../components/palette';
+
+const log = createLog('FeedBack');
 
 export const EMPTY_FEEDBACK = '피드백이 없습니다.';
 export const WRITE_TEXT = '피드백 작성';
@@ -45,16 +48,6 @@ export default function FeedBack(props: FeedBackProps) {
   return <FeedBackOf user={user} {...props} />;
 }
 
-/** What a user may list: a center its own center's feedback, anyone else every center's. */
-function loaderFor(
-  userType: UserDoc['userType'],
-  centerId: string | null,
-): ((day: Date) => Promise<FeedbackDoc[]>) | null {
-  if (userType !== 'center') return (day) => getFeedbackOfDay(day);
-  // A center whose name matched no partner center at sign-up has nothing to list.
-  return centerId ? (day) => getFeedbackOfDay(day, centerId) : null;
-}
-
 function FeedBackOf({
   user,
   focusCount,
@@ -63,9 +56,7 @@ function FeedBackOf({
   const navigation = useNavigation<RootNavigation>();
   const [selectedDay, setSelectedDay] = useState(() => startOfLocalDay(now()));
   const [offset, setOffset] = useState(0);
-  const { userType, affiliationId } = user;
-  const load = useMemo(() => loaderFor(userType, affiliationId), [userType, affiliationId]);
-  const list = useDayList(selectedDay, focusCount, load, 'feedback');
+  const list = useFeedbackOfDay(selectedDay, user, focusCount);
 
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) =>
     setOffset(e.nativeEvent.contentOffset.y);
@@ -100,6 +91,29 @@ function FeedBackOf({
       />
     </View>
   );
+}
+
+/**
+ * The feedback a user may list for the day: a center its own center's, anyone else every
+ * center's. Read again on a new day and on every focus change of `Main`; only the newest
+ * answer is shown, and a failed read leaves the list as it was.
+ */
+function useFeedbackOfDay(selectedDay: Date, user: UserDoc, focusCount: number) {
+  const dayMs = selectedDay.getTime();
+  const { userType, affiliationId } = user;
+  const read = useCallback(() => {
+    const day = new Date(dayMs);
+    return userType === 'center'
+      ? getFeedbackOfDay(day, affiliationId ?? '')
+      : getFeedbackOfDay(day);
+  }, [dayMs, userType, affiliationId]);
+  // A center whose name matched no partner center at sign-up has nothing to list.
+  const readable = userType !== 'center' || !!affiliationId;
+  const { data, error } = useOneShot(readable ? read : null, { refresh: focusCount });
+  useEffect(() => {
+    if (error) log.warn('feedback query failed', error);
+  }, [error]);
+  return readable ? (data ?? []) : [];
 }
 
 function FeedbackCard({
@@ -153,27 +167,27 @@ function FeedbackCard({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLORS.screen },
+  screen: { flex: 1, backgroundColor: palette.background },
   list: { padding: 16, paddingBottom: 40 },
   listEmpty: { flexGrow: 1 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  emptyText: { fontSize: getFontSize(15), color: COLORS.muted },
+  emptyText: { fontSize: getFontSize(15), color: palette.muted },
   card: {
-    backgroundColor: COLORS.card,
+    backgroundColor: palette.surface,
     borderRadius: 12,
     padding: 16,
     marginBottom: 12,
-    shadowColor: '#000000',
+    shadowColor: palette.shadow,
     shadowOpacity: 0.06,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
     elevation: 2,
   },
-  date: { fontSize: getFontSize(13), color: COLORS.muted },
-  company: { fontSize: getFontSize(17), fontWeight: 'bold', color: COLORS.ink, marginTop: 4 },
-  method: { fontSize: getFontSize(14), color: COLORS.text, marginTop: 4 },
+  date: { fontSize: getFontSize(13), color: palette.muted },
+  company: { fontSize: getFontSize(17), fontWeight: 'bold', color: palette.text, marginTop: 4 },
+  method: { fontSize: getFontSize(14), color: palette.textSoft, marginTop: 4 },
   buttonRow: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 8 },
   button: { paddingVertical: 6, paddingHorizontal: 10, borderRadius: 6 },
-  buttonText: { fontSize: getFontSize(14), fontWeight: 'bold', color: COLORS.green },
-  buttonTextDone: { color: COLORS.muted },
+  buttonText: { fontSize: getFontSize(14), fontWeight: 'bold', color: palette.primary },
+  buttonTextDone: { color: palette.muted },
 });

@@ -18,7 +18,7 @@ import { getFontSize } from '../../components/getFontSize';
 import { satisfactionLabel } from '../../model';
 import { ImageViewer } from '../../platform/imageViewer';
 import { FeedbackSummary } from './FeedbackSummary';
-import { COLORS } from './look';
+import { palette } from '../../components/palette';
 import { SatisfactionIcon } from './SatisfactionIcon';
 
 export default function FeedBackDetail({ route }: RootScreenProps<'FeedBackDetail'>) {
@@ -73,19 +73,19 @@ export default function FeedBackDetail({ route }: RootScreenProps<'FeedBackDetai
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLORS.card },
+  screen: { flex: 1, backgroundColor: palette.surface },
   content: { padding: 20, paddingBottom: 40 },
   review: {
     marginTop: 16,
     borderWidth: 1,
-    borderColor: COLORS.line,
+    borderColor: palette.border,
     borderRadius: 12,
     padding: 16,
     minHeight: 180,
   },
   level: { alignItems: 'center', marginBottom: 14 },
-  levelTitle: { fontSize: getFontSize(15), fontWeight: 'bold', color: COLORS.ink, marginTop: 6 },
-  text: { fontSize: getFontSize(15), color: COLORS.text, lineHeight: getFontSize(22) },
+  levelTitle: { fontSize: getFontSize(15), fontWeight: 'bold', color: palette.text, marginTop: 6 },
+  text: { fontSize: getFontSize(15), color: palette.textSoft, lineHeight: getFontSize(22) },
   photoRow: { marginTop: 16 },
-  photo: { marginRight: 8, borderRadius: 8, backgroundColor: '#EEEEEE' },
+  photo: { marginRight: 8, borderRadius: 8, backgroundColor: palette.placeholder },
 });

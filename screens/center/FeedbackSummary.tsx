@@ -10,7 +10,7 @@ import type { RootNavigation } from '../../app/routeTypes';
 import { getFontSize } from '../../components/getFontSize';
 import { collectionMethodLabel, formatDate } from '../../model';
 import type { FeedbackDoc } from '../../model/types';
-import { COLORS } from './look';
+import { palette } from '../../components/palette';
 
 export function FeedbackSummary({ item }: { item: FeedbackDoc }) {
   const navigation = useNavigation<RootNavigation>();
@@ -41,24 +41,24 @@ const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: COLORS.card,
+    backgroundColor: palette.surface,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: COLORS.line,
+    borderColor: palette.border,
     padding: 16,
   },
   texts: { flex: 1, paddingRight: 12 },
-  date: { fontSize: getFontSize(13), color: COLORS.muted },
-  company: { fontSize: getFontSize(17), fontWeight: 'bold', color: COLORS.ink, marginTop: 4 },
-  method: { fontSize: getFontSize(14), color: COLORS.text, marginTop: 4 },
+  date: { fontSize: getFontSize(13), color: palette.muted },
+  company: { fontSize: getFontSize(17), fontWeight: 'bold', color: palette.text, marginTop: 4 },
+  method: { fontSize: getFontSize(14), color: palette.textSoft, marginTop: 4 },
   tile: {
     width: 72,
     height: 72,
     borderRadius: 10,
-    backgroundColor: COLORS.greenFill,
+    backgroundColor: palette.primaryLight,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  tileIcon: { fontSize: getFontSize(22), color: COLORS.green, fontWeight: 'bold' },
-  tileText: { fontSize: getFontSize(13), color: COLORS.green, fontWeight: 'bold', marginTop: 2 },
+  tileIcon: { fontSize: getFontSize(22), color: palette.primary, fontWeight: 'bold' },
+  tileText: { fontSize: getFontSize(13), color: palette.primary, fontWeight: 'bold', marginTop: 2 },
 });

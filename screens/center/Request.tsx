@@ -4,10 +4,9 @@
  * waiting for its visit reads "방문준비중" in green on a white card; once an operator has set
  * another status it reads "방문완료", faded on a grey card. "+요청서 작성" opens the form.
  */
-import React, { useMemo, useState } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import {
   FlatList,
-  Pressable,
   StyleSheet,
   Text,
   View,
@@ -15,15 +14,18 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { RootNavigation, TabProps } from '../../app/routeTypes';
 import { useCurrentUser } from '../../app/store';
 import { getFontSize } from '../../components/getFontSize';
+import { PrimaryButton } from '../../components/form';
+import { useOneShot } from '../../components/useOneShot';
 import { WeekHeader } from '../../components/WeekHeader';
 import { formatDate, getRequestsOfDay, isWaiting, startOfLocalDay } from '../../model';
 import type { RequestDoc } from '../../model/types';
-import { COLORS } from './look';
-import { useDayList } from './useDayList';
+import { createLog } from '../../platform/log';
+
+const log = createLog('Request');
+import { palette } from '../../components/palette';
 
 export const EMPTY_REQUESTS = '수거요청이 없습니다.';
 export const WAITING_TEXT = '방문준비중';
@@ -37,16 +39,21 @@ export type RequestProps = TabProps & {
 export default function Request({ focusCount, now = () => new Date() }: RequestProps) {
   const user = useCurrentUser();
   const navigation = useNavigation<RootNavigation>();
-  const insets = useSafeAreaInsets();
   const [selectedDay, setSelectedDay] = useState(() => startOfLocalDay(now()));
   const [offset, setOffset] = useState(0);
   const centerId = user?.affiliationId ?? null;
-  // A center whose name matched no partner center at sign-up has nothing to list.
-  const load = useMemo(
-    () => (centerId ? (day: Date) => getRequestsOfDay(day, centerId) : null),
-    [centerId],
+  const dayMs = selectedDay.getTime();
+  const read = useCallback(
+    () => getRequestsOfDay(new Date(dayMs), centerId ?? ''),
+    [dayMs, centerId],
   );
-  const list = useDayList(selectedDay, focusCount, load, 'request');
+  // Read again on a new day and on every focus change of `Main`; only the newest answer is
+  // shown. A center whose name matched no partner center at sign-up has nothing to list.
+  const { data, error } = useOneShot(centerId ? read : null, { refresh: focusCount });
+  useEffect(() => {
+    if (error) log.warn('request query failed', error);
+  }, [error]);
+  const list = centerId ? (data ?? []) : [];
 
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) =>
     setOffset(e.nativeEvent.contentOffset.y);
@@ -73,14 +80,13 @@ export default function Request({ focusCount, now = () => new Date() }: RequestP
         }
         testID="request-list"
       />
-      <Pressable
+      <PrimaryButton
+        label="+요청서 작성"
         onPress={() => navigation.navigate('CreateRequest')}
-        style={[styles.create, { height: 56 + insets.bottom, paddingBottom: insets.bottom }]}
-        accessibilityRole="button"
+        docked
+        style={styles.create}
         testID="request-create"
-      >
-        <Text style={styles.createText}>+요청서 작성</Text>
-      </Pressable>
+      />
     </View>
   );
 }
@@ -108,39 +114,31 @@ function RequestCard({ item }: { item: RequestDoc }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLORS.screen },
+  screen: { flex: 1, backgroundColor: palette.background },
   // Free space below the last card, so that the pinned button never hides it.
   list: { padding: 16, paddingBottom: 100 },
   listEmpty: { flexGrow: 1 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  emptyText: { fontSize: getFontSize(15), color: COLORS.muted },
+  emptyText: { fontSize: getFontSize(15), color: palette.muted },
   card: {
-    backgroundColor: COLORS.card,
+    backgroundColor: palette.surface,
     borderRadius: 12,
     padding: 16,
     marginBottom: 12,
-    shadowColor: '#000000',
+    shadowColor: palette.shadow,
     shadowOpacity: 0.06,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
     elevation: 2,
   },
-  cardVisited: { backgroundColor: COLORS.visitedCard, shadowOpacity: 0, elevation: 0 },
-  date: { fontSize: getFontSize(13), color: COLORS.muted },
-  kind: { fontSize: getFontSize(17), fontWeight: 'bold', color: COLORS.ink, marginTop: 4 },
+  cardVisited: { backgroundColor: palette.fillMuted, shadowOpacity: 0, elevation: 0 },
+  date: { fontSize: getFontSize(13), color: palette.muted },
+  kind: { fontSize: getFontSize(17), fontWeight: 'bold', color: palette.text, marginTop: 4 },
   bottomRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
-  methods: { flex: 1, fontSize: getFontSize(14), color: COLORS.text },
+  methods: { flex: 1, fontSize: getFontSize(14), color: palette.textSoft },
   state: { fontSize: getFontSize(14), fontWeight: 'bold', marginLeft: 12 },
-  stateWaiting: { color: COLORS.green },
-  faded: { color: COLORS.faint },
-  create: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: COLORS.green,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  createText: { color: '#FFFFFF', fontSize: getFontSize(16), fontWeight: 'bold' },
+  stateWaiting: { color: palette.primary },
+  faded: { color: palette.faded },
+  // Pinned over the foot of the list.
+  create: { position: 'absolute', left: 0, right: 0, bottom: 0 },
 });

@@ -5,13 +5,13 @@
  */
 import React from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
-import { COLORS } from './look';
+import { palette } from '../../components/palette';
 
 export type SatisfactionIconProps = { level: number; chosen: boolean; size?: number };
 
 export function SatisfactionIcon({ level, chosen, size = 44 }: SatisfactionIconProps) {
-  const face = chosen ? COLORS.green : COLORS.iconOff;
-  const ink = chosen ? '#FFFFFF' : COLORS.iconOffLine;
+  const face = chosen ? palette.primary : palette.surface;
+  const ink = chosen ? palette.onColor : palette.iconOff;
   const stroke = Math.max(2, Math.round(size / 16));
   const eye = Math.round(size * 0.12);
   const mouthWidth = size * 0.46;
@@ -85,7 +85,7 @@ export function SatisfactionIcon({ level, chosen, size = 44 }: SatisfactionIconP
           height: size,
           borderRadius: size / 2,
           backgroundColor: face,
-          borderColor: chosen ? COLORS.green : COLORS.iconOffLine,
+          borderColor: chosen ? palette.primary : palette.iconOff,
         },
       ]}
       testID={`satisfaction-icon-${level}${chosen ? '-chosen' : ''}`}
