@@ -339,6 +339,7 @@ describe('the partner-center desk', () => {
     expect(await page.getByTestId('request-date').innerText()).toContain(
       `${tuesday.y}/${pad(tuesday.m)}/${pad(tuesday.d)} 화`,
     );
+    await screenshot(page, 'center-request-form-top');
     const chooser = page.waitForEvent('filechooser');
     await page.getByTestId('request-add-photo').click();
     await (await chooser).setFiles([picture('c.png', 11)]);
@@ -394,8 +395,13 @@ describe('the partner-center desk', () => {
     expect(await state.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(185, 190, 186)');
     await screenshot(page, 'center-request-visited');
 
-    // The operator's listing of that day names it.
-    const listed = await e2e.operator('list-requests', tuesdayText);
+    // The operator's listing of that day names it; the office machine keeps Korean time.
+    const zone = process.env.TZ;
+    process.env.TZ = 'Asia/Seoul';
+    const listed = await e2e.operator('list-requests', tuesdayText).finally(() => {
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    });
     expect(listed.stdout).toContain(filed!.id);
     expect(listed.stdout).toContain('visited');
   });
