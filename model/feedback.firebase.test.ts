@@ -16,6 +16,7 @@ import { toFirebaseData } from '../platform/cloud/firebase/convert';
 import { createFirestoreDb } from '../platform/cloud/firebase/db';
 import { PROJECTS, hostPort } from '../platform/cloud/firebase/testing';
 import { Timestamp } from '../platform/cloud/values';
+import { setLogQuiet } from '../platform/log';
 import { rateFeedback, type FeedbackRating } from './feedback';
 
 const CENTER = 'aff-rating';
@@ -86,6 +87,7 @@ const rating = (uid: string, review: number): FeedbackRating => ({
 
 beforeAll(async () => {
   setLogLevel('silent');
+  setLogQuiet(true);
   const { host, port } = hostPort('FIRESTORE_EMULATOR_HOST');
   env = await initializeTestEnvironment({
     projectId: PROJECTS.rating,
