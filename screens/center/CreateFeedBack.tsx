@@ -34,8 +34,8 @@ import { showToast } from '../../components/toast';
 import { SATISFACTION_LEVELS, limitText, rateFeedback } from '../../model';
 import { createLog } from '../../platform/log';
 import { FeedbackSummary } from './FeedbackSummary';
-import { palette } from '../../components/palette';
 import { SatisfactionIcon } from './SatisfactionIcon';
+import { palette } from '../../components/palette';
 
 const log = createLog('CreateFeedBack');
 

@@ -18,8 +18,8 @@ import { getFontSize } from '../../components/getFontSize';
 import { satisfactionLabel } from '../../model';
 import { ImageViewer } from '../../platform/imageViewer';
 import { FeedbackSummary } from './FeedbackSummary';
-import { palette } from '../../components/palette';
 import { SatisfactionIcon } from './SatisfactionIcon';
+import { palette } from '../../components/palette';
 
 export default function FeedBackDetail({ route }: RootScreenProps<'FeedBackDetail'>) {
   const { item } = route.params;

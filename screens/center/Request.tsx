@@ -23,9 +23,9 @@ import { WeekHeader } from '../../components/WeekHeader';
 import { formatDate, getRequestsOfDay, isWaiting, startOfLocalDay } from '../../model';
 import type { RequestDoc } from '../../model/types';
 import { createLog } from '../../platform/log';
+import { palette } from '../../components/palette';
 
 const log = createLog('Request');
-import { palette } from '../../components/palette';
 
 export const EMPTY_REQUESTS = '수거요청이 없습니다.';
 export const WAITING_TEXT = '방문준비중';
