@@ -36,8 +36,8 @@ export function SatisfactionIcon({ level, chosen, size = 44 }: SatisfactionIconP
       borderRightWidth: stroke,
       borderBottomLeftRadius: size * 0.2,
       borderBottomRightRadius: size * 0.2,
-      borderLeftColor: 'transparent',
-      borderRightColor: 'transparent',
+      borderLeftColor: palette.none,
+      borderRightColor: palette.none,
     },
     // A straight line.
     2: { top: size * 0.64, height: stroke, backgroundColor: ink },
@@ -51,8 +51,8 @@ export function SatisfactionIcon({ level, chosen, size = 44 }: SatisfactionIconP
       borderRightWidth: stroke,
       borderTopLeftRadius: size * 0.18,
       borderTopRightRadius: size * 0.18,
-      borderLeftColor: 'transparent',
-      borderRightColor: 'transparent',
+      borderLeftColor: palette.none,
+      borderRightColor: palette.none,
     },
     // An open frown.
     4: {
