@@ -395,13 +395,8 @@ describe('the partner-center desk', () => {
     expect(await state.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(185, 190, 186)');
     await screenshot(page, 'center-request-visited');
 
-    // The operator's listing of that day names it; the office machine keeps Korean time.
-    const zone = process.env.TZ;
-    process.env.TZ = 'Asia/Seoul';
-    const listed = await e2e.operator('list-requests', tuesdayText).finally(() => {
-      if (zone === undefined) delete process.env.TZ;
-      else process.env.TZ = zone;
-    });
+    // The operator's listing of that Korean day names it.
+    const listed = await e2e.operator('list-requests', tuesdayText);
     expect(listed.stdout).toContain(filed!.id);
     expect(listed.stdout).toContain('visited');
   });

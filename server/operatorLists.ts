@@ -4,19 +4,16 @@
  */
 import { Timestamp } from '../platform/cloud/values';
 import type { DocData } from '../platform/cloud/values';
+import { koreanDateTime } from './koreanDays';
 
 export interface Listed {
   id: string;
   data: DocData;
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** "YYYY-MM-DD HH:mm" on this machine's clock, "-" for a value that is no time. */
-function localTime(value: unknown): string {
-  if (!(value instanceof Timestamp)) return '-';
-  const d = value.toDate();
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+/** "YYYY-MM-DD HH:mm" in Korean time, the phones' clock; "-" for a value that is no time. */
+function koreanTime(value: unknown): string {
+  return value instanceof Timestamp ? koreanDateTime(value.toDate()) : '-';
 }
 
 /** A stored text on one line of a tab-separated listing. */
@@ -29,11 +26,15 @@ function joined(value: unknown): string {
   return Array.isArray(value) && value.length > 0 ? value.map(String).join(', ') : '-';
 }
 
-/** The first and the last instant a day's requests may have: 00:00 to 00:00 of the next day. */
-export function dayBounds(day: Date): { start: Timestamp; end: Timestamp } {
-  const start = new Date(day.getFullYear(), day.getMonth(), day.getDate());
-  const end = new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1);
-  return { start: Timestamp.fromDate(start), end: Timestamp.fromDate(end) };
+/**
+ * The first and the last instant of the day that starts at `midnight` (00:00 Korean time), as
+ * the phones' day lists take it: 00:00 to 00:00 of the next day, both included.
+ */
+export function dayBounds(midnight: Date): { start: Timestamp; end: Timestamp } {
+  return {
+    start: Timestamp.fromDate(midnight),
+    end: Timestamp.fromMillis(midnight.getTime() + 24 * 60 * 60 * 1000),
+  };
 }
 
 /** The accounts, those waiting for approval first; each group keeps the order it came in. */
@@ -65,7 +66,7 @@ export function requestLine(request: Listed): string {
   const photos = Array.isArray(d.images) ? d.images.length : 0;
   return [
     request.id,
-    localTime(d.taskDate),
+    koreanTime(d.taskDate),
     oneLine(d.company),
     oneLine(d.status),
     joined(d.selectedType),

@@ -38,7 +38,7 @@ import {
   UNKNOWN_CENTER_MESSAGE,
 } from '../../model/scheduleForm';
 import { createTaskRecord } from '../../model/tasks';
-import type { AffiliationDoc, CollectorRef, UserDoc } from '../../model/types';
+import type { AffiliationDoc, CollectorRef, TaskRecordDoc, UserDoc } from '../../model/types';
 import { getUsersByType } from '../../model/users';
 import { isSameDay } from '../../model/weekDays';
 import { showAlert } from '../../platform/alert';
@@ -86,20 +86,21 @@ export default function CreateSchedule({ navigation, route }: RootScreenProps<'C
     useOneShot(readWorkers, { onError: (err) => log.warn('worker list read failed', err) }).data ??
     NO_USERS;
 
+  // A task handed back by the schedule history is copied when the form regains focus. Each
+  // task is copied once: a later return without a new one (the back key on the history) leaves
+  // what was changed after the copy as it was.
+  const copiedItem = useRef<TaskRecordDoc | undefined>(undefined);
   useFocusEffect(
     useCallback(() => {
-      const apply = () => {
-        if (!item) return;
-        const copied = copyPastTask(item, new Date());
-        setCompany(copied.company);
-        setChosen(copied.chosen);
-        setSearchText(copied.searchText);
-        setRound(copied.round);
-        setTime(copied.time);
-        setDate(copied.date);
-      };
-      apply();
-      return apply;
+      if (!item || copiedItem.current === item) return;
+      copiedItem.current = item;
+      const copied = copyPastTask(item, new Date());
+      setCompany(copied.company);
+      setChosen(copied.chosen);
+      setSearchText(copied.searchText);
+      setRound(copied.round);
+      setTime(copied.time);
+      setDate(copied.date);
     }, [item]),
   );
 
@@ -108,13 +109,10 @@ export default function CreateSchedule({ navigation, route }: RootScreenProps<'C
       title: '수거일정 추가',
       headerRight: () => (
         <Pressable
-          onPress={() => {
-            if (navigation.getState().routeNames.includes('ScheduleHistory')) {
-              navigation.push('ScheduleHistory');
-            } else log.warn('schedule history is not available');
-          }}
+          onPress={() => navigation.push('ScheduleHistory')}
           hitSlop={10}
           accessibilityRole="button"
+          testID="schedule-history-open"
         >
           <Text style={styles.headerButton}>과거일정 불러오기</Text>
         </Pressable>
