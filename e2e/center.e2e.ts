@@ -1,8 +1,9 @@
 /**
  * The partner-center desk in a real browser against our backend with the demo data. After a
- * completed collection log, the center of that task finds it on its feedback tab and another
- * center does not; the center rates it "불만족" with a text and two photos after the
- * confirmation, the card turns "피드백 작성완료" and opens the read-only detail. Two phones
+ * collector has filed the collection log on the phone, the center of that task finds it on its
+ * feedback tab and another center does not; the center rates it "불만족" with a text and two
+ * photos after the confirmation, the card turns "피드백 작성완료" and opens the read-only
+ * detail, which leads to the log detail. Two phones
  * rating one feedback: the later one gets the failure toast and the first rating stays; the
  * admin sees every center's feedback of the day. A request filed for next Tuesday with both
  * methods shows on that day only, waiting in green, and visited on a grey card once the
@@ -12,8 +13,7 @@ import type { Page } from 'playwright-core';
 import { setCloud, type CloudPort } from '../platform/cloud';
 import { createLocalCloud, createMemoryStorage } from '../platform/cloud/local';
 import { freshRecordDataList } from '../model/collectionLog';
-import { createFeedback } from '../model/feedback';
-import { completeTaskLog, createTaskRecord } from '../model/tasks';
+import { completeStep, createTaskRecord, fileTaskLog, startTask } from '../model/tasks';
 import { createUserProfile } from '../model/users';
 import type { TaskRecordDoc } from '../model/types';
 import { encodePng } from '../server/images';
@@ -109,16 +109,53 @@ describe('the partner-center desk', () => {
         location: { latitude: 37.5, longitude: 127.0 },
       }),
     );
-    await asUser(String(collector.profile.email), async () => {
-      const completion = await completeTaskLog(task.id, {
+    await asUser(String(collector.profile.email), () =>
+      fileTaskLog(task, {
         type: 'regular',
         wasteRecordData: null,
         recordDataList: freshRecordDataList(new Date()),
         recordWriterUid: collector.uid,
         recordWriterName: collector.name,
-      });
-      await createFeedback(task, completion);
+      }),
+    );
+    return task;
+  }
+
+  /**
+   * The same, filed the way a collector files it: started with steps 0 and 1 done (through the
+   * model), then on the collector's phone the card's log button and "수거완료" on the log form.
+   */
+  async function filedOnThePhone(centerId: string, company: string): Promise<TaskRecordDoc> {
+    const manager = e2e.demoUser('manager');
+    const collector = e2e.demoUser('collector');
+    const task = await asUser(String(manager.profile.email), () =>
+      createTaskRecord({
+        centerId,
+        company,
+        collectorUids: [{ uid: collector.uid, name: collector.name }],
+        round: 1,
+        workAt: new Date(),
+        location: { latitude: 37.5, longitude: 127.0 },
+      }),
+    );
+    await asUser(String(collector.profile.email), async () => {
+      await startTask(task.id);
+      await completeStep(task.id, 0, ['https://example.test/s0']);
+      await completeStep(task.id, 1, ['https://example.test/s1']);
     });
+    const phone = await phoneOf(collector.phone);
+    await phone.getByTestId('status-list-0').getByTestId(`task-${task.id}`).click();
+    await phone.getByTestId('task-write-log').click();
+    await phone.getByTestId('create-task-record').waitFor();
+    await phone.getByTestId('log-complete').click();
+    await phone.getByTestId('status-view').waitFor();
+    // Filed: the task's unrated feedback is there.
+    const review = async () => {
+      const doc = e2e.data.get(`Feedback/${task.id}`);
+      return doc ? doc.review : 'none';
+    };
+    expect(await until(review, null)).toBeNull();
+    await phone.context().close();
     return task;
   }
 
@@ -161,7 +198,7 @@ describe('the partner-center desk', () => {
   it('rates a finished collection once, shows it read-only, and keeps other centers out', async () => {
     const center = e2e.demoUser('center');
     const own = centers().find((c) => c.id === center.profile.affiliationId)!;
-    const task = await finishedCollection(own.id, own.company);
+    const task = await filedOnThePhone(own.id, own.company);
     const other = await centerOfAnotherAffiliation();
 
     // Another center sees nothing of it.
@@ -237,6 +274,14 @@ describe('the partner-center desk', () => {
     await page.getByTestId('image-viewer').waitFor();
     await page.keyboard.press('Escape');
     await page.getByTestId('image-viewer').waitFor({ state: 'detached' });
+    await page.getByTestId('feedback-review').waitFor();
+
+    // "내용보기" opens the collection log this feedback rates.
+    await page.getByTestId('feedback-open-log').click();
+    await page.getByText('수거일지 내용상세', { exact: true }).filter({ visible: true }).waitFor();
+    await page.getByText(own.company, { exact: true }).filter({ visible: true }).first().waitFor();
+    await screenshot(page, 'center-feedback-log');
+    await page.keyboard.press('Escape');
     await page.getByTestId('feedback-review').waitFor();
 
     // The other center still sees nothing, also after the rating moved the feedback's time.

@@ -20,3 +20,4 @@ export * from './settings';
 export * from './cs';
 export * from './schedules';
 export * from './centerForms';
+export * from './connection';
