@@ -6,7 +6,7 @@
  */
 import React from 'react';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import Toast from 'react-native-toast-message';
+import * as toastModule from '../../components/toast';
 import {
   renderScreen,
   startTestBackend,
@@ -65,7 +65,7 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  toast = jest.spyOn(Toast, 'show').mockImplementation(() => undefined);
+  toast = jest.spyOn(toastModule, 'showToast').mockImplementation(() => undefined);
   picker.mockReset();
 });
 
@@ -75,7 +75,7 @@ afterEach(async () => {
   t = undefined;
 });
 
-const toasts = () => toast.mock.calls.map((call) => (call[0] as { text1: string }).text1);
+const toasts = () => toast.mock.calls.map(([text]) => text as string);
 
 type Seed = {
   company: string;

@@ -8,7 +8,7 @@
 import React from 'react';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert, StyleSheet } from 'react-native';
-import Toast from 'react-native-toast-message';
+import * as toastModule from '../../components/toast';
 import {
   renderScreen,
   startTestBackend,
@@ -74,7 +74,7 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  toast = jest.spyOn(Toast, 'show').mockImplementation(() => undefined);
+  toast = jest.spyOn(toastModule, 'showToast').mockImplementation(() => undefined);
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   picker.mockReset();
   datePicker = null;
@@ -87,7 +87,7 @@ afterEach(async () => {
   t = undefined;
 });
 
-const toasts = () => toast.mock.calls.map((call) => (call[0] as { text1: string }).text1);
+const toasts = () => toast.mock.calls.map(([text]) => text as string);
 const alerts = () => alert.mock.calls.map((call) => call[0] as string);
 const settle = (ms = 200) => act(() => new Promise((r) => setTimeout(r, ms)));
 const centerIdOf = (u: TestUser) => String(u.profile.affiliationId);
