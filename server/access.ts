@@ -41,6 +41,11 @@ export interface AccessRequest {
    * parent task of a `Notice`/`Matter`/`Field` document, the task of a `Feedback`.
    */
   read?: (path: string) => DocData | null;
+  /**
+   * Server time of a create or update: the value its server timestamps were resolved to, for
+   * rules that want a field to hold the time of the write (Firestore's `request.time`).
+   */
+  now?: Timestamp;
 }
 
 export type AccessDecision = { allow: true } | { allow: false; reason: string };
@@ -214,6 +219,26 @@ const FIELD_WORK_KEYS = [
 /** Fields a center's rating writes into a feedback. */
 const RATING_KEYS = ['writerUid', 'review', 'content', 'imageUrls', 'createdAt'] as const;
 
+/** Longest feedback and request text, in UTF-16 code units (as the app's inputs count). */
+export const TEXT_LIMIT = 500;
+/** Most photos of a feedback and of a request. */
+export const PHOTO_LIMIT = 10;
+
+/** A string of `min` to `max` UTF-16 code units. */
+function textOfLength(value: unknown, min: number, max: number): boolean {
+  return typeof value === 'string' && value.length >= min && value.length <= max;
+}
+
+/** A list of at most `max` elements (photo addresses). */
+function shortList(value: unknown, max: number): boolean {
+  return Array.isArray(value) && value.length <= max;
+}
+
+/** The field holds the server time of this very write. */
+function isWriteTime(c: Ctx, value: unknown): boolean {
+  return value instanceof Timestamp && c.req.now instanceof Timestamp && value.isEqual(c.req.now);
+}
+
 /** The log fields of a feedback: copies of what the completion wrote to its task. */
 const FEEDBACK_LOG_KEYS = [
   'type',
@@ -266,6 +291,11 @@ const refilesRatedFeedback: Rule = (c) => {
   );
 };
 
+/**
+ * A rating: a center rates its own center's feedback, an admin anyone's, and only while it is
+ * unrated, so one rating never replaces another. The caller signs it, and `createdAt` becomes
+ * the time of the rating.
+ */
 const ratesFeedback: Rule = (c) => {
   const mayRate =
     c.role === 'admin' ||
@@ -281,6 +311,9 @@ const ratesFeedback: Rule = (c) => {
     review >= 0 &&
     review <= 4 &&
     after(c).writerUid === c.uid &&
+    textOfLength(after(c).content, 0, TEXT_LIMIT) &&
+    shortList(after(c).imageUrls, PHOTO_LIMIT) &&
+    isWriteTime(c, after(c).createdAt) &&
     onlyChanges(c, RATING_KEYS)
   );
 };
@@ -397,11 +430,14 @@ export const POLICY: readonly PolicyEntry[] = [
     rules: {
       get: (c) => c.role === 'center' && readFieldIs(c, 'centerId', c.profile?.affiliationId),
       list: (c) => c.role === 'center' && readFieldIs(c, 'centerId', c.profile?.affiliationId),
+      // Filed by a center for itself; only operators change the status afterwards.
       create: (c) =>
         c.role === 'center' &&
         typeof c.profile?.affiliationId === 'string' &&
         after(c).centerId === c.profile.affiliationId &&
-        after(c).status === 'pending',
+        after(c).status === 'pending' &&
+        textOfLength(after(c).request, 1, TEXT_LIMIT) &&
+        shortList(after(c).images, PHOTO_LIMIT),
     },
   },
   {

@@ -117,12 +117,16 @@ export interface Precondition {
 
 export type WriteKind = 'create' | 'update' | 'delete';
 
-/** Called for every write inside the commit, before it is applied; throws to refuse. */
+/**
+ * Called for every write inside the commit, before it is applied; throws to refuse. `now` is
+ * the commit's server time, the value its server timestamps were resolved to.
+ */
 export type Authorize = (
   kind: WriteKind,
   path: string,
   before: DocData | null,
   after: DocData | null,
+  now: Timestamp,
 ) => void;
 
 export function openDatabase(dataDir: string): Db {
@@ -567,7 +571,7 @@ export class DocStore {
         const { path: p } = parseDocPath(write.path);
         const before = this.get(p);
         if (write.op === 'delete') {
-          authorize?.('delete', p, before?.data ?? null, null);
+          authorize?.('delete', p, before?.data ?? null, null, now);
           if (before) this.removeDoc(p, before);
         } else {
           let after: DocData;
@@ -579,7 +583,7 @@ export class DocStore {
               throw new CloudError('already-exists', `document exists: ${p}`);
             after = resolveServerTime(write.data, now) as DocData;
           }
-          authorize?.(before ? 'update' : 'create', p, before?.data ?? null, after);
+          authorize?.(before ? 'update' : 'create', p, before?.data ?? null, after, now);
           const docVersion = Math.max(version, (before?.version ?? 0) + 1);
           this.lastVersion = Math.max(this.lastVersion, docVersion);
           this.putDoc(p, before, after, docVersion);

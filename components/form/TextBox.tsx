@@ -20,6 +20,8 @@ export type TextBoxProps = {
   /** Height of the text area before it grows with its text. */
   minHeight?: number;
   style?: StyleProp<ViewStyle>;
+  /** Called when the input gains focus (a form may scroll it into view). */
+  onFocus?: () => void;
   testID: string;
 };
 
@@ -30,6 +32,7 @@ export function TextBox({
   limit = TEXT_LIMIT,
   minHeight = 180,
   style,
+  onFocus,
   testID,
 }: TextBoxProps) {
   const [focused, setFocused] = useState(false);
@@ -47,7 +50,10 @@ export function TextBox({
         textAlignVertical="top"
         autoCapitalize="none"
         autoCorrect={false}
-        onFocus={() => setFocused(true)}
+        onFocus={() => {
+          setFocused(true);
+          onFocus?.();
+        }}
         onBlur={() => setFocused(false)}
       />
       <Text style={styles.counter} testID={`${testID}-count`}>

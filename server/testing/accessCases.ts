@@ -240,6 +240,11 @@ const dayRange = (field: string) => [
   { field, op: '<=' as const, value: dayBounds.end },
 ];
 
+/** A text of exactly `units` UTF-16 code units: Hangul syllables (one each) ending in an emoji (two). */
+const textOf = (units: number): string => `${'가'.repeat(units - 2)}😀`;
+const photos = (count: number): string[] =>
+  Array.from({ length: count }, (_, i) => `https://example.test/p${i}.jpg`);
+
 const rating = (w: Who, review: number): DocData => ({
   writerUid: w.me,
   review,
@@ -844,6 +849,45 @@ export const ACCESS_CASES: readonly AccessCase[] = [
     allow: NOBODY,
   },
   {
+    name: 'rate with a text of 500 units and 10 photos',
+    do: 'update',
+    path: () => 'Feedback/task-1',
+    data: (w) => ({ ...rating(w, 3), content: textOf(500), imageUrls: photos(10) }),
+    allow: ['admin', 'centerOwn'],
+  },
+  {
+    // 500 characters, but the emoji counts two units.
+    name: 'rate with a text of 501 units',
+    do: 'update',
+    path: () => 'Feedback/task-1',
+    data: (w) => ({ ...rating(w, 3), content: textOf(501) }),
+    allow: NOBODY,
+  },
+  {
+    name: 'rate with 11 photos',
+    do: 'update',
+    path: () => 'Feedback/task-1',
+    data: (w) => ({ ...rating(w, 3), imageUrls: photos(11) }),
+    allow: NOBODY,
+  },
+  {
+    name: 'rate without the photo list',
+    do: 'update',
+    path: () => 'Feedback/task-1',
+    data: (w) => {
+      const { imageUrls: _left, ...rest } = rating(w, 3);
+      return rest;
+    },
+    allow: NOBODY,
+  },
+  {
+    name: 'rate with a time of its own instead of the server time',
+    do: 'update',
+    path: () => 'Feedback/task-1',
+    data: (w) => ({ ...rating(w, 3), createdAt: ts(20) }),
+    allow: NOBODY,
+  },
+  {
     name: 'rate an already rated feedback again',
     do: 'update',
     path: () => 'Feedback/task-3',
@@ -888,6 +932,38 @@ export const ACCESS_CASES: readonly AccessCase[] = [
     path: () => 'Request/req-new',
     data: () => request('req-new', OTHER_AFFILIATION),
     allow: ['centerOther'],
+  },
+  {
+    name: 'file a request with a text of 500 units and 10 photos',
+    do: 'set',
+    path: () => 'Request/req-new',
+    data: () => ({
+      ...request('req-new', OWN_AFFILIATION),
+      request: textOf(500),
+      images: photos(10),
+    }),
+    allow: ['centerOwn'],
+  },
+  {
+    name: 'file a request with a text of 501 units',
+    do: 'set',
+    path: () => 'Request/req-new',
+    data: () => ({ ...request('req-new', OWN_AFFILIATION), request: textOf(501) }),
+    allow: NOBODY,
+  },
+  {
+    name: 'file a request without a text',
+    do: 'set',
+    path: () => 'Request/req-new',
+    data: () => ({ ...request('req-new', OWN_AFFILIATION), request: '' }),
+    allow: NOBODY,
+  },
+  {
+    name: 'file a request with 11 photos',
+    do: 'set',
+    path: () => 'Request/req-new',
+    data: () => ({ ...request('req-new', OWN_AFFILIATION), images: photos(11) }),
+    allow: NOBODY,
   },
   {
     name: 'file a request that is already visited',
