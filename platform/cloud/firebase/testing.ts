@@ -10,6 +10,10 @@ export const PROJECTS = {
   contract: 'demo-plovix',
   adapter: 'demo-plovix-adapter',
   rules: 'demo-plovix-rules',
+  // firebase-admin addresses accounts by project, while the Auth emulator files every request
+  // of an app (made with an API key) under its own default project: tests where both meet
+  // use that project.
+  office: 'demo-plovix',
 } as const;
 
 export function hostPort(variable: string): { host: string; port: number } {
