@@ -6,7 +6,7 @@
  *
  * Which packages count: every package imported by the app's own sources (app/, model/,
  * components/, screens/, platform/, test support left out) or named as a config plugin in
- * app.json, plus every runtime dependency of package.json that nothing of ours imports but that those
+ * app.config.ts, plus every runtime dependency of package.json that nothing of ours imports but that those
  * packages need (through their dependencies or peer dependencies, such as react-dom or
  * react-native-screens). Runtime
  * dependencies imported only by the embedded backend and the tools (server/, scripts/, e2e/,
@@ -19,7 +19,7 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import { builtinModules } from 'node:module';
+import { builtinModules, createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 
 // `import.meta.url` when run by node; jest loads this file as CommonJS, with `__dirname`.
@@ -70,10 +70,21 @@ export function importedPackages(root, dirs) {
   return found;
 }
 
-/** Packages named as config plugins in app.json (local plugin files are ours). */
+/**
+ * Packages named as config plugins in app.config.ts (local plugin files are ours). The
+ * configuration is evaluated as Expo evaluates it, for the default build; its plugins are the
+ * same for every build.
+ */
 export function configPlugins(root) {
-  const appJson = JSON.parse(fs.readFileSync(path.join(root, 'app.json'), 'utf8'));
-  const plugins = appJson.expo?.plugins ?? [];
+  const { getConfig } = createRequire(path.join(root, 'package.json'))('expo/config');
+  const cloud = process.env.EXPO_PUBLIC_CLOUD;
+  delete process.env.EXPO_PUBLIC_CLOUD;
+  let plugins;
+  try {
+    plugins = getConfig(root, { skipSDKVersionRequirement: true }).exp.plugins ?? [];
+  } finally {
+    if (cloud !== undefined) process.env.EXPO_PUBLIC_CLOUD = cloud;
+  }
   return new Set(
     plugins
       .map((p) => (Array.isArray(p) ? p[0] : p))
