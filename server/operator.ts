@@ -7,7 +7,7 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import { isCloudError } from '../platform/cloud/values';
+import { isCloudError, type Timestamp } from '../platform/cloud/values';
 import type { OfficeBackend } from './office/backend';
 import {
   OfficeError,
@@ -20,6 +20,7 @@ import {
   approve,
   emailProtection,
   listCenters,
+  listSchedules,
   listUsers,
   push,
   setPrivacy,
@@ -32,6 +33,7 @@ import {
 } from './office/commands';
 import { openDataFolder } from './office/dataFolder';
 import { openFirebaseProject } from './office/firebaseProject';
+import { koreanDate, koreanMidnight } from './koreanDays';
 
 export const HELP = `Usage: npm run operator -- [--firebase] <command> [arguments]
 
@@ -45,6 +47,9 @@ export const HELP = `Usage: npm run operator -- [--firebase] <command> [argument
   list-centers
   announce <title> <content> [--at <ISO time>]
   add-schedule <image file> <startAt YYYY-MM-DD> <endAt YYYY-MM-DD>
+                                             a schedule picture for these days, both included
+                                             (stored at 00:00 Korean time)
+  list-schedules                             the schedule pictures, by first day
   set-sort --battery "a,b" --battery2 "c,d"  battery sort names (either or both)
   set-privacy <text file>                    the privacy policy text
   answer-cs <id> <text>                      answer a one-to-one inquiry
@@ -104,14 +109,11 @@ function number(textValue: string, what: string): number {
   return Number(textValue);
 }
 
-/** A calendar day `YYYY-MM-DD` as local midnight. */
+/** A calendar day `YYYY-MM-DD` as 00:00 Korean time, the phones' midnight. */
 export function parseDay(textValue: string, what: string): Date {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(textValue);
-  const d = m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : null;
-  if (!m || !d || d.getMonth() !== Number(m[2]) - 1 || d.getDate() !== Number(m[3])) {
-    throw new UsageError(`${what} must be a date YYYY-MM-DD`);
-  }
-  return d;
+  const day = koreanMidnight(textValue);
+  if (!day) throw new UsageError(`${what} must be a date YYYY-MM-DD`);
+  return day;
 }
 
 function readFile(file: string): Buffer {
@@ -339,6 +341,17 @@ async function parse(
       return async (b) => {
         const { id } = await addSchedule(b, { picture, startAt, endAt });
         return [`added schedule ${id}`];
+      };
+    }
+    case 'list-schedules': {
+      need(args, 0, 'list-schedules');
+      return async (b) => {
+        const { schedules } = await listSchedules(b);
+        const day = (value: Timestamp) => koreanDate(value.toDate());
+        return [
+          ...schedules.map((p) => [day(p.startAt), day(p.endAt), p.id, p.imageUrl].join('\t')),
+          `${schedules.length} schedule picture(s)`,
+        ];
       };
     }
     case 'set-sort': {
