@@ -19,7 +19,8 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import { builtinModules, createRequire } from 'node:module';
+import { spawnSync } from 'node:child_process';
+import { builtinModules } from 'node:module';
 import { fileURLToPath } from 'node:url';
 
 // `import.meta.url` when run by node; jest loads this file as CommonJS, with `__dirname`.
@@ -72,19 +73,24 @@ export function importedPackages(root, dirs) {
 
 /**
  * Packages named as config plugins in app.config.ts (local plugin files are ours). The
- * configuration is evaluated as Expo evaluates it, for the default build; its plugins are the
- * same for every build.
+ * configuration is evaluated as Expo evaluates it, in a Node process of its own, for the
+ * default build; its plugins are the same for every build.
  */
 export function configPlugins(root) {
-  const { getConfig } = createRequire(path.join(root, 'package.json'))('expo/config');
-  const cloud = process.env.EXPO_PUBLIC_CLOUD;
-  delete process.env.EXPO_PUBLIC_CLOUD;
-  let plugins;
-  try {
-    plugins = getConfig(root, { skipSDKVersionRequirement: true }).exp.plugins ?? [];
-  } finally {
-    if (cloud !== undefined) process.env.EXPO_PUBLIC_CLOUD = cloud;
-  }
+  const env = { ...process.env };
+  delete env.EXPO_PUBLIC_CLOUD;
+  const run = spawnSync(
+    process.execPath,
+    [
+      '-e',
+      "const { getConfig } = require('expo/config');" +
+        'const { exp } = getConfig(process.cwd(), { skipSDKVersionRequirement: true });' +
+        'process.stdout.write(JSON.stringify(exp.plugins ?? []));',
+    ],
+    { cwd: root, env, encoding: 'utf8' },
+  );
+  if (run.status !== 0) throw new Error(`app.config.ts could not be read:\n${run.stderr}`);
+  const plugins = JSON.parse(run.stdout);
   return new Set(
     plugins
       .map((p) => (Array.isArray(p) ? p[0] : p))
