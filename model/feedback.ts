@@ -28,37 +28,39 @@ export async function getFeedbackOfDay(day: Date, centerId?: string): Promise<Fe
   return dataOfAll<FeedbackDoc>(snaps);
 }
 
+/** The log fields of a feedback: copies of what the completion wrote to the task. */
+export function feedbackLogFields(completion: TaskCompletion) {
+  return {
+    type: completion.type,
+    status: 'done' as const,
+    wasteRecordData: completion.wasteRecordData,
+    recordDataList: completion.recordDataList,
+    recordWriterUid: completion.recordWriterUid,
+    recordWriterName: completion.recordWriterName,
+    selectedFloor: completion.selectedFloor,
+    extraWork: completion.extraWork,
+    centerCooperation: completion.centerCooperation,
+  };
+}
+
 /**
- * Creates (or replaces) the unrated feedback of a completed task. `item` is the task as the
- * log form received it; `completion` the values the completion wrote to the task.
+ * The unrated feedback of a completed task. `item` is the task as the log form received it;
+ * `completion` the values the completion writes to the task. Written by the completion's
+ * transaction (`fileTaskLog`).
  */
-export async function createFeedback(
-  item: TaskRecordDoc,
-  completion: TaskCompletion,
-): Promise<void> {
+export function newFeedbackDoc(item: TaskRecordDoc, completion: TaskCompletion) {
   const id = checkId(item.id, 'task id');
-  await getCloud().db.set(
-    paths.feedback(id),
-    toCloudData({
-      id,
-      createdAt: serverTimestamp(),
-      updatedAt: serverTimestamp(),
-      type: completion.type,
-      status: 'done',
-      wasteRecordData: completion.wasteRecordData,
-      recordDataList: completion.recordDataList,
-      recordWriterUid: completion.recordWriterUid,
-      recordWriterName: completion.recordWriterName,
-      selectedFloor: completion.selectedFloor,
-      extraWork: completion.extraWork,
-      centerCooperation: completion.centerCooperation,
-      item,
-      review: null,
-      content: '',
-      writerUid: null,
-      writerName: null,
-    }),
-  );
+  return {
+    id,
+    createdAt: serverTimestamp(),
+    updatedAt: serverTimestamp(),
+    ...feedbackLogFields(completion),
+    item,
+    review: null,
+    content: '',
+    writerUid: null,
+    writerName: null,
+  };
 }
 
 export type FeedbackRating = {

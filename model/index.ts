@@ -19,3 +19,4 @@ export * from './notifications';
 export * from './settings';
 export * from './cs';
 export * from './schedules';
+export * from './connection';

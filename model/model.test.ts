@@ -18,14 +18,13 @@ import {
   setField,
 } from './taskNotes';
 import { createInquiry, getInquiries } from './cs';
-import { createFeedback, getFeedbackOfDay, rateFeedback } from './feedback';
+import { getFeedbackOfDay, rateFeedback } from './feedback';
 import { createRequest, getRequestsOfDay } from './requests';
 import {
   completeStep,
-  completeTaskLog,
-  createFollowUpTask,
   createTaskRecord,
   deleteTask,
+  fileTaskLog,
   getTask,
   getTasksOfDay,
   saveTaskLog,
@@ -246,16 +245,14 @@ describe('writes as the roles that make them', () => {
     await as(collector, () => saveTaskLog(t.id, logData));
     expect((await as(collector, () => getTask(t.id)))!.status).toBe('pending');
 
-    const completion = await as(collector, () => completeTaskLog(t.id, logData));
-    expect(completion).toMatchObject({
+    const filed = await as(collector, () => fileTaskLog(t, logData));
+    expect(filed.completion).toMatchObject({
       selectedFloor: [2],
       extraWork: true,
       centerCooperation: true,
     });
-    await as(collector, () => createFeedback(t, completion));
-    const follow = await as(collector, () =>
-      createFollowUpTask(t, records['2']!, crewOf(collector)),
-    );
+    expect(filed.followUps).toHaveLength(1);
+    const follow = filed.followUps[0]!;
     expect(follow).toMatchObject({ round: 2, status: 'pending', extraWork: false });
     expect(follow.workAt.toDate().getHours()).toBe(14);
     expect(await as(collector, () => getLatestNotice(follow.id))).toMatchObject({

@@ -264,16 +264,55 @@ const FIELD_WORK_KEYS = [
 /** Fields a center's rating writes into a feedback. */
 const RATING_KEYS = ['writerUid', 'review', 'content', 'imageUrls', 'createdAt'] as const;
 
-/** A feedback filed at completion: unrated, by someone who works on the task, under its center. */
+/** The log fields of a feedback: copies of what the completion wrote to its task. */
+const FEEDBACK_LOG_KEYS = [
+  'type',
+  'status',
+  'wasteRecordData',
+  'recordDataList',
+  'recordWriterUid',
+  'recordWriterName',
+  'selectedFloor',
+  'extraWork',
+  'centerCooperation',
+] as const;
+
+/** The task a feedback belongs to (same id), as stored, earlier writes of the commit included. */
+const feedbackTask = (c: Ctx): DocData | null => taskAt(c, c.docId ?? undefined);
+
+const isRated = (doc: DocData | null): boolean =>
+  doc !== null && doc.review !== null && doc.review !== undefined;
+
+/**
+ * A feedback filed at completion, by someone who works on the task: for an existing task and
+ * its center, unrated and without comment; over a stored one only while that is unrated.
+ */
 const filesFeedback: Rule = (c) => {
-  const task = taskAt(c, c.docId ?? undefined);
+  const task = feedbackTask(c);
   return (
     staff(c) &&
     task !== null &&
     worksOn(c, task) &&
-    sameValue(member(after(c), 'item.centerId'), task.centerId) &&
+    !isRated(c.req.before) &&
+    typeof task.centerId === 'string' &&
+    member(c.req.after, 'item.centerId') === task.centerId &&
     after(c).review === null &&
-    after(c).writerUid === null
+    after(c).content === '' &&
+    after(c).writerUid === null &&
+    (after(c).writerName ?? null) === null &&
+    !('imageUrls' in after(c))
+  );
+};
+
+/** Filing a rated task's log again brings the log fields up to date; the rating stays. */
+const refilesRatedFeedback: Rule = (c) => {
+  const task = feedbackTask(c);
+  return (
+    staff(c) &&
+    task !== null &&
+    worksOn(c, task) &&
+    isRated(c.req.before) &&
+    onlyChanges(c, FEEDBACK_LOG_KEYS)
   );
 };
 
@@ -369,7 +408,10 @@ export const POLICY: readonly PolicyEntry[] = [
       create: (c) =>
         notLater(c, after(c).createdAt) &&
         (c.role === 'admin' ||
-          (worksOnParent(c) && c.docId === c.params.taskId && after(c).writerUid === c.uid)),
+          (taskAt(c, c.params.taskId) !== null &&
+            worksOnParent(c) &&
+            c.docId === c.params.taskId &&
+            after(c).writerUid === c.uid)),
     },
   },
   {
@@ -395,15 +437,18 @@ export const POLICY: readonly PolicyEntry[] = [
   {
     pattern: 'Feedback/{taskId}',
     rules: {
+      // Whoever files the task's log reads its feedback first, to keep a rating it holds.
       get: (c) =>
         c.role === 'admin' ||
+        (staff(c) && worksOn(c, feedbackTask(c))) ||
         (c.role === 'center' && readFieldIs(c, 'item.centerId', c.profile?.affiliationId)),
       list: (c) =>
         c.role === 'admin' ||
         (c.role === 'center' && readFieldIs(c, 'item.centerId', c.profile?.affiliationId)),
       create: filesFeedback,
-      // Filing a log again replaces its feedback; the center (or an admin) rates it once.
-      update: (c) => filesFeedback(c) || ratesFeedback(c),
+      // Filing a log again replaces an unrated feedback and keeps a rated one's rating; the
+      // center (or an admin) rates it once.
+      update: (c) => filesFeedback(c) || refilesRatedFeedback(c) || ratesFeedback(c),
     },
   },
   {

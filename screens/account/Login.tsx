@@ -219,6 +219,9 @@ export default function Login() {
         onRequestClose={closeForgot}
       >
         <BlurView intensity={30} tint="dark" style={styles.backdrop}>
+          {/* Our own dim layer, as in the other dialogs: the blur's background is replaced by
+              the browser's blur on the web, which is light. */}
+          <View style={styles.dim} testID="login-forgot-dim" />
           <View style={styles.card} testID="login-forgot-dialog">
             <Text style={styles.cardText}>{LOGIN_TEXTS.askAdmin}</Text>
             <Pressable
@@ -287,12 +290,8 @@ const styles = StyleSheet.create({
   secondaryText: { color: palette.account, fontSize: getFontSize(16), fontWeight: 'bold' },
   cancelLink: { marginTop: 14, alignSelf: 'center' },
   cancelText: { color: palette.mutedLight, fontSize: getFontSize(12) },
-  backdrop: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: palette.backdrop,
-  },
+  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  dim: { ...StyleSheet.absoluteFill, backgroundColor: palette.backdrop },
   card: {
     width: '80%',
     maxWidth: 340,

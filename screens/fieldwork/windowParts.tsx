@@ -6,7 +6,6 @@
  */
 import React, { useCallback, useEffect, useState } from 'react';
 import {
-  Image,
   Modal,
   Pressable,
   ScrollView,
@@ -23,6 +22,7 @@ import { getFontSize } from '../../components/getFontSize';
 import { dispatchBackKey, subscribeBackKey } from '../../platform/backKey';
 import { ImageViewer } from '../../platform/imageViewer';
 import { palette, gradients } from '../../components/palette';
+import { CachedImage } from '../../platform/cachedImage';
 
 export const OK_TEXT = '확인';
 export const NO_CONTENT_TEXT = '내용이 없습니다.';
@@ -83,9 +83,25 @@ export function WindowTitle({ children }: { children: React.ReactNode }) {
   );
 }
 
-export function OkButton({ onPress, testID }: { onPress: () => void; testID?: string }) {
+export function OkButton({
+  onPress,
+  disabled = false,
+  testID,
+}: {
+  onPress: () => void;
+  /** Drawn faded and takes no press (a window still waiting for its read). */
+  disabled?: boolean;
+  testID?: string;
+}) {
   return (
-    <Pressable onPress={onPress} style={styles.ok} accessibilityRole="button" testID={testID}>
+    <Pressable
+      onPress={onPress}
+      disabled={disabled}
+      style={[styles.ok, disabled && styles.okDisabled]}
+      accessibilityRole="button"
+      accessibilityState={{ disabled }}
+      testID={testID}
+    >
       <Text style={styles.okText}>{OK_TEXT}</Text>
     </Pressable>
   );
@@ -132,7 +148,7 @@ export function PhotoGrid({
     <View style={styles.grid}>
       {uris.map((uri, i) => (
         <Pressable key={`${i}-${uri}`} onPress={() => onOpen(i)} testID={`${testID}-${i}`}>
-          <Image source={{ uri }} style={[styles.photo, { width: size, height: size }]} />
+          <CachedImage uri={uri} style={[styles.photo, { width: size, height: size }]} />
         </Pressable>
       ))}
     </View>
@@ -180,7 +196,7 @@ export function PhotoEditorRow({
             onLongPress={() => onRemove(i)}
             testID={`${testID}-photo-${i}`}
           >
-            <Image source={{ uri }} style={[styles.photo, { width: size, height: size }]} />
+            <CachedImage uri={uri} style={[styles.photo, { width: size, height: size }]} />
           </Pressable>
         ))}
       </View>
@@ -240,6 +256,14 @@ const readerStyles = StyleSheet.create({
 });
 
 export const windowStyles = StyleSheet.create({
+  busy: {
+    minHeight: 265,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderColor: palette.line,
+    borderRadius: 8,
+  },
   input: {
     minHeight: 265,
     borderWidth: 1,
@@ -273,6 +297,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  okDisabled: { opacity: 0.4 },
   okText: { color: palette.onColor, fontSize: getFontSize(16), fontWeight: 'bold' },
   grid: {
     flexDirection: 'row',

@@ -14,6 +14,7 @@ import {
   Text,
   TextInput,
   View,
+  useWindowDimensions,
 } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 import type { RootScreenProps } from '../../app/routeTypes';
@@ -45,6 +46,9 @@ import { showAlert } from '../../platform/alert';
 import { DatePicker } from '../../platform/datePicker';
 import { createLog } from '../../platform/log';
 import { palette } from '../../components/palette';
+
+/** How soon after a dismissal of its picker a press on the same row still counts as that dismissal. */
+const ROW_PRESS_AFTER_DISMISS_MS = 600;
 
 const log = createLog('CreateSchedule');
 
@@ -122,19 +126,43 @@ export default function CreateSchedule({ navigation, route }: RootScreenProps<'C
 
   const scrollToTop = () => scroll.current?.scrollTo({ y: 0, animated: true });
 
-  const openField = (field: Field) => {
-    setOpen(field);
-    const y = labelY.current[field];
+  // An opened field's label goes to the top once the form has laid out what the field opened
+  // (a list box, the browser's date input): scrolling before that would fall short.
+  const { height: windowHeight } = useWindowDimensions();
+  const scrollTarget = useRef<Field | null>(null);
+  const scrollToOpened = () => {
+    const field = scrollTarget.current;
+    const y = field ? labelY.current[field] : undefined;
     if (y !== undefined) scroll.current?.scrollTo({ y, animated: true });
   };
+  useEffect(() => {
+    scrollTarget.current = open;
+    if (open === null) return undefined;
+    const frame = requestAnimationFrame(scrollToOpened);
+    return () => cancelAnimationFrame(frame);
+  }, [open]);
+
+  const openField = (field: Field) => setOpen(field);
 
   const toggleField = (field: Field) => {
     if (open === field) setOpen(null);
     else openField(field);
   };
 
+  // In the browser a press on the row of an open date or time field first takes the focus from
+  // its input, which dismisses the picker; that same press must leave it closed rather than
+  // open it again.
+  const dismissed = useRef<{ field: Field; at: number } | null>(null);
+  const pressRow = (field: 'date' | 'time') => {
+    const last = dismissed.current;
+    dismissed.current = null;
+    if (last && last.field === field && Date.now() - last.at < ROW_PRESS_AFTER_DISMISS_MS) return;
+    toggleField(field);
+  };
+
   const closePicker = (field: 'date' | 'time', chosenValue: Date | null) => {
     if (chosenValue) (field === 'date' ? setDate : setTime)(chosenValue);
+    else dismissed.current = { field, at: Date.now() };
     setOpen(null);
     scrollToTop();
   };
@@ -209,12 +237,16 @@ export default function CreateSchedule({ navigation, route }: RootScreenProps<'C
         ref={scroll}
         scrollEnabled={open === null}
         keyboardShouldPersistTaps="handled"
-        contentContainerStyle={styles.content}
+        // Room below an opened field, so that its label can reach the top.
+        contentContainerStyle={[styles.content, open !== null && { paddingBottom: windowHeight }]}
+        onContentSizeChange={() => {
+          if (scrollTarget.current) scrollToOpened();
+        }}
       >
         <Pressable onPress={onBackground} style={styles.form} accessible={false}>
           {label('date', '수거날짜')}
           <Pressable
-            onPress={() => toggleField('date')}
+            onPress={() => pressRow('date')}
             style={[styles.box, open === 'date' && styles.boxOpen]}
             testID="schedule-date"
             accessibilityRole="button"
@@ -233,7 +265,7 @@ export default function CreateSchedule({ navigation, route }: RootScreenProps<'C
 
           {label('time', '수거시간')}
           <Pressable
-            onPress={() => toggleField('time')}
+            onPress={() => pressRow('time')}
             style={[styles.box, open === 'time' && styles.boxOpen]}
             testID="schedule-time"
             accessibilityRole="button"

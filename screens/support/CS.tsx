@@ -4,7 +4,7 @@
  * the operator wrote meanwhile shows on return. "1:1 문의하기" stays pinned at the bottom.
  */
 import React, { useMemo } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { RootScreenProps } from '../../app/routeTypes';
 import { useCurrentUser } from '../../app/store';
@@ -13,6 +13,7 @@ import { useOneShotOnFocus } from '../../components/useOneShot';
 import { formatDate, getInquiries } from '../../model';
 import type { CSDoc } from '../../model/types';
 import { createLog } from '../../platform/log';
+import { CachedImage } from '../../platform/cachedImage';
 import { palette } from '../../components/palette';
 
 const log = createLog('CS');
@@ -86,7 +87,7 @@ function InquiryRow({ item, onPress }: { item: CSDoc; onPress: () => void }) {
       </View>
       {photos.length > 0 ? (
         <View style={styles.thumbBox} testID={`cs-thumb-${item.id}`}>
-          <Image source={{ uri: photos[0] }} style={styles.thumb} testID="cs-thumb-image" />
+          <CachedImage uri={photos[0] ?? ''} style={styles.thumb} testID="cs-thumb-image" />
           <View style={styles.badge}>
             <Text style={styles.badgeText} testID={`cs-badge-${item.id}`}>
               {photos.length}
