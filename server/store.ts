@@ -14,7 +14,7 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
-import { canonicalJson, decodeParsedDoc, encodeDoc } from '../platform/cloud/local/wire';
+import { canonicalJson, decodeParsedDoc, encodeDoc } from '../platform/cloud/wire';
 import type { QuerySpec, WhereClause } from '../platform/cloud/port';
 import { CloudError, Timestamp, isServerTimestamp } from '../platform/cloud/values';
 import type { CloudValue, DocData } from '../platform/cloud/values';

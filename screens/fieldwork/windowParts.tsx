@@ -7,6 +7,7 @@
 import React, { useCallback, useEffect, useState } from 'react';
 import {
   Modal,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -18,6 +19,7 @@ import {
 } from 'react-native';
 import { BlurView } from 'expo-blur';
 import { LinearGradient } from 'expo-linear-gradient';
+import { PhotoStrip } from '../../components/form';
 import { getFontSize } from '../../components/getFontSize';
 import { dispatchBackKey, subscribeBackKey } from '../../platform/backKey';
 import { ImageViewer } from '../../platform/imageViewer';
@@ -59,8 +61,10 @@ export function TaskWindow({ visible, onRequestClose, height, testID, children }
       visible={visible}
       animationType="fade"
       // The platform hands the back key to a shown modal: pass it through our handlers, so that
-      // a viewer opened over this window closes first.
-      onRequestClose={() => void dispatchBackKey()}
+      // a viewer opened over this window closes first. On the web the Escape key already is the
+      // back key (on key down); the modal's own Escape handling (on key up) would count the same
+      // press twice and close this window right after the viewer above it.
+      onRequestClose={Platform.OS === 'web' ? undefined : () => void dispatchBackKey()}
     >
       <BlurView intensity={20} tint="dark" style={styles.backdrop}>
         <View style={styles.dim} />
@@ -156,8 +160,8 @@ export function PhotoGrid({
 }
 
 /**
- * The editors' sideways row: the add-photo tile first, then a thumbnail (23 % of the screen
- * width square) per photo. A press opens the viewer, a long press removes the photo.
+ * The editors' sideways row: the add-photo tile with the photo count first, then a thumbnail
+ * per photo. A press opens the viewer, a long press removes the photo.
  */
 export function PhotoEditorRow({
   uris,
@@ -174,33 +178,16 @@ export function PhotoEditorRow({
   testID: string;
   style?: StyleProp<ViewStyle>;
 }) {
-  const { width } = useWindowDimensions();
-  const size = Math.floor(width * 0.23);
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} style={style}>
-      <View style={styles.row}>
-        <Pressable
-          onPress={onAdd}
-          style={[styles.addTile, { width: size, height: size }]}
-          accessibilityRole="button"
-          accessibilityLabel="사진 추가"
-          testID={`${testID}-add`}
-        >
-          <Text style={styles.addPlus}>+</Text>
-          <Text style={styles.addCount}>{uris.length}</Text>
-        </Pressable>
-        {uris.map((uri, i) => (
-          <Pressable
-            key={`${i}-${uri}`}
-            onPress={() => onOpen(i)}
-            onLongPress={() => onRemove(i)}
-            testID={`${testID}-photo-${i}`}
-          >
-            <CachedImage uri={uri} style={[styles.photo, { width: size, height: size }]} />
-          </Pressable>
-        ))}
-      </View>
-    </ScrollView>
+    <PhotoStrip
+      uris={uris}
+      onAdd={onAdd}
+      onPhotoPress={onOpen}
+      onPhotoLongPress={onRemove}
+      showCount
+      style={style}
+      testIDs={{ add: `${testID}-add`, photo: `${testID}-photo` }}
+    />
   );
 }
 
@@ -307,14 +294,4 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   photo: { borderRadius: 6, backgroundColor: palette.placeholder },
-  row: { flexDirection: 'row', gap: 8, paddingVertical: 12 },
-  addTile: {
-    borderRadius: 6,
-    borderWidth: 1,
-    borderColor: palette.dashed,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  addPlus: { fontSize: getFontSize(26), color: palette.primary },
-  addCount: { fontSize: getFontSize(12), color: palette.mutedLight },
 });

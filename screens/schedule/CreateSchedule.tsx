@@ -6,7 +6,6 @@
  */
 import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
-  Image,
   Keyboard,
   Pressable,
   ScrollView,
@@ -18,9 +17,9 @@ import {
 } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 import type { RootScreenProps } from '../../app/routeTypes';
+import { PrimaryButton, TextField } from '../../components/form';
 import { getFontSize } from '../../components/getFontSize';
 import { HighlightText } from '../../components/HighlightText';
-import { images } from '../../components/images';
 import { filterList } from '../../components/listFilter';
 import { LoadingView } from '../../components/LoadingView';
 import { useOneShot } from '../../components/useOneShot';
@@ -283,30 +282,21 @@ export default function CreateSchedule({ navigation, route }: RootScreenProps<'C
           ) : null}
 
           {label('center', '센터명')}
-          <View style={[styles.box, styles.inputBox, open === 'center' && styles.boxOpen]}>
-            <TextInput
-              ref={centerInput}
-              style={styles.input}
-              value={company}
-              onChangeText={setCompany}
-              placeholder="센터명 검색"
-              placeholderTextColor={palette.faint}
-              maxLength={25}
-              autoCapitalize="none"
-              autoCorrect={false}
-              returnKeyType="done"
-              onSubmitEditing={() => centerInput.current?.blur()}
-              onFocus={() => {
-                markInputPress();
-                toggleField('center');
-              }}
-            />
-            {company !== '' ? (
-              <Pressable onPress={() => setCompany('')} hitSlop={8} testID="schedule-center-clear">
-                <Image source={images.clear} style={styles.clear} />
-              </Pressable>
-            ) : null}
-          </View>
+          <TextField
+            ref={centerInput}
+            testID="schedule-center"
+            value={company}
+            onChangeText={setCompany}
+            placeholder="센터명 검색"
+            maxLength={25}
+            clearable
+            focused={open === 'center'}
+            onSubmitEditing={() => centerInput.current?.blur()}
+            onFocus={() => {
+              markInputPress();
+              toggleField('center');
+            }}
+          />
           {open === 'center' ? (
             <ScrollView
               style={styles.listBox}
@@ -332,41 +322,30 @@ export default function CreateSchedule({ navigation, route }: RootScreenProps<'C
           ) : null}
 
           {label('collector', '수거자')}
-          <View style={[styles.box, styles.inputBox, open === 'collector' && styles.boxOpen]}>
-            <TextInput
-              ref={collectorInput}
-              style={styles.input}
-              value={collectorFieldText(chosen, searchText)}
-              onChangeText={(text) => {
-                const next = typeIntoCollectorField(text);
-                setChosen(next.chosen);
-                setSearchText(next.searchText);
-              }}
-              placeholder="수거자 선택"
-              placeholderTextColor={palette.faint}
-              maxLength={25}
-              autoCapitalize="none"
-              autoCorrect={false}
-              returnKeyType="done"
-              onSubmitEditing={() => collectorInput.current?.blur()}
-              onFocus={() => {
-                markInputPress();
-                openField('collector');
-              }}
-            />
-            {searchText !== '' ? (
-              <Pressable
-                onPress={() => {
-                  setChosen([]);
-                  setSearchText('');
-                }}
-                hitSlop={8}
-                testID="schedule-collector-clear"
-              >
-                <Image source={images.clear} style={styles.clear} />
-              </Pressable>
-            ) : null}
-          </View>
+          <TextField
+            ref={collectorInput}
+            testID="schedule-collector"
+            value={collectorFieldText(chosen, searchText)}
+            onChangeText={(text) => {
+              const next = typeIntoCollectorField(text);
+              setChosen(next.chosen);
+              setSearchText(next.searchText);
+            }}
+            placeholder="수거자 선택"
+            maxLength={25}
+            // Cleared only while a search is typed; it empties the crew too.
+            clearable={searchText !== ''}
+            onClear={() => {
+              setChosen([]);
+              setSearchText('');
+            }}
+            focused={open === 'collector'}
+            onSubmitEditing={() => collectorInput.current?.blur()}
+            onFocus={() => {
+              markInputPress();
+              openField('collector');
+            }}
+          />
           {open === 'collector' ? (
             <ScrollView
               style={styles.listBox}
@@ -411,13 +390,13 @@ export default function CreateSchedule({ navigation, route }: RootScreenProps<'C
             ))}
           </View>
 
-          <Pressable
+          <PrimaryButton
+            tone="dark"
+            label="작성완료"
             onPress={() => void createSchedule()}
             style={styles.submit}
-            accessibilityRole="button"
-          >
-            <Text style={styles.submitText}>작성완료</Text>
-          </Pressable>
+            testID="schedule-submit"
+          />
         </Pressable>
       </ScrollView>
       {busy ? <LoadingView /> : null}
@@ -451,10 +430,7 @@ const styles = StyleSheet.create({
     backgroundColor: palette.fillLight,
   },
   boxOpen: { borderColor: palette.primary, backgroundColor: palette.surface },
-  inputBox: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
-  input: { flex: 1, fontSize: getFontSize(15), color: palette.text, paddingVertical: 8 },
   value: { fontSize: getFontSize(15), color: palette.text },
-  clear: { width: 18, height: 18, marginHorizontal: 6 },
   listBox: {
     height: 200,
     marginTop: 4,
@@ -483,12 +459,5 @@ const styles = StyleSheet.create({
   roundOn: { backgroundColor: palette.primary, borderColor: palette.primary },
   roundText: { fontSize: getFontSize(15), color: palette.textSecondary },
   roundTextOn: { color: palette.onColor, fontWeight: 'bold' },
-  submit: {
-    marginTop: 32,
-    backgroundColor: palette.primaryDark,
-    borderRadius: 10,
-    alignItems: 'center',
-    paddingVertical: 16,
-  },
-  submitText: { color: palette.onColor, fontSize: getFontSize(16), fontWeight: 'bold' },
+  submit: { marginTop: 32 },
 });
