@@ -1,4 +1,4 @@
-import { configureDates, formatDate, relativeOrDate } from './format';
+import { cardNumber, collectorNames, configureDates, formatDate, relativeOrDate } from './format';
 import { Timestamp } from './values';
 
 beforeAll(() => configureDates());
@@ -43,5 +43,27 @@ describe('relativeOrDate', () => {
     ['one year', Timestamp.fromDate(new Date(2023, 2, 20, 8)), '2023.03.20 (월)'],
   ])('%s ago', (_label, value, expected) => {
     expect(relativeOrDate(value, now)).toBe(expected);
+  });
+});
+
+describe('card texts of a task list', () => {
+  it.each([
+    [0, '01'],
+    [8, '09'],
+    [9, '10'],
+    [10, '11'],
+    [99, '100'],
+  ])('position %d is numbered %s', (index, text) => {
+    expect(cardNumber(index)).toBe(text);
+  });
+
+  it('joins the collectors in their order', () => {
+    expect(
+      collectorNames([
+        { uid: 'b', name: '박수거' },
+        { uid: 'a', name: '김수거' },
+      ]),
+    ).toBe('박수거, 김수거');
+    expect(collectorNames([])).toBe('');
   });
 });

@@ -3,6 +3,7 @@ import dayjs from 'dayjs';
 import 'dayjs/locale/ko';
 import relativeTime from 'dayjs/plugin/relativeTime';
 import { toDate } from './dates';
+import type { CollectorRef } from './types';
 import type { Timestamp } from './values';
 
 let configured = false;
@@ -38,4 +39,14 @@ export function relativeOrDate(value: Timestamp | Date, now: Date = new Date()):
   const at = toDate(value);
   if (at.getTime() > now.getTime() - WEEK_MS) return ko(at).from(now);
   return formatDate(at, 'YYYY.MM.DD (ddd)');
+}
+
+/** A list position as the cards number it: position + 1, padded to two digits (0 -> "01"). */
+export function cardNumber(index: number): string {
+  return String(index + 1).padStart(2, '0');
+}
+
+/** The assigned workers' names joined by ", ". */
+export function collectorNames(collectors: readonly CollectorRef[] | undefined): string {
+  return (collectors ?? []).map((c) => c.name).join(', ');
 }

@@ -7,7 +7,7 @@ import React, { useCallback, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { cancelSignUp } from '../../model/accountExtra';
+import { cancelSignUp } from '../../model/accountProcedures';
 import { CANCEL_MESSAGES, checkCancellation, PASSWORD_MAX_LENGTH } from '../../model/accountRules';
 import { getFontSize } from '../../components/getFontSize';
 import { loginEmail } from '../../app/config';
@@ -15,7 +15,7 @@ import { setGateSuspended } from '../../app/signInGate';
 import type { RootNavigation } from '../../app/routeTypes';
 import { AccountField } from './parts/AccountField';
 import { NoticeDialog } from './parts/NoticeDialog';
-import { PrimaryButton } from './parts/PrimaryButton';
+import { PrimaryButton } from '../../components/form';
 import { PASSWORD_PLACEHOLDER, PHONE_PLACEHOLDER } from './SignUp';
 
 type Field = 'phone' | 'password';
@@ -108,7 +108,7 @@ export default function CancleSignUp() {
         </ScrollView>
       </KeyboardAvoidingView>
       <View style={[styles.footer, { paddingBottom: 16 + insets.bottom }]}>
-        <PrimaryButton label="가입취소" onPress={cancel} testID="cancel-submit" />
+        <PrimaryButton tone="account" label="가입취소" onPress={cancel} testID="cancel-submit" />
       </View>
       <NoticeDialog
         visible={approvedShown}

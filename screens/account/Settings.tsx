@@ -8,7 +8,12 @@ import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-nat
 import { useNavigation } from '@react-navigation/native';
 import { useDispatch, useStore } from 'react-redux';
 import { showAlert } from '../../platform/alert';
-import { deleteFCMToken, getFCMToken, signOutQuietly, withdraw } from '../../model/accountExtra';
+import {
+  deleteFCMToken,
+  getFCMToken,
+  signOutQuietly,
+  withdraw,
+} from '../../model/accountProcedures';
 import type { UserDoc } from '../../model/types';
 import { getFontSize } from '../../components/getFontSize';
 import type { RootNavigation, TabProps } from '../../app/routeTypes';

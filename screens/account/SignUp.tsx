@@ -19,7 +19,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { subscribeBackKey } from '../../platform/backKey';
 import { createLog } from '../../platform/log';
 import { getCenters } from '../../model/affiliations';
-import { registerAccount } from '../../model/accountExtra';
+import { registerAccount } from '../../model/accountProcedures';
 import {
   affiliationIdOf,
   checkCredentials,
@@ -37,7 +37,7 @@ import { AccountField } from './parts/AccountField';
 import { CenterPicker } from './parts/CenterPicker';
 import { NoticeDialog } from './parts/NoticeDialog';
 import { ProgressTrack } from './parts/ProgressTrack';
-import { PrimaryButton } from './parts/PrimaryButton';
+import { PrimaryButton } from '../../components/form';
 
 const log = createLog('signUp');
 
@@ -301,9 +301,9 @@ export default function SignUp() {
 
       <View style={[styles.footer, { paddingBottom: 16 + insets.bottom }]}>
         {page === 0 ? (
-          <PrimaryButton label="다음단계" onPress={next} testID="signup-next" />
+          <PrimaryButton tone="account" label="다음단계" onPress={next} testID="signup-next" />
         ) : (
-          <PrimaryButton label="가입요청" onPress={submit} testID="signup-submit" />
+          <PrimaryButton tone="account" label="가입요청" onPress={submit} testID="signup-submit" />
         )}
       </View>
 

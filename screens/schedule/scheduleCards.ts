@@ -1,6 +1,5 @@
 /** Texts and colours of the schedule tab's cards. Pure. */
-import { cardNumber, collectorNames } from '../../model/cardTexts';
-import { formatDate } from '../../model/format';
+import { cardNumber, collectorNames, formatDate } from '../../model/format';
 import type { TaskRecordDoc } from '../../model/types';
 
 export const MORNING_COLOR = '#3D8BFD';

@@ -6,10 +6,10 @@
  */
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { getFontSize } from '../../components/getFontSize';
-import { images } from '../../components/images';
-import { stepPhotoControl, stepRowHeight, stepTimeText } from '../../model/cardTexts';
-import type { ProcessStep } from '../../model/types';
+import { getFontSize } from '../../../components/getFontSize';
+import { images } from '../../../components/images';
+import { stepPhotoControl, stepRowHeight, stepTimeText } from './cardTexts';
+import type { ProcessStep } from '../../../model/types';
 
 export type ProgressItemProps = {
   step: ProcessStep;
