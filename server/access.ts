@@ -41,6 +41,11 @@ export interface AccessRequest {
    * parent task of a `Notice`/`Matter`/`Field` document, the task of a `Feedback`.
    */
   read?: (path: string) => DocData | null;
+  /**
+   * The time of the request: what the write's server timestamps were resolved to (the
+   * current time when not given).
+   */
+  time?: Timestamp;
 }
 
 export type AccessDecision = { allow: true } | { allow: false; reason: string };
@@ -194,6 +199,51 @@ const worksOnParent: Rule = (c) => worksOn(c, taskAt(c, c.params.taskId));
 
 const after = (c: Ctx): DocData => c.req.after ?? {};
 const before = (c: Ctx): DocData => c.req.before ?? {};
+const requestTime = (c: Ctx): Timestamp => c.req.time ?? Timestamp.now();
+
+/** A text of `min` to `max` UTF-16 code units (the limits of the app's forms). */
+function textOf(doc: DocData, field: string, min: number, max = Infinity): boolean {
+  const value = doc[field];
+  return typeof value === 'string' && value.length >= min && value.length <= max;
+}
+
+/** How far a phone clock may run fast before a note it dates is refused. */
+export const CLOCK_ALLOWANCE_MS = 5 * 60 * 1000;
+
+/**
+ * Device time no later than the request, give or take a phone clock running a little fast:
+ * the newest-first reads would otherwise show a note dated in the future for good.
+ */
+function notLater(c: Ctx, value: unknown): boolean {
+  return (
+    value instanceof Timestamp && value.toMillis() <= requestTime(c).toMillis() + CLOCK_ALLOWANCE_MS
+  );
+}
+
+const STEP_KEYS = ['id', 'title', 'status', 'time', 'imageUrls'];
+const STEP_TITLES = ['상차지 도착', '상차시작', '상차완료 및 상차출발', '하차지 도착'];
+
+/** The crew's writes keep a task's two statuses and its four loading steps in their order. */
+function taskShape(c: Ctx): boolean {
+  const { status, processList } = after(c);
+  return (
+    (status === 'pending' || status === 'done') &&
+    Array.isArray(processList) &&
+    processList.length === STEP_TITLES.length &&
+    processList.every((s, i) => {
+      if (typeof s !== 'object' || s === null || Array.isArray(s) || s instanceof Timestamp)
+        return false;
+      const step = s as Record<string, unknown>;
+      return (
+        Object.keys(step).every((k) => STEP_KEYS.includes(k)) &&
+        step.title === STEP_TITLES[i] &&
+        (step.status === 'pending' || step.status === 'start' || step.status === 'done') &&
+        (step.time === null || step.time instanceof Timestamp) &&
+        Array.isArray(step.imageUrls)
+      );
+    })
+  );
+}
 
 /** Fields of a task that its collectors write while working on it. */
 const FIELD_WORK_KEYS = [
@@ -214,12 +264,18 @@ const FIELD_WORK_KEYS = [
 /** Fields a center's rating writes into a feedback. */
 const RATING_KEYS = ['writerUid', 'review', 'content', 'imageUrls', 'createdAt'] as const;
 
-/** A feedback filed at completion: unrated, by someone who works on the task. */
-const filesFeedback: Rule = (c) =>
-  staff(c) &&
-  worksOn(c, taskAt(c, c.docId ?? undefined)) &&
-  after(c).review === null &&
-  after(c).writerUid === null;
+/** A feedback filed at completion: unrated, by someone who works on the task, under its center. */
+const filesFeedback: Rule = (c) => {
+  const task = taskAt(c, c.docId ?? undefined);
+  return (
+    staff(c) &&
+    task !== null &&
+    worksOn(c, task) &&
+    sameValue(member(after(c), 'item.centerId'), task.centerId) &&
+    after(c).review === null &&
+    after(c).writerUid === null
+  );
+};
 
 const ratesFeedback: Rule = (c) => {
   const mayRate =
@@ -235,6 +291,8 @@ const ratesFeedback: Rule = (c) => {
     Number.isInteger(review) &&
     review >= 0 &&
     review <= 4 &&
+    textOf(after(c), 'content', 0, 500) &&
+    sameValue(after(c).createdAt, requestTime(c)) &&
     after(c).writerUid === c.uid &&
     onlyChanges(c, RATING_KEYS)
   );
@@ -260,7 +318,8 @@ export const POLICY: readonly PolicyEntry[] = [
         c.uid === c.params.uid &&
         after(c).uid === c.uid &&
         after(c).approval === false &&
-        (after(c).userType === 'center' || after(c).userType === 'collector'),
+        (after(c).userType === 'center' || after(c).userType === 'collector') &&
+        textOf(after(c), 'name', 1, 5),
       update: (c) =>
         approved(c) &&
         c.uid === c.params.uid &&
@@ -295,7 +354,8 @@ export const POLICY: readonly PolicyEntry[] = [
         (c.role === 'collector' &&
           after(c).status === 'pending' &&
           arrayHolds(after(c).collectorUids, ownCrewEntry(c))),
-      update: (c) => office(c) || (worksOn(c, c.req.before) && onlyChanges(c, FIELD_WORK_KEYS)),
+      update: (c) =>
+        office(c) || (worksOn(c, c.req.before) && onlyChanges(c, FIELD_WORK_KEYS) && taskShape(c)),
       delete: (c) => worksOn(c, c.req.before),
     },
   },
@@ -307,13 +367,18 @@ export const POLICY: readonly PolicyEntry[] = [
       get: worksOnParent,
       list: worksOnParent,
       create: (c) =>
-        c.role === 'admin' ||
-        (worksOnParent(c) && c.docId === c.params.taskId && after(c).writerUid === c.uid),
+        notLater(c, after(c).createdAt) &&
+        (c.role === 'admin' ||
+          (worksOnParent(c) && c.docId === c.params.taskId && after(c).writerUid === c.uid)),
     },
   },
   {
     pattern: 'TaskRecord/{taskId}/Matter/{id}',
-    rules: { get: worksOnParent, list: worksOnParent, create: worksOnParent },
+    rules: {
+      get: worksOnParent,
+      list: worksOnParent,
+      create: (c) => worksOnParent(c) && notLater(c, after(c).createdAt),
+    },
   },
   {
     // The work-status report, one per task, replaced whole on every save.
@@ -350,7 +415,8 @@ export const POLICY: readonly PolicyEntry[] = [
         c.role === 'center' &&
         typeof c.profile?.affiliationId === 'string' &&
         after(c).centerId === c.profile.affiliationId &&
-        after(c).status === 'pending',
+        after(c).status === 'pending' &&
+        textOf(after(c), 'request', 1, 500),
     },
   },
   {
@@ -374,6 +440,8 @@ export const POLICY: readonly PolicyEntry[] = [
       create: (c) =>
         approved(c) &&
         after(c).userId === c.uid &&
+        textOf(after(c), 'title', 1) &&
+        textOf(after(c), 'content', 1, 500) &&
         (after(c).answer ?? null) === null &&
         (after(c).answerAt ?? null) === null,
     },

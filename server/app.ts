@@ -345,8 +345,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       }
       return { path: parseDocPath(p.path).path, version: p.version as number | null };
     });
-    const { versions } = docs.commit(writes, preconditions, (op, p, before, after) =>
-      check({ caller, op, path: p, before, after }),
+    const { versions } = docs.commit(writes, preconditions, (op, p, before, after, time) =>
+      check({ caller, op, path: p, before, after, time }),
     );
     return { results: writes.map((w, i) => ({ path: w.path, version: versions[i] })) };
   });

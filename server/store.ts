@@ -123,6 +123,8 @@ export type Authorize = (
   path: string,
   before: DocData | null,
   after: DocData | null,
+  /** The commit's time, which its server timestamps were resolved to. */
+  time: Timestamp,
 ) => void;
 
 export function openDatabase(dataDir: string): Db {
@@ -567,7 +569,7 @@ export class DocStore {
         const { path: p } = parseDocPath(write.path);
         const before = this.get(p);
         if (write.op === 'delete') {
-          authorize?.('delete', p, before?.data ?? null, null);
+          authorize?.('delete', p, before?.data ?? null, null, now);
           if (before) this.removeDoc(p, before);
         } else {
           let after: DocData;
@@ -579,7 +581,7 @@ export class DocStore {
               throw new CloudError('already-exists', `document exists: ${p}`);
             after = resolveServerTime(write.data, now) as DocData;
           }
-          authorize?.(before ? 'update' : 'create', p, before?.data ?? null, after);
+          authorize?.(before ? 'update' : 'create', p, before?.data ?? null, after, now);
           const docVersion = Math.max(version, (before?.version ?? 0) + 1);
           this.lastVersion = Math.max(this.lastVersion, docVersion);
           this.putDoc(p, before, after, docVersion);

@@ -4,7 +4,7 @@
  * the emulators), and what it wrote is read back as the app reads it: through the app's
  * adapter, signed in as a user of the right role, by the model's own read functions.
  */
-import { registerAccount } from '../../model/accountExtra';
+import { registerAccount } from '../../model/accountProcedures';
 import { getAffiliation, getCenters } from '../../model/affiliations';
 import { getInquiries, createInquiry } from '../../model/cs';
 import { getLatestNotification, getNotifications } from '../../model/notifications';

@@ -325,6 +325,13 @@ export function createLocalCloud(opts: LocalCloudOptions): CloudPort {
         }
         await setSession(null);
       },
+      async checkAccountDeletable() {
+        await ready;
+        if (!session) throw new CloudError('unauthenticated', 'no user is signed in');
+        // The embedded backend deletes an account at any time; this proves the session holds
+        // and the server answers.
+        await request('GET', '/api/auth/session');
+      },
       async deleteCurrentUser() {
         await ready;
         if (!session) throw new CloudError('unauthenticated', 'no user is signed in');
