@@ -68,6 +68,8 @@ export const palette = {
   fillMuted: '#EFEFEF',
   /** Where a picture will be drawn; cancel buttons. */
   placeholder: '#EEEEEE',
+  /** Behind a picture shown full screen, and its wait. */
+  pictureBackdrop: '#000000',
 
   // Lines.
   /** Borders of inputs, boxes and light buttons. */

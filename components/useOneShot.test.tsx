@@ -137,6 +137,17 @@ describe('useOneShot: failures and nothing to read', () => {
     },
   );
 
+  it('onError hears the failure of the newest run only', async () => {
+    const a = heldRead<string>();
+    const heard: unknown[] = [];
+    const h = hook({ read: a.read, options: { onError: (e) => heard.push(e) } });
+    act(() => void h.result.current.reload());
+    a.run(0).reject(new Error('old'));
+    a.run(1).reject(new Error('new'));
+    await settle();
+    expect(heard).toEqual([new Error('new')]);
+  });
+
   it('a rejection without a reason still reads as a failure', async () => {
     const a = heldRead<string>();
     const h = hook({ read: a.read });

@@ -10,7 +10,9 @@
  * shows, from `error`).
  *
  *   const read = useCallback(() => getInquiries(uid), [uid]);
- *   const { data, error, reload } = useOneShot(read);
+ *   const { data, error, reload } = useOneShot(read, {
+ *     onError: (error) => log.warn('inquiry list read failed', error),
+ *   });
  *
  * The read runs when the screen mounts and again whenever `read` changes identity (so wrap it
  * in useCallback with the values it depends on) or `options.refresh` changes. `read` null means
@@ -39,6 +41,8 @@ export type OneShotOptions = {
   refresh?: unknown;
   /** Never run by itself; only `reload` runs the read. */
   manual?: boolean;
+  /** Told of the failure of a run whose answer would have been shown (to log it). */
+  onError?: (error: unknown) => void;
 };
 
 type Settled<T> = { data: T | undefined; error: unknown; loading: boolean };
@@ -57,6 +61,9 @@ export function useOneShot<T>(
   options: OneShotOptions = {},
 ): OneShot<T> {
   const { refresh, manual = false } = options;
+  // The newest callback, without making every render's fresh function a reason to read again.
+  const onError = useRef(options.onError);
+  onError.current = options.onError;
   const [state, setState] = useState<Settled<T>>(() => ({
     data: undefined,
     error: undefined,
@@ -85,9 +92,11 @@ export function useOneShot<T>(
       (data) => {
         if (current()) setState({ data, error: undefined, loading: false });
       },
-      (error: unknown) => {
-        if (current())
-          setState((s) => ({ data: s.data, error: error ?? new ReadFailed(), loading: false }));
+      (reason: unknown) => {
+        if (!current()) return;
+        const error = reason ?? new ReadFailed();
+        setState((s) => ({ data: s.data, error, loading: false }));
+        onError.current?.(error);
       },
     );
     return () => {
@@ -118,8 +127,11 @@ export function useOneShot<T>(
  * that arrives after the screen lost focus again is dropped: a list that must show what another
  * screen changed meanwhile (an inquiry answered, a form sent) on the way back.
  */
-export function useOneShotOnFocus<T>(read: (() => Promise<T>) | null | undefined): OneShot<T> {
-  const shot = useOneShot(read, { manual: true });
+export function useOneShotOnFocus<T>(
+  read: (() => Promise<T>) | null | undefined,
+  options: Pick<OneShotOptions, 'onError'> = {},
+): OneShot<T> {
+  const shot = useOneShot(read, { ...options, manual: true });
   const { reload } = shot;
   useFocusEffect(useCallback(() => reload(), [reload]));
   return shot;

@@ -1,4 +1,11 @@
-import { cardNumber, collectorNames, configureDates, formatDate, relativeOrDate } from './format';
+import {
+  cardNumber,
+  collectorNames,
+  configureDates,
+  formatDate,
+  historyVisitText,
+  relativeOrDate,
+} from './format';
 import { Timestamp } from './values';
 
 beforeAll(() => configureDates());
@@ -65,5 +72,15 @@ describe('card texts of a task list', () => {
       ]),
     ).toBe('박수거, 김수거');
     expect(collectorNames([])).toBe('');
+  });
+
+  it.each<[Date, string]>([
+    [new Date(2030, 4, 16, 9, 5), '2030/05/16 목  오전 9시05분 수거'],
+    [new Date(2030, 4, 17, 15, 20), '2030/05/17 금  오후 3시20분 수거'],
+    [new Date(2030, 4, 19, 12, 0), '2030/05/19 일  오후 12시00분 수거'],
+    [new Date(2030, 0, 1, 0, 0), '2030/01/01 화  오전 12시00분 수거'],
+    [new Date(2030, 11, 31, 23, 59), '2030/12/31 화  오후 11시59분 수거'],
+  ])('a history card of %s reads "%s"', (at, text) => {
+    expect(historyVisitText(Timestamp.fromDate(at))).toBe(text);
   });
 });

@@ -50,3 +50,11 @@ export function cardNumber(index: number): string {
 export function collectorNames(collectors: readonly CollectorRef[] | undefined): string {
   return (collectors ?? []).map((c) => c.name).join(', ');
 }
+
+/**
+ * The first line of a schedule history card: "YYYY/MM/DD ddd  A h시mm분 수거", two blanks after
+ * the weekday, the hour without a leading zero, e.g. "2030/05/16 목  오전 9시05분 수거".
+ */
+export function historyVisitText(workAt: Timestamp | Date): string {
+  return `${formatDate(workAt, 'YYYY/MM/DD ddd  A h시mm분')} 수거`;
+}

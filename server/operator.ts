@@ -32,6 +32,8 @@ import {
 } from './office/commands';
 import { openDataFolder } from './office/dataFolder';
 import { openFirebaseProject } from './office/firebaseProject';
+import { listSchedules } from './office/lists';
+import { koreanMidnight } from './koreanDays';
 
 export const HELP = `Usage: npm run operator -- [--firebase] <command> [arguments]
 
@@ -45,6 +47,12 @@ export const HELP = `Usage: npm run operator -- [--firebase] <command> [argument
   list-centers
   announce <title> <content> [--at <ISO time>]
   add-schedule <image file> <startAt YYYY-MM-DD> <endAt YYYY-MM-DD>
+                                             a schedule picture for these days, both included
+                                             (stored at 00:00 Korean time)
+  list-schedules                             the schedule pictures, by first day
+                                             a schedule picture for these days, both included
+                                             (stored at 00:00 Korean time)
+  list-schedules                             the schedule pictures, by first day
   set-sort --battery "a,b" --battery2 "c,d"  battery sort names (either or both)
   set-privacy <text file>                    the privacy policy text
   answer-cs <id> <text>                      answer a one-to-one inquiry
@@ -104,14 +112,11 @@ function number(textValue: string, what: string): number {
   return Number(textValue);
 }
 
-/** A calendar day `YYYY-MM-DD` as local midnight. */
+/** A calendar day `YYYY-MM-DD` as 00:00 Korean time, whatever the machine's time zone. */
 export function parseDay(textValue: string, what: string): Date {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(textValue);
-  const d = m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : null;
-  if (!m || !d || d.getMonth() !== Number(m[2]) - 1 || d.getDate() !== Number(m[3])) {
-    throw new UsageError(`${what} must be a date YYYY-MM-DD`);
-  }
-  return d;
+  const day = koreanMidnight(textValue);
+  if (!day) throw new UsageError(`${what} must be a date YYYY-MM-DD`);
+  return day;
 }
 
 function readFile(file: string): Buffer {
@@ -339,6 +344,16 @@ async function parse(
       return async (b) => {
         const { id } = await addSchedule(b, { picture, startAt, endAt });
         return [`added schedule ${id}`];
+      };
+    }
+    case 'list-schedules': {
+      need(args, 0, 'list-schedules');
+      return async (b) => {
+        const { schedules } = await listSchedules(b);
+        return [
+          ...schedules.map((p) => [p.startDay, p.endDay, p.id, p.imageUrl].join('\t')),
+          `${schedules.length} schedule picture(s)`,
+        ];
       };
     }
     case 'set-sort': {

@@ -17,6 +17,7 @@ import { AccountField } from './parts/AccountField';
 import { NoticeDialog } from './parts/NoticeDialog';
 import { PrimaryButton } from '../../components/form';
 import { PASSWORD_PLACEHOLDER, PHONE_PLACEHOLDER } from './SignUp';
+import { palette } from '../../components/palette';
 
 type Field = 'phone' | 'password';
 
@@ -121,11 +122,11 @@ export default function CancleSignUp() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: palette.surface },
   body: { flex: 1 },
   content: { paddingHorizontal: 24, paddingTop: 32 },
-  title: { fontSize: getFontSize(26), fontWeight: 'bold', color: '#111111' },
-  subtitle: { fontSize: getFontSize(14), color: '#6B7280', marginTop: 8 },
-  divider: { height: 1, backgroundColor: '#E5E7EB', marginTop: 20, marginBottom: 24 },
+  title: { fontSize: getFontSize(26), fontWeight: 'bold', color: palette.text },
+  subtitle: { fontSize: getFontSize(14), color: palette.muted, marginTop: 8 },
+  divider: { height: 1, backgroundColor: palette.placeholder, marginTop: 20, marginBottom: 24 },
   footer: { paddingHorizontal: 24, paddingTop: 8 },
 });

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { getFontSize } from '../../../components/getFontSize';
 import type { TaskRecordDoc } from '../../../model/types';
 import { Arrow, RoundBadge, cardStyles } from './cardParts';
+import { palette } from '../../../components/palette';
 
 export type ClosedCardProps = {
   task: TaskRecordDoc;
@@ -46,12 +47,12 @@ const styles = StyleSheet.create({
   closed: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.surface,
     borderRadius: 12,
     paddingHorizontal: 16,
     paddingVertical: 14,
     marginBottom: 10,
-    shadowColor: '#000000',
+    shadowColor: palette.shadow,
     shadowOpacity: 0.06,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
@@ -59,5 +60,5 @@ const styles = StyleSheet.create({
   },
   closedBody: { flex: 1, marginHorizontal: 12 },
   closedTop: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  names: { fontSize: getFontSize(13), color: '#777777', marginTop: 4 },
+  names: { fontSize: getFontSize(13), color: palette.muted, marginTop: 4 },
 });

@@ -11,6 +11,7 @@ import { getFontSize } from '../../../components/getFontSize';
 import type { TaskRecordDoc } from '../../../model/types';
 import { Arrow, TimeBox, cardStyles } from './cardParts';
 import { extraWorkNotice, visitDateText } from './cardTexts';
+import { palette } from '../../../components/palette';
 
 export type FinishedCardProps = {
   task: TaskRecordDoc;
@@ -75,8 +76,8 @@ export function FinishedCard({
 
 const styles = StyleSheet.create({
   details: { padding: 2 },
-  detailsText: { fontSize: getFontSize(20), color: '#777777' },
+  detailsText: { fontSize: getFontSize(20), color: palette.muted },
   finishedTop: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  redNotice: { flex: 1, color: '#E53935', fontSize: getFontSize(13), fontWeight: 'bold' },
-  grey: { fontSize: getFontSize(13), color: '#AAAAAA', textAlign: 'center' },
+  redNotice: { flex: 1, color: palette.danger, fontSize: getFontSize(13), fontWeight: 'bold' },
+  grey: { fontSize: getFontSize(13), color: palette.faint, textAlign: 'center' },
 });

@@ -13,8 +13,9 @@ import { getFontSize } from '../../../components/getFontSize';
 import type { ProcessStep, TaskRecordDoc } from '../../../model/types';
 import { launchNavigation } from '../tmapLaunch';
 import { Arrow, ProgressPanel, RoundBadge, TimeBox, cardStyles } from './cardParts';
-import { ROUND_ONE_COLOR, canWriteLog, visitDateText } from './cardTexts';
+import { canWriteLog, visitDateText } from './cardTexts';
 import { ProgressItem } from './ProgressItem';
+import { palette } from '../../../components/palette';
 
 export type WorkingCardProps = {
   task: TaskRecordDoc;
@@ -53,7 +54,7 @@ export function WorkingCard(props: WorkingCardProps) {
           <Arrow open />
         </Pressable>
         <View style={styles.titleRow}>
-          <RoundBadge round={task.round} color={ROUND_ONE_COLOR} />
+          <RoundBadge round={task.round} color={palette.accent} />
           <Text style={[cardStyles.company, styles.companyOpen]}>{task.company}</Text>
           <Pressable
             onPress={() => void launchNavigation(task)}
@@ -130,40 +131,40 @@ export function WorkingCard(props: WorkingCardProps) {
 
 const styles = StyleSheet.create({
   companyOpen: { flex: 1, marginLeft: 8 },
-  dark: { fontSize: getFontSize(13), color: '#555555' },
+  dark: { fontSize: getFontSize(13), color: palette.textSecondary },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
   tmap: {
     width: 32,
     height: 32,
     borderRadius: 8,
-    backgroundColor: '#243C29',
+    backgroundColor: palette.primaryDark,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  tmapText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: getFontSize(16) },
+  tmapText: { color: palette.onColor, fontWeight: 'bold', fontSize: getFontSize(16) },
   buttonRow: { flexDirection: 'row', gap: 8, marginTop: 8 },
   lightButton: {
     flex: 1,
     height: 44,
     borderRadius: 8,
     borderWidth: 1,
-    borderColor: '#54B49A',
+    borderColor: palette.accent,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  lightButtonText: { color: '#2E7E4E', fontWeight: 'bold', fontSize: getFontSize(14) },
+  lightButtonText: { color: palette.primary, fontWeight: 'bold', fontSize: getFontSize(14) },
   startButton: {
     flex: 1,
     height: 44,
     borderRadius: 8,
-    backgroundColor: '#54B49A',
+    backgroundColor: palette.accent,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     gap: 6,
   },
-  startIcon: { color: '#FFFFFF', fontSize: getFontSize(12) },
-  startText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: getFontSize(14) },
+  startIcon: { color: palette.onColor, fontSize: getFontSize(12) },
+  startText: { color: palette.onColor, fontWeight: 'bold', fontSize: getFontSize(14) },
   steps: { flexDirection: 'row', marginTop: 8 },
   stepRows: { flex: 1 },
   bottomRow: { flexDirection: 'row', gap: 10, marginTop: 10, marginBottom: 14 },
@@ -171,11 +172,11 @@ const styles = StyleSheet.create({
     flex: 1,
     height: 44,
     borderRadius: 8,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.surface,
     borderWidth: 1,
-    borderColor: '#DDDDDD',
+    borderColor: palette.border,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  bottomText: { color: '#333333', fontWeight: 'bold', fontSize: getFontSize(14) },
+  bottomText: { color: palette.textSoft, fontWeight: 'bold', fontSize: getFontSize(14) },
 });

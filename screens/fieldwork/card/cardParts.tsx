@@ -9,6 +9,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { getFontSize } from '../../../components/getFontSize';
 import type { ProcessStep, TaskRecordDoc } from '../../../model/types';
 import { finishTimeText, progressGeometry, roundBadge, startTimeText } from './cardTexts';
+import { palette, gradients } from '../../../components/palette';
 
 export function RoundBadge({ round, color }: { round: number; color?: string }) {
   const badge = roundBadge(round);
@@ -50,7 +51,7 @@ export function ProgressPanel({ steps }: { steps: readonly ProcessStep[] }) {
     <View style={styles.panel} testID="task-progress">
       <View style={[styles.dashed, { height: g.dashed }]} testID="task-progress-dashed" />
       <LinearGradient
-        colors={['#54B49A', '#41B5BE', '#43C8F8']}
+        colors={gradients.progress}
         style={[styles.solid, { height: g.solid }]}
         testID="task-progress-solid"
       />
@@ -63,16 +64,16 @@ export function ProgressPanel({ steps }: { steps: readonly ProcessStep[] }) {
 
 /** Styles the closed, finished and working views share. */
 export const cardStyles = StyleSheet.create({
-  number: { fontSize: getFontSize(18), fontWeight: 'bold', color: '#222222' },
-  numberDone: { color: '#54B49A' },
-  company: { flexShrink: 1, fontSize: getFontSize(16), fontWeight: 'bold', color: '#222222' },
-  companyDone: { color: '#AAAAAA', textAlign: 'center' },
+  number: { fontSize: getFontSize(18), fontWeight: 'bold', color: palette.text },
+  numberDone: { color: palette.accent },
+  company: { flexShrink: 1, fontSize: getFontSize(16), fontWeight: 'bold', color: palette.text },
+  companyDone: { color: palette.faint, textAlign: 'center' },
   card: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.surface,
     borderRadius: 12,
     padding: 16,
     gap: 6,
-    shadowColor: '#000000',
+    shadowColor: palette.shadow,
     shadowOpacity: 0.08,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 2 },
@@ -83,31 +84,31 @@ export const cardStyles = StyleSheet.create({
     marginTop: 10,
     height: 46,
     borderRadius: 8,
-    backgroundColor: '#243C29',
+    backgroundColor: palette.primaryDark,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  darkButtonText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: getFontSize(15) },
+  darkButtonText: { color: palette.onColor, fontWeight: 'bold', fontSize: getFontSize(15) },
 });
 
 const styles = StyleSheet.create({
   badge: { borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2 },
-  badgeText: { color: '#FFFFFF', fontSize: getFontSize(12), fontWeight: 'bold' },
-  arrow: { fontSize: getFontSize(24), color: '#999999', transform: [{ rotate: '90deg' }] },
+  badgeText: { color: palette.onColor, fontSize: getFontSize(12), fontWeight: 'bold' },
+  arrow: { fontSize: getFontSize(24), color: palette.mutedLight, transform: [{ rotate: '90deg' }] },
   arrowOpen: { transform: [{ rotate: '-90deg' }] },
   timeBox: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-around',
-    backgroundColor: '#F4F6F5',
+    backgroundColor: palette.fill,
     borderRadius: 10,
     paddingVertical: 10,
     marginTop: 6,
   },
   timeCell: { alignItems: 'center' },
-  timeLabel: { fontSize: getFontSize(12), color: '#888888' },
-  timeValue: { fontSize: getFontSize(16), fontWeight: 'bold', color: '#222222', marginTop: 2 },
-  timeArrow: { fontSize: getFontSize(18), color: '#AAAAAA' },
+  timeLabel: { fontSize: getFontSize(12), color: palette.mutedLight },
+  timeValue: { fontSize: getFontSize(16), fontWeight: 'bold', color: palette.text, marginTop: 2 },
+  timeArrow: { fontSize: getFontSize(18), color: palette.faint },
   panel: { width: 44 },
   solid: { position: 'absolute', left: 20, top: 20, width: 2 },
   dashed: {
@@ -117,7 +118,7 @@ const styles = StyleSheet.create({
     width: 0,
     borderLeftWidth: 2,
     borderStyle: 'dashed',
-    borderColor: '#CCCBCB',
+    borderColor: palette.dashed,
   },
   dot: {
     position: 'absolute',
@@ -125,6 +126,6 @@ const styles = StyleSheet.create({
     width: 10,
     height: 10,
     borderRadius: 5,
-    backgroundColor: '#54B49A',
+    backgroundColor: palette.accent,
   },
 });

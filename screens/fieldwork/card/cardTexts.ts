@@ -8,12 +8,9 @@ import { formatDate } from '../../../model/format';
 import type { ProcessStep, TaskRecordDoc } from '../../../model/types';
 import type { Timestamp } from '../../../model/values';
 
-export const ROUND_ONE_COLOR = palette.accent;
-export const ROUND_OTHER_COLOR = palette.teal;
-
 /** The round badge: "1차" in green, any other round in teal. */
 export function roundBadge(round: number): { text: string; color: string } {
-  return { text: `${round}차`, color: round === 1 ? ROUND_ONE_COLOR : ROUND_OTHER_COLOR };
+  return { text: `${round}차`, color: round === 1 ? palette.accent : palette.teal };
 }
 
 /** "YY년 M월 D일 a hh:mm", e.g. "30년 5월 16일 오전 09:05". */
