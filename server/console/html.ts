@@ -88,7 +88,7 @@ export function page(opts: {
         <a class="brand" href="/">Plovix 운영 콘솔</a>
         ${nav}
       </header>
-      <main>
+      <main class="${opts.operator ? '' : 'narrow'}">
         <h1>${opts.title}</h1>
         ${flash} ${opts.body}
       </main>
@@ -101,6 +101,7 @@ export const CONSOLE_CSS = `
 :root { --ink:#1f2a24; --soft:#5b6660; --line:#dfe3e0; --bg:#f5f7f6; --accent:#2e7e4e;
   --accent-ink:#fff; --warn:#b3261e; --ok-bg:#e6f2ea; --err-bg:#fbe9e7; --grey:#efefef; }
 * { box-sizing: border-box; }
+a { color:var(--accent); }
 body { margin:0; background:var(--bg); color:var(--ink);
   font:15px/1.5 system-ui, -apple-system, "Noto Sans CJK KR", "Noto Sans KR", "Malgun Gothic", sans-serif; }
 .top { display:flex; flex-wrap:wrap; align-items:center; gap:8px 18px; padding:10px 20px;
@@ -147,10 +148,14 @@ button.link { background:none; border:none; color:var(--soft); padding:0; text-d
 .thumbs img { width:64px; height:64px; object-fit:cover; border-radius:6px; border:1px solid var(--line); }
 img.preview { max-width:220px; max-height:160px; border:1px solid var(--line); border-radius:6px; display:block; }
 .broken { color:var(--warn); font-size:13px; }
-.login { max-width:380px; margin:40px auto; }
+.login { margin:0; }
+main.narrow { max-width:440px; padding-top:40px; }
 .daybar { display:flex; gap:8px; align-items:center; flex-wrap:wrap; margin-bottom:12px; }
 .daybar a { color:var(--accent); }
 @media (max-width: 720px) {
+  .top { padding:10px 12px; }
+  .signout { margin-left:auto; }
+  .nav { order:3; flex-basis:100%; gap:2px 14px; }
   main { padding:12px 12px 40px; }
   table, thead, tbody, tr, th, td { display:block; }
   table { border:none; background:none; }
