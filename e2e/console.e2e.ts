@@ -5,6 +5,7 @@
  * from another origin refused. Screenshots of every page on a laptop and on a phone.
  */
 import type { BrowserContext, Page } from 'playwright-core';
+import { Timestamp } from '../platform/cloud/values';
 import { startConsole, type RunningConsole } from '../server/console/app';
 import { ConsoleOperators, consoleDir } from '../server/console/operators';
 import { encodePng } from '../server/images';
@@ -274,6 +275,27 @@ describe('the office console', () => {
   });
 
   it('draws every page on a laptop and on a phone', async () => {
+    // Two requests of today, one already visited, for the day's page.
+    const now = Timestamp.now();
+    for (const [id, status] of [
+      ['shot-waiting', 'pending'],
+      ['shot-visited', 'visited'],
+    ] as const) {
+      await office.docs.set(`Request/${id}`, {
+        id,
+        taskDate: now,
+        request: '정문 옆 창고 앞에 모아두었습니다.',
+        selectedType: ['정기수거', '보증수거'],
+        selectedWasteType: ['일반 폐기물'],
+        selectedFloor: ['1층', '지하 1층'],
+        images: [],
+        createdAt: now,
+        updatedAt: now,
+        centerId: 'c-shot',
+        company: '강남자동차공업사',
+        status,
+      });
+    }
     for (const [device, open] of [
       ['laptop', laptop],
       ['phone', phoneBrowser],

@@ -484,7 +484,7 @@ export async function startConsole(opts: ConsoleOptions): Promise<RunningConsole
         operator: session.operator,
         csrf: session.csrf,
         flash,
-        body: html`${body}<input type="hidden" id="csrf" value="${session.csrf}" />`,
+        body,
       }),
     );
   };

@@ -115,6 +115,7 @@ body { margin:0; background:var(--bg); color:var(--ink);
 main { max-width:1180px; margin:0 auto; padding:18px 20px 48px; }
 h1 { font-size:22px; margin:6px 0 14px; }
 h2 { font-size:17px; margin:26px 0 10px; }
+.card > h2 { margin-top:4px; }
 .flash { padding:10px 14px; border-radius:6px; margin:0 0 14px; white-space:pre-line; }
 .flash.ok { background:var(--ok-bg); color:#1d5b36; }
 .flash.error { background:var(--err-bg); color:var(--warn); }
