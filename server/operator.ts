@@ -8,7 +8,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { isCloudError } from '../platform/cloud/values';
+import { isCloudError, type Timestamp } from '../platform/cloud/values';
 import { AuditLog } from './console/audit';
 import { ConsoleOperators, consoleDir, operatorProblem } from './console/operators';
 import type { OfficeBackend } from './office/backend';
@@ -23,6 +23,7 @@ import {
   approve,
   emailProtection,
   listCenters,
+  listSchedules,
   listUsers,
   push,
   setPrivacy,
@@ -35,8 +36,7 @@ import {
 } from './office/commands';
 import { openDataFolder } from './office/dataFolder';
 import { openFirebaseProject } from './office/firebaseProject';
-import { listSchedules } from './office/lists';
-import { koreanMidnight } from './koreanDays';
+import { koreanDate, koreanMidnight } from './koreanDays';
 
 export const HELP = `Usage: npm run operator -- [--firebase] <command> [arguments]
 
@@ -117,7 +117,7 @@ function number(textValue: string, what: string): number {
   return Number(textValue);
 }
 
-/** A calendar day `YYYY-MM-DD` as 00:00 Korean time, whatever the machine's time zone. */
+/** A calendar day `YYYY-MM-DD` as 00:00 Korean time, the phones' midnight. */
 export function parseDay(textValue: string, what: string): Date {
   const day = koreanMidnight(textValue);
   if (!day) throw new UsageError(`${what} must be a date YYYY-MM-DD`);
@@ -355,8 +355,9 @@ async function parse(
       need(args, 0, 'list-schedules');
       return async (b) => {
         const { schedules } = await listSchedules(b);
+        const day = (value: Timestamp) => koreanDate(value.toDate());
         return [
-          ...schedules.map((p) => [p.startDay, p.endDay, p.id, p.imageUrl].join('\t')),
+          ...schedules.map((p) => [day(p.startAt), day(p.endAt), p.id, p.imageUrl].join('\t')),
           `${schedules.length} schedule picture(s)`,
         ];
       };

@@ -28,6 +28,7 @@ import {
   answerInquiry,
   approve,
   listCenters,
+  listSchedules,
   listUsers,
   setPrivacy,
   setRequestStatus,
@@ -36,9 +37,9 @@ import {
 } from '../office/commands';
 import {
   listAnnouncements,
+  dayOf,
   listInquiries,
   listRequestsOfDay,
-  listSchedules,
   readSettings,
 } from '../office/lists';
 import { AuditLog } from './audit';
@@ -892,14 +893,14 @@ export async function startConsole(opts: ConsoleOptions): Promise<RunningConsole
                 ${schedules.map(
                   (s) =>
                     html`<tr>
-                      <td class="num" data-label="기간">${s.startDay} ~ ${s.endDay}</td>
+                      <td class="num" data-label="기간">${dayOf(s.startAt)} ~ ${dayOf(s.endAt)}</td>
                       <td data-label="미리보기">
                         <a href="${s.imageUrl}" target="_blank" rel="noopener"
                           ><img
                             class="preview"
                             data-preview
                             src="${s.imageUrl}"
-                            alt="${s.startDay} ~ ${s.endDay} 일정표"
+                            alt="${dayOf(s.startAt)} ~ ${dayOf(s.endAt)} 일정표"
                         /></a>
                       </td>
                       <td class="muted" data-label="ID">${s.id}</td>

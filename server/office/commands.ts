@@ -21,8 +21,8 @@ import {
   wasteTypeSortDoc,
 } from '../../model/office';
 import { COLLECTIONS, FILE_PREFIXES, USER_TYPES } from '../../model/tables';
-import type { AffiliationDoc, UserType, WasteTypeSortDoc } from '../../model/types';
-import { isCloudError } from '../../platform/cloud/values';
+import type { AffiliationDoc, ScheduleDoc, UserType, WasteTypeSortDoc } from '../../model/types';
+import { Timestamp, isCloudError } from '../../platform/cloud/values';
 import { sniffImage } from '../files';
 import type { OfficeBackend, OfficeDoc, PushOutcome } from './backend';
 
@@ -301,6 +301,18 @@ export async function addSchedule(
   return { id: doc.id, imageUrl };
 }
 
+/** Every schedule picture, by first day (then id); pictures without dates are left out. */
+export async function listSchedules(
+  b: OfficeBackend,
+): Promise<{ schedules: (ScheduleDoc & { id: string })[] }> {
+  const found = await attempt(() => b.docs.find(COLLECTIONS.schedule), 'the schedule pictures');
+  const schedules = found
+    .map((d) => ({ ...(d.data as unknown as ScheduleDoc), id: d.id }))
+    .filter((s) => s.startAt instanceof Timestamp && s.endAt instanceof Timestamp)
+    .sort((x, y) => x.startAt.toMillis() - y.startAt.toMillis() || (x.id < y.id ? -1 : 1));
+  return { schedules };
+}
+
 /** Sets the battery sort names of either kind or both; the first name is the form's default. */
 export async function setSort(
   b: OfficeBackend,
@@ -487,6 +499,7 @@ export const COMMANDS = {
   addCenter,
   announce,
   addSchedule,
+  listSchedules,
   setSort,
   setPrivacy,
   answerInquiry,

@@ -1,6 +1,6 @@
 /**
- * Read-only lists of what the office maintains, for the fronts that show it (the operator
- * tool's `list-*` commands, the office console). Each answers plain values, sorted for the
+ * Read-only lists of what the office maintains, for the fronts that show it (the office
+ * console; the operator tool's listings). Each answers plain values, sorted for the
  * operator's eyes; none writes anything. Days are Korean calendar days (UTC+9), the phones'.
  */
 import { officePaths } from '../../model/office';
@@ -45,31 +45,6 @@ function newestFirst(list: OfficeDoc[], field: string): OfficeDoc[] {
     return Number.isFinite(ms) ? ms : -Infinity;
   };
   return list.sort((a, b) => key(b) - key(a) || a.id.localeCompare(b.id));
-}
-
-// ---------------------------------------------------------------------------------------------
-// Schedule pictures
-
-export type ScheduleSummary = {
-  id: string;
-  /** First and last day covered, Korean calendar dates "YYYY-MM-DD". */
-  startDay: string;
-  endDay: string;
-  imageUrl: string;
-};
-
-/** Every schedule picture, by first day. */
-export async function listSchedules(b: OfficeBackend): Promise<{ schedules: ScheduleSummary[] }> {
-  const found = await read(() => b.docs.find(COLLECTIONS.schedule), 'the schedule list');
-  found.sort((a, b2) => millis(a.data.startAt) - millis(b2.data.startAt));
-  return {
-    schedules: found.map((d) => ({
-      id: d.id,
-      startDay: dayOf(d.data.startAt),
-      endDay: dayOf(d.data.endAt),
-      imageUrl: str(d.data.imageUrl),
-    })),
-  };
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -26,6 +26,7 @@ import {
   answerInquiry,
   approve,
   emailProtection,
+  listSchedules,
   listUsers,
   push,
   setPrivacy,
@@ -375,6 +376,7 @@ export function runOfficeSuite(
             imageUrl,
           },
         ]);
+        expect((await listSchedules(b)).schedules.filter((s) => s.id === id)).toHaveLength(1);
         const res = await fetch(imageUrl);
         expect(res.status).toBe(200);
         expect(Buffer.from(await res.arrayBuffer()).equals(picture)).toBe(true);
