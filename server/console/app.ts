@@ -14,7 +14,6 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import Fastify from 'fastify';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import multipart from '@fastify/multipart';
 import { USER_TYPES } from '../../model/tables';
 import { createLog } from '../../platform/log';
 import { koreanDate, koreanMidnight } from '../koreanDays';
@@ -44,6 +43,7 @@ import {
 } from '../office/lists';
 import { AuditLog } from './audit';
 import { CONSOLE_CSS, CONSOLE_JS, type Flash, Html, html, page } from './html';
+import { parseFormData } from './formData';
 import { ConsoleOperators } from './operators';
 
 const log = createLog('console');
@@ -209,9 +209,13 @@ export async function startConsole(opts: ConsoleOptions): Promise<RunningConsole
       done(null, out);
     },
   );
-  await app.register(multipart, {
-    limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 10, fieldSize: 4096 },
-  });
+  // The schedule picture's form, read whole: a picture and its two days.
+  app.addContentTypeParser(
+    'multipart/form-data',
+    { parseAs: 'buffer', bodyLimit: MAX_PICTURE_BYTES + 64 * 1024 },
+    (req, body, done) =>
+      done(null, parseFormData(req.headers['content-type'] ?? '', body as Buffer)),
+  );
 
   const sessionOf = (req: FastifyRequest): { token: string; session: Session } | null => {
     const token = parseCookies(req.headers.cookie)[COOKIE];
@@ -911,23 +915,12 @@ export async function startConsole(opts: ConsoleOptions): Promise<RunningConsole
       }`;
   });
 
-  /** The upload form's fields and picture; the file size limit answers a refusal. */
+  /** The upload form's fields; its picture is kept aside for the action. */
   const uploadBody = async (req: FastifyRequest): Promise<Record<string, string>> => {
-    const out: Record<string, string> = {};
-    if (!req.isMultipart()) throw new Refusal('그림 파일을 고르세요.');
-    try {
-      for await (const part of req.parts()) {
-        if (part.type === 'file') {
-          const bytes = await part.toBuffer();
-          if (bytes.length > 0) pictures.set(req, bytes);
-        } else out[part.fieldname] = String(part.value);
-      }
-    } catch (error) {
-      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE')
-        throw new Refusal('10MB보다 큰 그림은 올릴 수 없습니다.', 413);
-      throw new Refusal('올린 양식을 읽지 못했습니다. 다시 하세요.');
-    }
-    return out;
+    const form = req.body as ReturnType<typeof parseFormData> | undefined;
+    if (!form) throw new Refusal('올린 양식을 읽지 못했습니다. 다시 하세요.');
+    if (form.file) pictures.set(req, form.file);
+    return form.fields;
   };
   const pictures = new WeakMap<FastifyRequest, Buffer>();
 
@@ -943,6 +936,8 @@ export async function startConsole(opts: ConsoleOptions): Promise<RunningConsole
       if (endAt < startAt) throw new Refusal('종료일이 시작일보다 앞섭니다.');
       const picture = pictures.get(req);
       if (!picture) throw new Refusal('그림 파일을 고르세요.');
+      if (picture.length > MAX_PICTURE_BYTES)
+        throw new Refusal('10MB보다 큰 그림은 올릴 수 없습니다.', 413);
       try {
         const { id } = await addSchedule(b, { picture, startAt, endAt });
         return {
@@ -1207,10 +1202,17 @@ ${v.content ?? settings.privacy ?? ''}</textarea>
   app.setNotFoundHandler((_req, reply) =>
     refusePage(reply, 404, '페이지 없음', '이 주소에는 페이지가 없습니다.'),
   );
-  app.setErrorHandler((error, _req, reply) => {
+  app.setErrorHandler((error, req, reply) => {
     const e = error as { statusCode?: number; code?: string };
     if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE')
-      return refusePage(reply, 413, '요청 거부', '보낸 내용이 너무 큽니다.');
+      return refusePage(
+        reply,
+        413,
+        '요청 거부',
+        req.url.startsWith('/schedules')
+          ? '10MB보다 큰 그림은 올릴 수 없습니다.'
+          : '보낸 내용이 너무 큽니다.',
+      );
     if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500)
       return refusePage(reply, e.statusCode, '요청 거부', '요청을 읽지 못했습니다.');
     log.error('console request failed', error);

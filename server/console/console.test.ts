@@ -7,6 +7,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { Timestamp } from '../../platform/cloud/values';
+import { encodePng } from '../images';
 import { runOperator } from '../operator';
 import { startTestBackend, type TestBackend } from '../testing';
 import type { OfficeBackend } from '../office/backend';
@@ -368,5 +369,62 @@ describe('actions', () => {
       }),
     );
     for (const line of lines) expect(Number.isNaN(Date.parse(line.at as string))).toBe(false);
+  });
+
+  test.each<[string, Buffer, string, string, number, string]>([
+    [
+      'a picture',
+      encodePng(8, 6, () => [1, 2, 3]),
+      '2031-07-01',
+      '2031-07-31',
+      303,
+      '일정표를 올렸습니다: 2031-07-01 ~ 2031-07-31',
+    ],
+    [
+      'a text file',
+      Buffer.from('not a picture'),
+      '2031-07-01',
+      '2031-07-31',
+      400,
+      'JPEG, PNG, GIF, WebP, HEIC 그림만 올릴 수 있습니다.',
+    ],
+    ['no file', Buffer.alloc(0), '2031-07-01', '2031-07-31', 400, '그림 파일을 고르세요.'],
+    [
+      'a last day first',
+      encodePng(8, 6, () => [1, 2, 3]),
+      '2031-07-31',
+      '2031-07-01',
+      400,
+      '종료일이 시작일보다 앞섭니다.',
+    ],
+    [
+      'a picture over 10 MB',
+      Buffer.concat([encodePng(8, 6, () => [1, 2, 3]), Buffer.alloc(10 * 1024 * 1024)]),
+      '2031-07-01',
+      '2031-07-31',
+      413,
+      '10MB보다 큰 그림은 올릴 수 없습니다.',
+    ],
+  ])('a schedule upload with %s', async (_what, bytes, startDay, endDay, status, says) => {
+    const before = (await office.docs.find('Schedule')).length;
+    await client.get('/schedules');
+    const token = /name="_csrf" value="([^"]+)"/.exec((await client.get('/schedules')).text)?.[1];
+    const form = new FormData();
+    form.set('_csrf', token as string);
+    form.set('startDay', startDay);
+    form.set('endDay', endDay);
+    form.set('picture', new Blob([new Uint8Array(bytes)]), 'plan.png');
+    const res = await fetch(`${desk.url}/schedules`, {
+      method: 'POST',
+      headers: { cookie: `plovix_console=${client.cookie}`, origin: desk.url },
+      body: form,
+      redirect: 'manual',
+    });
+    const text = await res.text();
+    expect(res.status).toBe(status);
+    const shown =
+      status === 303 ? flashText((await client.get('/schedules')).text) : flashText(text);
+    expect(shown).toBe(says);
+    expect((await office.docs.find('Schedule')).length).toBe(before + (status === 303 ? 1 : 0));
   });
 });
