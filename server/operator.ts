@@ -6,8 +6,11 @@
  * project through firebase-admin. Exit codes: 0 done, 1 failed, 2 bad usage (nothing written).
  */
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { isCloudError, type Timestamp } from '../platform/cloud/values';
+import { AuditLog } from './console/audit';
+import { ConsoleOperators, consoleDir, operatorProblem } from './console/operators';
 import type { OfficeBackend } from './office/backend';
 import {
   OfficeError,
@@ -50,11 +53,16 @@ export const HELP = `Usage: npm run operator -- [--firebase] <command> [argument
                                              a schedule picture for these days, both included
                                              (stored at 00:00 Korean time)
   list-schedules                             the schedule pictures, by first day
+                                             a schedule picture for these days, both included
+                                             (stored at 00:00 Korean time)
+  list-schedules                             the schedule pictures, by first day
   set-sort --battery "a,b" --battery2 "c,d"  battery sort names (either or both)
   set-privacy <text file>                    the privacy policy text
   answer-cs <id> <text>                      answer a one-to-one inquiry
   set-request-status <id> <status>           change a collection request's status
   push <phone> <title> <body>                send a push notice to the user's phone
+  set-console-password <operator>            set or change an office console operator's password
+                                             (asks for it; kept hashed in <data folder>/console)
   email-protection [on|off]                  show or set the sign-in's e-mail enumeration
                                              protection (Firebase; "off" for the app's messages)
   help
@@ -421,7 +429,11 @@ async function parse(
 }
 
 /** The backend the settings name; throws a `UsageError` for a missing setting. */
-function openFromSettings(kind: OfficeBackend['kind'], io: OperatorIo, env: NodeJS.ProcessEnv) {
+export function openFromSettings(
+  kind: OfficeBackend['kind'],
+  io: OperatorIo,
+  env: NodeJS.ProcessEnv,
+) {
   const loginDomain = env.PLOVIX_LOGIN_DOMAIN || 'plovix.app';
   if (kind === 'data-folder') {
     return openDataFolder({
@@ -447,6 +459,9 @@ export async function runOperator(argv: string[], io: OperatorIo): Promise<numbe
   if (!command || command === 'help' || command === '--help') {
     io.out(HELP);
     return command ? 0 : 2;
+  }
+  if (command === 'set-console-password') {
+    return setConsolePassword(rest, io, io.readSecret ?? readSecretFromTerminal);
   }
   const setting = env.PLOVIX_OPERATOR_BACKEND;
   let backend: OfficeBackend | null = null;
@@ -477,6 +492,62 @@ export async function runOperator(argv: string[], io: OperatorIo): Promise<numbe
   } finally {
     await backend?.close();
   }
+}
+
+/**
+ * The office console's operators live in the data folder whichever backend the console runs
+ * on, so this needs no backend. The password is asked for, never taken from the command line.
+ */
+async function setConsolePassword(
+  args: string[],
+  io: OperatorIo,
+  read: (prompt: string) => Promise<string>,
+): Promise<number> {
+  if (args.length !== 1) {
+    io.err('usage: set-console-password <operator>');
+    return 2;
+  }
+  const name = (args[0] as string).toLowerCase();
+  const badName = operatorProblem(name);
+  if (badName) {
+    io.err(badName);
+    return 2;
+  }
+  let password: string;
+  try {
+    password = await read(`console password for ${name}: `);
+    if (io.readSecret === undefined && process.stdin.isTTY) {
+      if ((await read('the same password again: ')) !== password) {
+        io.err('the two passwords differ; nothing was changed');
+        return 2;
+      }
+    }
+  } catch (error) {
+    io.err((error as Error).message);
+    return 2;
+  }
+  const problem = operatorProblem(name, password);
+  if (problem) {
+    io.err(`${problem}; nothing was changed`);
+    return 2;
+  }
+  const dir = consoleDir(io.dataDir);
+  const outcome = await new ConsoleOperators(dir).set(name, password);
+  const audit = new AuditLog(dir);
+  audit.write({
+    operator: `shell:${os.userInfo().username}`,
+    address: 'local',
+    action: 'set-console-password',
+    target: name,
+    result: 'done',
+  });
+  audit.close();
+  io.out(
+    outcome === 'created'
+      ? `console operator ${name} created`
+      : `console password of ${name} changed; its open sessions end`,
+  );
+  return 0;
 }
 
 /**

@@ -5,7 +5,7 @@
  * Values are the model's own (`Timestamp`, the server-timestamp placeholder); each
  * implementation converts them at its edge. Failures reject with a `CloudError`.
  */
-import type { CloudValue, DocData } from '../../platform/cloud/values';
+import type { CloudValue, DocData, Timestamp } from '../../platform/cloud/values';
 
 export interface OfficeDoc {
   id: string;
@@ -18,6 +18,16 @@ export interface OfficeDocs {
   get(path: string): Promise<DocData | null>;
   /** The documents of `collection` whose top-level fields equal `equals` (every one without). */
   find(collection: string, equals?: Record<string, CloudValue>): Promise<OfficeDoc[]>;
+  /**
+   * The documents of `collection` whose timestamp `field` lies from `from` to `to`, both
+   * included, in ascending order of that field (the day lists of the office).
+   */
+  findBetween(
+    collection: string,
+    field: string,
+    from: Timestamp,
+    to: Timestamp,
+  ): Promise<OfficeDoc[]>;
   /** Creates or replaces the whole document. */
   set(path: string, data: DocData): Promise<void>;
   /** Changes the listed top-level fields; rejects with `not-found` when the document is missing. */

@@ -48,6 +48,16 @@ export function openDataFolder(opts: DataFolderOptions): OfficeBackend {
             where: Object.entries(equals).map(([field, value]) => ({ field, op: '==', value })),
           })
           .map((d) => ({ id: d.id, path: d.path, data: d.data })),
+      findBetween: async (collection, field, from, to) =>
+        store
+          .query(collection, {
+            where: [
+              { field, op: '>=', value: from },
+              { field, op: '<=', value: to },
+            ],
+            orderBy: { field, direction: 'asc' },
+          })
+          .map((d) => ({ id: d.id, path: d.path, data: d.data })),
       set: async (docPath, data) => {
         store.commit([{ op: 'set', path: docPath, data }]);
       },

@@ -206,6 +206,21 @@ export function openFirebaseProject(opts: FirebaseProjectOptions): OfficeBackend
             data: fromAdminValue(d.data()) as DocData,
           }));
         }),
+      findBetween: (collection, field, from, to) =>
+        guard(async () => {
+          const path = new FieldPath(field);
+          const result = await firestore
+            .collection(collection)
+            .where(path, '>=', toAdminValue(from))
+            .where(path, '<=', toAdminValue(to))
+            .orderBy(path)
+            .get();
+          return result.docs.map((d) => ({
+            id: d.id,
+            path: d.ref.path,
+            data: fromAdminValue(d.data()) as DocData,
+          }));
+        }),
       set: (docPath, data) =>
         guard(async () => {
           await firestore.doc(docPath).set(toData(data));
