@@ -37,6 +37,8 @@ import {
 import { openDataFolder } from './office/dataFolder';
 import { openFirebaseProject } from './office/firebaseProject';
 import { koreanDate, koreanMidnight } from './koreanDays';
+import { listRequestsOfDay } from './office/lists';
+import { requestLine } from './operatorLists';
 
 export const HELP = `Usage: npm run operator -- [--firebase] <command> [arguments]
 
@@ -45,7 +47,7 @@ export const HELP = `Usage: npm run operator -- [--firebase] <command> [argument
   add-admin <phone> <name>                   an administrator account (asks for the password)
   approve <phone>                            approve the account of this phone number
   set-role <phone> <admin|manager|collector|center>
-  list-users
+  list-users                                 every account, those waiting for approval first
   add-center <company> <latitude> <longitude>
   list-centers
   announce <title> <content> [--at <ISO time>]
@@ -60,6 +62,7 @@ export const HELP = `Usage: npm run operator -- [--firebase] <command> [argument
   set-privacy <text file>                    the privacy policy text
   answer-cs <id> <text>                      answer a one-to-one inquiry
   set-request-status <id> <status>           change a collection request's status
+  list-requests [YYYY-MM-DD]                 the requests for that Korean day (default today)
   push <phone> <title> <body>                send a push notice to the user's phone
   set-console-password <operator>            set or change an office console operator's password
                                              (asks for it; kept hashed in <data folder>/console)
@@ -349,6 +352,14 @@ async function parse(
       return async (b) => {
         const { id } = await addSchedule(b, { picture, startAt, endAt });
         return [`added schedule ${id}`];
+      };
+    }
+    case 'list-requests': {
+      if (args.length > 1) throw new UsageError('usage: list-requests [YYYY-MM-DD]');
+      const day = args[0] ?? koreanDate(new Date());
+      return async (b) => {
+        const { requests } = await listRequestsOfDay(b, day);
+        return [...requests.map(requestLine), `${requests.length} request(s)`];
       };
     }
     case 'list-schedules': {

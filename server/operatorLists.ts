@@ -1,40 +1,14 @@
 /**
- * What the operator's listing commands print, from stored documents: one tab-separated line
- * per document, whichever backend the documents were read from. Pure; no I/O.
+ * What the operator's listing commands print, from the office's summaries: one tab-separated
+ * line per entry, whichever backend it was read from. Pure; no I/O.
  */
-import { Timestamp } from '../platform/cloud/values';
-import type { DocData } from '../platform/cloud/values';
 import { koreanDateTime } from './koreanDays';
+import type { RequestSummary } from './office/lists';
 
+/** Anything listed with its stored fields. */
 export interface Listed {
   id: string;
-  data: DocData;
-}
-
-/** "YYYY-MM-DD HH:mm" in Korean time, the phones' clock; "-" for a value that is no time. */
-function koreanTime(value: unknown): string {
-  return value instanceof Timestamp ? koreanDateTime(value.toDate()) : '-';
-}
-
-/** A stored text on one line of a tab-separated listing. */
-function oneLine(value: unknown): string {
-  const text = typeof value === 'string' ? value.replace(/\s+/g, ' ').trim() : '';
-  return text === '' ? '-' : text;
-}
-
-function joined(value: unknown): string {
-  return Array.isArray(value) && value.length > 0 ? value.map(String).join(', ') : '-';
-}
-
-/**
- * The first and the last instant of the day that starts at `midnight` (00:00 Korean time), as
- * the phones' day lists take it: 00:00 to 00:00 of the next day, both included.
- */
-export function dayBounds(midnight: Date): { start: Timestamp; end: Timestamp } {
-  return {
-    start: Timestamp.fromDate(midnight),
-    end: Timestamp.fromMillis(midnight.getTime() + 24 * 60 * 60 * 1000),
-  };
+  data: { approval?: unknown };
 }
 
 /** The accounts, those waiting for approval first; each group keeps the order it came in. */
@@ -45,34 +19,30 @@ export function pendingFirst<T extends Listed>(users: readonly T[]): T[] {
   ];
 }
 
-export function userLine(user: Listed): string {
-  const d = user.data;
-  return [
-    d.phoneNumber,
-    d.name,
-    d.userType,
-    d.approval === true ? 'approved' : 'waiting',
-    d.affiliationId ?? '-',
-    user.id,
-  ].join('\t');
+/** A stored text on one line of a tab-separated listing. */
+function oneLine(value: string): string {
+  const text = value.replace(/\s+/g, ' ').trim();
+  return text === '' ? '-' : text;
+}
+
+function joined(values: readonly string[]): string {
+  return values.length > 0 ? values.join(', ') : '-';
 }
 
 /**
- * One request: its id (for `set-request-status`), the requested day and time, the center,
- * the status, methods, waste kinds, floors, the number of photos and the request text.
+ * One request: its id (for `set-request-status`), the requested day and time in Korean time,
+ * the center, the status, methods, waste kinds, floors, the number of photos and the text.
  */
-export function requestLine(request: Listed): string {
-  const d = request.data;
-  const photos = Array.isArray(d.images) ? d.images.length : 0;
+export function requestLine(r: RequestSummary): string {
   return [
-    request.id,
-    koreanTime(d.taskDate),
-    oneLine(d.company),
-    oneLine(d.status),
-    joined(d.selectedType),
-    joined(d.selectedWasteType),
-    joined(d.selectedFloor),
-    `photos ${photos}`,
-    oneLine(d.request),
+    r.id,
+    r.taskDate ? koreanDateTime(r.taskDate) : '-',
+    oneLine(r.company),
+    oneLine(r.status),
+    joined(r.selectedType),
+    joined(r.selectedWasteType),
+    joined(r.selectedFloor),
+    `photos ${r.images.length}`,
+    oneLine(r.request),
   ].join('\t');
 }

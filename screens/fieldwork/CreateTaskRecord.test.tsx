@@ -4,7 +4,7 @@
  * rows, the sheet offers what is known, and the log saves without battery rows.
  */
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import Toast from 'react-native-toast-message';
+import * as toastModule from '../../components/toast';
 import {
   renderScreen,
   startTestBackend,
@@ -35,7 +35,7 @@ afterAll(async () => {
   await backend.close();
 });
 beforeEach(() => {
-  toast = jest.spyOn(Toast, 'show').mockImplementation(() => undefined);
+  toast = jest.spyOn(toastModule, 'showToast').mockImplementation(() => undefined);
 });
 afterEach(async () => {
   toast.mockRestore();
@@ -88,9 +88,7 @@ describe('the log form without sort settings', () => {
     expect(screen.queryByTestId('kind-battery2-none')).toBeNull();
     fireEvent.press(screen.getByTestId('kind-paper'));
     fireEvent.press(screen.getByText('임시저장'));
-    await waitFor(() =>
-      expect(toast).toHaveBeenCalledWith(expect.objectContaining({ text1: TEMP_SAVED_TOAST })),
-    );
+    await waitFor(() => expect(toast).toHaveBeenCalledWith(TEMP_SAVED_TOAST));
     const stored = (await backend.read(`TaskRecord/${task.id}`)) as unknown as TaskRecordDoc;
     expect(stored.wasteRecordData).toBeNull();
     expect(stored.recordDataList!['0']!.wasteTypeData).toEqual([

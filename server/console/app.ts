@@ -14,7 +14,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import Fastify from 'fastify';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { USER_TYPES } from '../../model/tables';
+import { USER_TYPES } from '../office/commands';
 import { createLog } from '../../platform/log';
 import { koreanDate, koreanMidnight } from '../koreanDays';
 import type { OfficeBackend } from '../office/backend';

@@ -21,6 +21,7 @@ import {
   wasteTypeSortDoc,
 } from '../../model/office';
 import { COLLECTIONS, FILE_PREFIXES, USER_TYPES } from '../../model/tables';
+import { pendingFirst } from '../operatorLists';
 import type { AffiliationDoc, ScheduleDoc, UserType, WasteTypeSortDoc } from '../../model/types';
 import { Timestamp, isCloudError } from '../../platform/cloud/values';
 import { sniffImage } from '../files';
@@ -42,6 +43,9 @@ export class OfficeError extends Error {
     this.name = 'OfficeError';
   }
 }
+
+/** The user types with their Korean names, for the office's pages. */
+export { USER_TYPES };
 
 export const ROLES: readonly UserType[] = USER_TYPES.map((t) => t.id);
 export const NAME_MAX_LENGTH = 5;
@@ -161,7 +165,7 @@ export async function setRole(
 
 export async function listUsers(b: OfficeBackend): Promise<{ users: UserSummary[] }> {
   const users = await attempt(() => b.docs.find(COLLECTIONS.users), 'the user list');
-  return { users: users.map(summary) };
+  return { users: pendingFirst(users).map(summary) };
 }
 
 export type NewAdmin = { phone: string; name: string; password: string };
