@@ -3,6 +3,11 @@
  * the wire in the encoding of `./wire`; failures come back as `{ code, message }` and are
  * rethrown as `CloudError`s with the same code. The sign-in is kept in a key-value storage
  * (localStorage on the web, AsyncStorage on the phone) and restored at start-up.
+ *
+ * Transactions: the first read opens a transaction on the backend, which leases each document
+ * read, so competing transactions wait for each other there instead of failing; the commit
+ * (or, without writes, a release) ends it. The versions read still go with the commit, and a
+ * commit that finds one changed (a lease that ran out) is retried as before.
  */
 import { createLog } from '../../log';
 import type {
@@ -181,18 +186,20 @@ export function createLocalCloud(opts: LocalCloudOptions): CloudPort {
   async function commit(
     writes: WireWrite[],
     preconditions: { path: string; version: number | null }[] = [],
+    transaction: string | null = null,
   ) {
     return call<{ results: { path: string; version: number }[] }>('POST', '/api/db/commit', {
       writes,
       preconditions,
+      ...(transaction ? { transaction } : {}),
     });
   }
 
-  async function getWithVersion(
-    path: string,
-  ): Promise<{ snapshot: DocSnapshot; version: number | null }> {
-    const { doc } = await call<{ doc: WireSnapshot }>('POST', '/api/db/get', { path });
-    return { snapshot: toSnapshot(doc), version: doc.version };
+  /** Ends a transaction that will not commit; nobody waits for the answer. */
+  function releaseTransaction(opened: Promise<string | null>): void {
+    void opened
+      .then((id) => (id ? call('POST', '/api/db/release', { transaction: id }) : undefined))
+      .catch((error: unknown) => log.debug('transaction release not confirmed', error));
   }
 
   async function signedIn(route: string, email: string, password: string): Promise<AuthUser> {
@@ -228,31 +235,54 @@ export function createLocalCloud(opts: LocalCloudOptions): CloudPort {
     }
   }
 
+  /**
+   * Listens for this phone's pushes. Each connection is opened with a fresh one-time ticket
+   * (asked for with the session and the phone's own push token), so a dropped stream is
+   * reopened with a new ticket, and a signed-out session gets none.
+   */
   function openStream(): () => void {
     let stopped = false;
     let source: { close(): void } | null = null;
     let controller: AbortController | null = null;
+    let wake: (() => void) | null = null;
+    const ticketUrl = async (): Promise<string | null> => {
+      const token = await getPushToken();
+      if (!token) return null;
+      const { ticket } = await request<{ ticket: string }>('POST', '/api/push/ticket', { token });
+      return `${base}/api/push/stream?ticket=${encodeURIComponent(ticket)}`;
+    };
     const run = async () => {
       while (!stopped) {
-        let token: string | null = null;
+        let url: string | null = null;
         try {
-          token = await getPushToken();
+          url = await ticketUrl();
         } catch (error) {
-          log.warn('no push token', error);
+          log.warn('push stream not opened', error);
         }
         if (stopped) return;
-        if (!token) {
+        if (!url) {
           await sleep(3000);
           continue;
         }
-        const url = `${base}/api/push/stream?token=${encodeURIComponent(token)}`;
         const EventSourceCtor = (globalThis as { EventSource?: new (u: string) => EventSource })
           .EventSource;
         if (EventSourceCtor) {
           const es = new EventSourceCtor(url);
-          es.addEventListener('message', (event) => deliver((event as MessageEvent<string>).data));
           source = es;
-          return; // EventSource reconnects by itself.
+          es.addEventListener('message', (event) => deliver((event as MessageEvent<string>).data));
+          // The browser reconnects with the same address, whose ticket is spent: once it
+          // gives up, open again with a new ticket.
+          await new Promise<void>((resolve) => {
+            wake = resolve;
+            es.addEventListener('error', () => {
+              if (stopped || es.readyState === 2) {
+                es.close();
+                resolve();
+              }
+            });
+          });
+          if (!stopped) await sleep(1000);
+          continue;
         }
         controller = new AbortController();
         try {
@@ -299,6 +329,7 @@ export function createLocalCloud(opts: LocalCloudOptions): CloudPort {
       stopped = true;
       source?.close();
       controller?.abort();
+      wake?.();
     };
   }
 
@@ -333,7 +364,8 @@ export function createLocalCloud(opts: LocalCloudOptions): CloudPort {
       },
     },
     db: {
-      get: async (path) => (await getWithVersion(path)).snapshot,
+      get: async (path) =>
+        toSnapshot((await call<{ doc: WireSnapshot }>('POST', '/api/db/get', { path })).doc),
       async query(collection, shape?: QuerySpec) {
         const where = (shape?.where ?? []).map((w) => ({
           field: w.field,
@@ -366,12 +398,34 @@ export function createLocalCloud(opts: LocalCloudOptions): CloudPort {
         for (let attempt = 1; ; attempt += 1) {
           const reads = new Map<string, number | null>();
           const writes: WireWrite[] = [];
+          /** The backend's id of this attempt's transaction, known after the first read. */
+          let opened: Promise<string | null> | null = null;
+          let committing = false;
           const tx: Transaction = {
             async get(path) {
               if (writes.length > 0)
                 throw new CloudError('invalid-argument', 'a transaction reads before it writes');
-              const { snapshot, version } = await getWithVersion(path);
-              if (!reads.has(snapshot.path)) reads.set(snapshot.path, version);
+              let answer: { doc: WireSnapshot; transaction?: string };
+              if (!opened) {
+                let settle: (id: string | null) => void = () => {};
+                opened = new Promise((resolve) => (settle = resolve));
+                try {
+                  answer = await call('POST', '/api/db/get', { path, transaction: true });
+                } catch (error) {
+                  settle(null);
+                  throw error;
+                }
+                settle(answer.transaction ?? null);
+              } else {
+                const id = await opened;
+                answer = await call(
+                  'POST',
+                  '/api/db/get',
+                  id ? { path, transaction: id } : { path },
+                );
+              }
+              const snapshot = toSnapshot(answer.doc);
+              if (!reads.has(snapshot.path)) reads.set(snapshot.path, answer.doc.version);
               return snapshot;
             },
             set: (path: string, data: DocData) =>
@@ -380,12 +434,15 @@ export function createLocalCloud(opts: LocalCloudOptions): CloudPort {
               void writes.push({ op: 'update', path, fields: encodeDoc(fields) }),
             delete: (path: string) => void writes.push({ op: 'delete', path }),
           };
-          const result = await work(tx);
-          if (writes.length === 0) return result;
           try {
+            const result = await work(tx);
+            if (writes.length === 0) return result;
+            const id = opened ? await opened : null;
+            committing = true;
             await commit(
               writes,
               [...reads].map(([path, version]) => ({ path, version })),
+              id,
             );
             return result;
           } catch (error) {
@@ -399,6 +456,10 @@ export function createLocalCloud(opts: LocalCloudOptions): CloudPort {
             opts.onTransactionRetry?.(attempt);
             // Jittered, growing back-off so competing writers spread out.
             await sleep(25 * 2 ** attempt * (0.5 + Math.random()));
+          } finally {
+            // A commit ends the transaction on the backend, whatever its outcome; otherwise
+            // its leases are given back at once rather than left to run out.
+            if (!committing && opened) releaseTransaction(opened);
           }
         }
       },
