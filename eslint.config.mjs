@@ -5,6 +5,81 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 
+const TEST_FILES = ['**/*.test.{ts,tsx}', '**/*.e2e.ts', '**/testing/**', '**/testing.{ts,tsx}'];
+
+/** An import source that enters one of `folders` from outside it (a relative path that climbs). */
+const into = (folders) => `^(\\.\\./)+(${folders.join('|')})(/|$)`;
+
+/**
+ * The folders' allowed imports, as `no-restricted-imports` patterns. One entry per folder: the
+ * rule's options do not merge across entries, so each lists all of its folder's bans.
+ */
+function layerRules() {
+  const testSupport = {
+    regex: '(^|/)testing(/|$)',
+    message: 'Test support (testing/ folders and testing.ts files) is for tests only.',
+  };
+  const ban = (files, patterns, extra = {}) => ({
+    files,
+    ignores: TEST_FILES,
+    ...extra,
+    rules: { 'no-restricted-imports': ['error', { patterns: [...patterns, testSupport] }] },
+  });
+  const port = {
+    regex: into(['platform/cloud']),
+    message: 'Documents, files, sign-in and push go through model/, not the cloud port.',
+  };
+  const sdk = {
+    group: ['firebase', 'firebase/*', '@firebase/*'],
+    message: 'Only the firebase adapter in platform/cloud/firebase uses the firebase SDK.',
+  };
+  return [
+    ban(
+      ['model/**/*.ts'],
+      [
+        {
+          regex: into(['app', 'screens', 'components', 'server']),
+          message: 'model/ sits below app/, screens/ and components/ and never reaches the server.',
+        },
+        sdk,
+      ],
+    ),
+    ban(
+      ['platform/**/*.{ts,tsx}'],
+      [
+        {
+          regex: into(['model', 'screens', 'components', 'app', 'server']),
+          message: 'platform/ is the bottom layer: it imports nothing of the app above it.',
+        },
+      ],
+    ),
+    ban(
+      ['components/**/*.{ts,tsx}'],
+      [
+        {
+          regex: into(['screens']),
+          message: 'components/ are shared by screens, never the reverse.',
+        },
+        { regex: into(['server']), message: 'The app never imports the server.' },
+        port,
+        sdk,
+      ],
+    ),
+    ban(
+      ['screens/**/*.{ts,tsx}'],
+      [{ regex: into(['server']), message: 'The app never imports the server.' }, port, sdk],
+    ),
+    // Choosing the cloud adapter is configuration: app/cloudSetup.ts alone installs it.
+    ban(
+      ['app/**/*.{ts,tsx}'],
+      [{ regex: into(['server']), message: 'The app never imports the server.' }, port, sdk],
+      {
+        ignores: [...TEST_FILES, 'app/cloudSetup.ts'],
+      },
+    ),
+  ];
+}
+
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', 'data/', '.expo/', 'coverage/', 'e2e/screenshots/'] },
   js.configs.recommended,
@@ -23,6 +98,23 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': [
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
+    },
+  },
+  // Layers: imports point downwards only (screens/, components/, app/ -> model/ -> platform/).
+  // Tests and test support may reach across (a test installs a cloud, starts the backend).
+  ...layerRules(),
+  {
+    // Colours come from components/palette.ts, by role.
+    files: ['app/**/*.{ts,tsx}', 'components/**/*.{ts,tsx}', 'screens/**/*.{ts,tsx}'],
+    ignores: ['components/palette.ts', ...TEST_FILES],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: String.raw`Literal[value=/^(#[0-9a-fA-F]{3,8}|rgba?\(.*|hsla?\(.*|transparent)$/]`,
+          message: 'Take colours from components/palette.ts (palette.<role>) instead of a literal.',
+        },
       ],
     },
   },

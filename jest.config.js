@@ -30,7 +30,7 @@ const node = {
 /**
  * Screens, components and the app shell: React Native rendering (iOS platform files, so the
  * `.native.ts(x)` device seams are used) with @testing-library/react-native, against a real
- * backend started by the tests themselves (see app/testing.tsx).
+ * backend started by the tests themselves (see app/testing/index.tsx).
  */
 const rnPackages = [
   '(jest-)?react-native[^/]*',

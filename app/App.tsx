@@ -7,10 +7,11 @@ import { StatusBar, StyleSheet } from 'react-native';
 import { Provider } from 'react-redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import * as SplashScreen from 'expo-splash-screen';
-import { getCloud } from '../platform/cloud';
 import { AlertHost, showAlert } from '../platform/alert';
 import { createLog } from '../platform/log';
+import { palette } from '../components/palette';
 import { ToastHost } from '../components/ToastHost';
+import { onForegroundPush } from '../model/session';
 import { AppNavigator } from './AppNavigator';
 import { GestureRoot } from './GestureRoot';
 import { store as processStore, type AppStore } from './store';
@@ -26,7 +27,7 @@ export function App({ store = processStore }: { store?: AppStore }) {
     const timer = setTimeout(() => {
       SplashScreen.hideAsync().catch((error: unknown) => log.warn('splash hide failed', error));
     }, SPLASH_DELAY_MS);
-    const unsubscribe = getCloud().push.onForegroundMessage((message) => {
+    const unsubscribe = onForegroundPush((message) => {
       showAlert(message.title ?? '', message.body ?? '');
     });
     return () => {
@@ -39,7 +40,7 @@ export function App({ store = processStore }: { store?: AppStore }) {
     <Provider store={store}>
       <GestureRoot style={styles.root}>
         <SafeAreaProvider>
-          <StatusBar translucent backgroundColor="transparent" barStyle="dark-content" animated />
+          <StatusBar translucent backgroundColor={palette.none} barStyle="dark-content" animated />
           <AppNavigator />
           <ToastHost />
           <AlertHost />

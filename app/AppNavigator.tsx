@@ -18,11 +18,13 @@ import {
 import { useDispatch } from 'react-redux';
 import { subscribeBackKey } from '../platform/backKey';
 import { getFontSize } from '../components/getFontSize';
+import { useOneShot } from '../components/useOneShot';
 import { createLog } from '../platform/log';
 import { signedOutRoutes as accountSignedOutRoutes } from '../screens/account/routes';
 import type { RootStackParamList, ScreenRoute } from './routeTypes';
 import { startSignInGate } from './signInGate';
 import { useCurrentUser, type AppDispatch } from './store';
+import { palette } from '../components/palette';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -48,21 +50,10 @@ export function loadSignedInRoutes(): Promise<ScreenRoute[]> {
 
 /** The signed-in route set once loaded; starts loading it when `wanted`. */
 function useSignedInRoutes(wanted: boolean): ScreenRoute[] | null {
-  const [routes, setRoutes] = useState<ScreenRoute[] | null>(null);
-  useEffect(() => {
-    if (!wanted || routes) return undefined;
-    let live = true;
-    loadSignedInRoutes().then(
-      (loaded) => {
-        if (live) setRoutes(loaded);
-      },
-      (error: unknown) => log.error('loading the signed-in screens failed', error),
-    );
-    return () => {
-      live = false;
-    };
-  }, [wanted, routes]);
-  return routes;
+  const { data } = useOneShot(wanted ? loadSignedInRoutes : null, {
+    onError: (error) => log.error('loading the signed-in screens failed', error),
+  });
+  return data ?? null;
 }
 
 /** Once the signed-out set is on screen, the signed-in set is fetched when the page is idle. */
@@ -85,13 +76,13 @@ export const PREFETCH_DELAY_MS = 300;
 /** Pushed screens: a left-aligned bold title, no back arrow, sliding in from the right. */
 export const screenOptions: NativeStackNavigationOptions = {
   headerTitleAlign: 'left',
-  headerTitleStyle: { fontWeight: 'bold', fontSize: getFontSize(18), color: '#111111' },
+  headerTitleStyle: { fontWeight: 'bold', fontSize: getFontSize(18), color: palette.text },
   headerBackVisible: false,
   headerLeft: () => null,
   headerShadowVisible: false,
   animation: 'slide_from_right',
   gestureDirection: 'horizontal',
-  contentStyle: { backgroundColor: '#FFFFFF' },
+  contentStyle: { backgroundColor: palette.surface },
 };
 
 export function AppNavigator() {

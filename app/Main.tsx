@@ -10,10 +10,10 @@ import { useFocusEffect, useIsFocused, useNavigation } from '@react-navigation/n
 import { TabView } from 'react-native-tab-view';
 import { useDispatch, useStore } from 'react-redux';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { getCloud } from '../platform/cloud';
 import { exitApp, subscribeBackKey } from '../platform/backKey';
 import { requestLocationPermission } from '../platform/permissions';
 import { createLog } from '../platform/log';
+import { requestPushToken } from '../model/session';
 import { updateFcmToken } from '../model/users';
 import { getLatestNotification, isNewerThanCheck } from '../model/notifications';
 import type { UserDoc } from '../model/types';
@@ -29,6 +29,7 @@ import { TabRow } from './main/TabRow';
 import { TopBar } from './main/TopBar';
 import { endDay, NOT_WORKING, readWorkDay, startDay, type WorkDayState } from './main/workDay';
 import { setCurrentUser, useCurrentUser, type AppDispatch, type RootState } from './store';
+import { palette } from '../components/palette';
 
 const log = createLog('main');
 
@@ -101,11 +102,7 @@ function MainFor({ user }: { user: UserDoc }) {
     if (registering.current) return;
     registering.current = true;
     try {
-      const push = getCloud().push;
-      await push
-        .requestPermission()
-        .catch((error: unknown) => log.warn('push permission request failed', error));
-      const token = await push.getToken();
+      const token = await requestPushToken();
       if (!token) return;
       showToast(PUSH_ON_TOAST);
       await updateFcmToken(uid, token);
@@ -241,6 +238,6 @@ function MainFor({ user }: { user: UserDoc }) {
 export type { TabProps };
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
-  empty: { flex: 1, backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: palette.surface },
+  empty: { flex: 1, backgroundColor: palette.surface },
 });

@@ -6,8 +6,8 @@
  * none) is dropped, so the store never holds a profile the authentication service no longer
  * reports.
  */
-import { getCloud } from '../platform/cloud';
 import { createLog } from '../platform/log';
+import { followSignIn, signedInUid, signOut } from '../model/session';
 import { getUser } from '../model/users';
 import { showToast } from '../components/toast';
 import { setCurrentUser, type AppDispatch } from './store';
@@ -34,14 +34,13 @@ export const MISSING_PROFILE_LOG = '유저 정보가 없습니다.';
  * app can wait before drawing either route set.
  */
 export function startSignInGate(dispatch: AppDispatch, onSettled?: () => void): () => void {
-  const auth = getCloud().auth;
   let settled = false;
   const settle = () => {
     if (settled) return;
     settled = true;
     onSettled?.();
   };
-  return auth.onAuthStateChanged((user) => {
+  return followSignIn((user) => {
     if (suspended) return;
     if (!user) {
       dispatch(setCurrentUser(null));
@@ -52,7 +51,7 @@ export function startSignInGate(dispatch: AppDispatch, onSettled?: () => void): 
     getUser(uid)
       .then(
         (profile) => {
-          if (auth.currentUser()?.uid !== uid) {
+          if (signedInUid() !== uid) {
             log.info('profile read dropped: the signed-in account changed meanwhile', { uid });
             return;
           }
@@ -66,11 +65,9 @@ export function startSignInGate(dispatch: AppDispatch, onSettled?: () => void): 
             return;
           }
           showToast(UNAPPROVED_TOAST);
-          auth
-            .signOut()
-            .catch((error: unknown) =>
-              log.error('sign-out of an unapproved account failed', error),
-            );
+          signOut().catch((error: unknown) =>
+            log.error('sign-out of an unapproved account failed', error),
+          );
         },
         (error: unknown) => log.error('profile read failed', { uid, error }),
       )

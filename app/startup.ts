@@ -4,6 +4,7 @@
  * locale, relative times).
  */
 import { configureDates } from '../model/format';
+import { setBackgroundPushHandler } from '../model/session';
 import { createLog } from '../platform/log';
 import { setTmapStoreUrl } from '../platform/tmap';
 import { installCloud } from './cloudSetup';
@@ -12,8 +13,8 @@ import { TMAP_STORE_URL } from './config';
 const log = createLog('start');
 
 export function startProcess(): void {
-  const cloud = installCloud();
-  cloud.push.setBackgroundHandler(async (message) => {
+  installCloud();
+  setBackgroundPushHandler(async (message) => {
     log.info('Message handled in the background!', message);
   });
   configureDates();

@@ -5,8 +5,7 @@
  */
 import React from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-
-export const BRAND_GREEN = '#69EC84';
+import { palette } from './palette';
 
 export function LoadingView() {
   return (
@@ -16,7 +15,7 @@ export function LoadingView() {
       testID="loading-view"
       accessibilityLabel="loading"
     >
-      <ActivityIndicator size="large" color={BRAND_GREEN} />
+      <ActivityIndicator size="large" color={palette.brand} />
     </View>
   );
 }
@@ -28,7 +27,7 @@ const styles = StyleSheet.create({
     ...StyleSheet.absoluteFill,
     zIndex: 1000,
     elevation: 1000,
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    backgroundColor: palette.busyScrim,
     alignItems: 'center',
     justifyContent: 'center',
   },

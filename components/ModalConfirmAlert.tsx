@@ -9,6 +9,7 @@ import { Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'r
 import { BlurView } from 'expo-blur';
 import { subscribeBackKey } from '../platform/backKey';
 import { getFontSize } from './getFontSize';
+import { palette } from './palette';
 
 export type ModalConfirmAlertProps = {
   visible: boolean;
@@ -85,10 +86,10 @@ export default ModalConfirmAlert;
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  dim: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.35)' },
+  dim: { ...StyleSheet.absoluteFill, backgroundColor: palette.backdrop },
   box: {
     height: 212,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.surface,
     borderRadius: 14,
     paddingTop: 20,
     paddingHorizontal: 16,
@@ -99,20 +100,30 @@ const styles = StyleSheet.create({
     width: 36,
     height: 36,
     borderRadius: 18,
-    backgroundColor: '#54B49A',
+    backgroundColor: palette.accent,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  iconText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: getFontSize(20) },
+  iconText: { color: palette.onColor, fontWeight: 'bold', fontSize: getFontSize(20) },
   body: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
   message: {
     fontSize: getFontSize(15),
-    color: '#222222',
+    color: palette.text,
     textAlign: 'center',
     lineHeight: getFontSize(22),
   },
-  title: { fontSize: getFontSize(16), fontWeight: 'bold', color: '#222222', textAlign: 'center' },
-  content: { fontSize: getFontSize(14), color: '#555555', marginTop: 6, textAlign: 'center' },
+  title: {
+    fontSize: getFontSize(16),
+    fontWeight: 'bold',
+    color: palette.text,
+    textAlign: 'center',
+  },
+  content: {
+    fontSize: getFontSize(14),
+    color: palette.textSecondary,
+    marginTop: 6,
+    textAlign: 'center',
+  },
   buttons: { flexDirection: 'row', alignSelf: 'stretch', gap: 10 },
   button: {
     flex: 1,
@@ -121,8 +132,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  cancel: { backgroundColor: '#EEEEEE' },
-  ok: { backgroundColor: '#69EC84' },
-  cancelText: { color: '#333333', fontSize: getFontSize(15), fontWeight: 'bold' },
-  okText: { color: '#FFFFFF', fontSize: getFontSize(15), fontWeight: 'bold' },
+  cancel: { backgroundColor: palette.placeholder },
+  ok: { backgroundColor: palette.brand },
+  cancelText: { color: palette.textSoft, fontSize: getFontSize(15), fontWeight: 'bold' },
+  okText: { color: palette.onColor, fontSize: getFontSize(15), fontWeight: 'bold' },
 });

@@ -3,6 +3,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
 import { getFontSize } from './getFontSize';
+import { palette } from './palette';
 
 const config: ToastConfig = {
   plain: ({ text1 }) => (
@@ -24,7 +25,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 18,
     paddingVertical: 10,
     borderRadius: 20,
-    backgroundColor: 'rgba(40, 40, 40, 0.88)',
+    backgroundColor: palette.toast,
   },
-  text: { color: '#FFFFFF', fontSize: getFontSize(14), textAlign: 'center' },
+  text: { color: palette.onColor, fontSize: getFontSize(14), textAlign: 'center' },
 });

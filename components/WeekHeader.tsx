@@ -21,10 +21,9 @@ import {
   weekHeaderHeight,
 } from '../model/weekDays';
 import { getFontSize } from './getFontSize';
+import { palette } from './palette';
 
 export const TODAY_TEXT = '오늘';
-
-const SELECTED_GREEN = '#243C29';
 
 export type WeekHeaderProps = {
   selectedDay: Date;
@@ -118,21 +117,21 @@ export function WeekHeader({
 export default WeekHeader;
 
 const styles = StyleSheet.create({
-  container: { overflow: 'hidden', backgroundColor: '#FFFFFF' },
+  container: { overflow: 'hidden', backgroundColor: palette.surface },
   inner: { height: WEEK_HEADER_HEIGHT, paddingHorizontal: 12 },
   monthRow: { height: 40, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 6 },
-  title: { fontSize: getFontSize(16), fontWeight: 'bold', color: '#222222' },
+  title: { fontSize: getFontSize(16), fontWeight: 'bold', color: palette.text },
   titleCentred: { flex: 1, textAlign: 'center' },
   titleLeft: { flex: 1, textAlign: 'left' },
   rightSlot: { width: 64, alignItems: 'flex-end' },
-  today: { fontSize: getFontSize(14), color: '#2E7E4E', fontWeight: 'bold' },
+  today: { fontSize: getFontSize(14), color: palette.primary, fontWeight: 'bold' },
   strip: {
     height: 60,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  arrow: { fontSize: getFontSize(26), color: '#555555', paddingHorizontal: 4 },
+  arrow: { fontSize: getFontSize(26), color: palette.textSecondary, paddingHorizontal: 4 },
   arrowTurned: { transform: [{ rotate: '180deg' }] },
   cell: {
     width: 44,
@@ -140,17 +139,17 @@ const styles = StyleSheet.create({
     borderRadius: 22,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.surface,
   },
   cellOn: {
-    backgroundColor: SELECTED_GREEN,
-    shadowColor: '#000000',
+    backgroundColor: palette.primaryDark,
+    shadowColor: palette.shadow,
     shadowOpacity: 0.2,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
     elevation: 3,
   },
-  cellName: { fontSize: getFontSize(11), color: '#333333' },
-  cellDay: { fontSize: getFontSize(14), fontWeight: 'bold', color: '#222222' },
-  cellTextOn: { color: '#FFFFFF' },
+  cellName: { fontSize: getFontSize(11), color: palette.textSoft },
+  cellDay: { fontSize: getFontSize(14), fontWeight: 'bold', color: palette.text },
+  cellTextOn: { color: palette.onColor },
 });

@@ -171,13 +171,17 @@ export interface OperatorResult {
  * server machine would, while the server keeps running. Rejects when it exits non-zero.
  */
 export function runOperator(dataDir: string, ...args: string[]): Promise<OperatorResult> {
+  return execOperator({ PLOVIX_DATA_DIR: dataDir }, args);
+}
+
+function execOperator(settings: Record<string, string>, args: string[]): Promise<OperatorResult> {
   return new Promise((resolve, reject) => {
     execFile(
       process.execPath,
       ['--import', 'tsx', path.join(ROOT, 'server', 'operator.ts'), ...args],
       {
         cwd: ROOT,
-        env: { ...process.env, PLOVIX_DATA_DIR: dataDir, PLOVIX_LOG: 'silent' },
+        env: { ...process.env, ...settings, PLOVIX_LOG: 'silent' },
         timeout: 60000,
       },
       (err, stdout, stderr) => {
@@ -258,7 +262,7 @@ export interface E2E {
   /** The app's address, or another path on the same server. */
   url(path?: string): string;
   demoUser(role: Role): DemoUser;
-  /** `runOperator` on this file's data folder. */
+  /** `runOperator` on this file's data folder, with this file's server as the public address. */
   operator(...args: string[]): Promise<OperatorResult>;
 }
 
@@ -327,6 +331,12 @@ export function useE2E(opts: { demo?: boolean } = {}): E2E {
       return page;
     },
     demoUser: (role) => demoUser(need(data, 'the data folder'), role),
-    operator: (...args) => runOperator(need(server, 'the server').dataDir, ...args),
+    operator: (...args) => {
+      const running = need(server, 'the server');
+      return execOperator(
+        { PLOVIX_DATA_DIR: running.dataDir, PLOVIX_PUBLIC_URL: running.url },
+        args,
+      );
+    },
   };
 }

@@ -1,4 +1,11 @@
-import { configureDates, formatDate, relativeOrDate } from './format';
+import {
+  cardNumber,
+  collectorNames,
+  configureDates,
+  formatDate,
+  historyVisitText,
+  relativeOrDate,
+} from './format';
 import { Timestamp } from './values';
 
 beforeAll(() => configureDates());
@@ -43,5 +50,37 @@ describe('relativeOrDate', () => {
     ['one year', Timestamp.fromDate(new Date(2023, 2, 20, 8)), '2023.03.20 (월)'],
   ])('%s ago', (_label, value, expected) => {
     expect(relativeOrDate(value, now)).toBe(expected);
+  });
+});
+
+describe('card texts of a task list', () => {
+  it.each([
+    [0, '01'],
+    [8, '09'],
+    [9, '10'],
+    [10, '11'],
+    [99, '100'],
+  ])('position %d is numbered %s', (index, text) => {
+    expect(cardNumber(index)).toBe(text);
+  });
+
+  it('joins the collectors in their order', () => {
+    expect(
+      collectorNames([
+        { uid: 'b', name: '박수거' },
+        { uid: 'a', name: '김수거' },
+      ]),
+    ).toBe('박수거, 김수거');
+    expect(collectorNames([])).toBe('');
+  });
+
+  it.each<[Date, string]>([
+    [new Date(2030, 4, 16, 9, 5), '2030/05/16 목  오전 9시05분 수거'],
+    [new Date(2030, 4, 17, 15, 20), '2030/05/17 금  오후 3시20분 수거'],
+    [new Date(2030, 4, 19, 12, 0), '2030/05/19 일  오후 12시00분 수거'],
+    [new Date(2030, 0, 1, 0, 0), '2030/01/01 화  오전 12시00분 수거'],
+    [new Date(2030, 11, 31, 23, 59), '2030/12/31 화  오후 11시59분 수거'],
+  ])('a history card of %s reads "%s"', (at, text) => {
+    expect(historyVisitText(Timestamp.fromDate(at))).toBe(text);
   });
 });

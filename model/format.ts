@@ -3,6 +3,7 @@ import dayjs from 'dayjs';
 import 'dayjs/locale/ko';
 import relativeTime from 'dayjs/plugin/relativeTime';
 import { toDate } from './dates';
+import type { CollectorRef } from './types';
 import type { Timestamp } from './values';
 
 let configured = false;
@@ -38,4 +39,22 @@ export function relativeOrDate(value: Timestamp | Date, now: Date = new Date()):
   const at = toDate(value);
   if (at.getTime() > now.getTime() - WEEK_MS) return ko(at).from(now);
   return formatDate(at, 'YYYY.MM.DD (ddd)');
+}
+
+/** A list position as the cards number it: position + 1, padded to two digits (0 -> "01"). */
+export function cardNumber(index: number): string {
+  return String(index + 1).padStart(2, '0');
+}
+
+/** The assigned workers' names joined by ", ". */
+export function collectorNames(collectors: readonly CollectorRef[] | undefined): string {
+  return (collectors ?? []).map((c) => c.name).join(', ');
+}
+
+/**
+ * The first line of a schedule history card: "YYYY/MM/DD ddd  A h시mm분 수거", two blanks after
+ * the weekday, the hour without a leading zero, e.g. "2030/05/16 목  오전 9시05분 수거".
+ */
+export function historyVisitText(workAt: Timestamp | Date): string {
+  return `${formatDate(workAt, 'YYYY/MM/DD ddd  A h시mm분')} 수거`;
 }

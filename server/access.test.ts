@@ -1,6 +1,6 @@
 /**
  * The access policy on the real embedded backend: the role x operation table shared with the
- * firestore.rules run (server/accessCases.ts), each row as every actor through a local cloud
+ * firestore.rules run (server/testing/accessCases.ts), each row as every actor through a local cloud
  * signed in as that actor. Allowed rows must succeed, every other actor must be refused with
  * `permission-denied`. Below it, the file-store policy.
  */
@@ -8,8 +8,16 @@ import type { CloudPort } from '../platform/cloud/port';
 import { randomUUID } from 'node:crypto';
 
 import { CloudError } from '../platform/cloud/values';
-import { ACTORS, APPROVED, attempt, expandCases, isWrite, NAMES, worldDocs } from './accessCases';
-import type { Actor, Uids } from './accessCases';
+import {
+  ACTORS,
+  APPROVED,
+  attempt,
+  expandCases,
+  isWrite,
+  NAMES,
+  worldDocs,
+} from './testing/accessCases';
+import type { Actor, Uids } from './testing/accessCases';
 import { encodeJpeg } from './images';
 import { DocStore, openDatabase } from './store';
 import type { Db } from './store';

@@ -37,6 +37,8 @@ describe('operator tool', () => {
     [['announce', '제목', '내용', '--at', 'yesterday'], 2],
     [['add-schedule', '/no/such/file.png', '2024-01-01', '2024-01-31'], 2],
     [['add-schedule', '/no/such/file.png', '2024-02-30', '2024-03-01'], 2],
+    [['add-schedule', '/no/such/file.png', '2024-6-3', '2024-06-09'], 2],
+    [['list-schedules', 'extra'], 2],
     [['set-sort'], 2],
     [['set-sort', '--battery'], 2],
     [['frobnicate'], 2],
@@ -117,5 +119,52 @@ describe('operator tool', () => {
     expect((await operator('set-request-status', 'r1', 'visited')).code).toBe(0);
     expect(await backend.read('Request/r1')).toMatchObject({ status: 'visited' });
     fs.rmSync(dir, { recursive: true, force: true });
+  });
+});
+
+describe('schedule pictures', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'plovix-op-schedule-'));
+  const file = path.join(dir, 'plan.png');
+  fs.writeFileSync(
+    file,
+    encodePng(4, 3, () => [200, 10, 10]),
+  );
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  const idOf = (out: string[]) => /([0-9a-f-]{36})$/.exec(out[0] ?? '')?.[1] as string;
+  const millis = (value: unknown) => (value as { toMillis(): number }).toMillis();
+
+  it.each([
+    // first day, last day: stored at 00:00 in Korea, whatever the machine's time zone
+    ['2030-05-13', '2030-05-16', '2030-05-12T15:00:00Z', '2030-05-15T15:00:00Z'],
+    ['2030-12-31', '2031-01-01', '2030-12-30T15:00:00Z', '2030-12-31T15:00:00Z'],
+    ['2032-02-29', '2032-02-29', '2032-02-28T15:00:00Z', '2032-02-28T15:00:00Z'],
+  ])('stores %s to %s at Korean midnight', async (first, last, startAt, endAt) => {
+    const added = await operator('add-schedule', file, first, last);
+    expect(added.code).toBe(0);
+    const stored = await backend.read(`Schedule/${idOf(added.out)}`);
+    expect(millis(stored?.startAt)).toBe(Date.parse(startAt));
+    expect(millis(stored?.endAt)).toBe(Date.parse(endAt));
+  });
+
+  it('refuses a last day before the first and lists the pictures by first day', async () => {
+    const refused = await operator('add-schedule', file, '2030-05-16', '2030-05-15');
+    expect(refused.code).toBe(2);
+
+    const later = idOf((await operator('add-schedule', file, '2040-03-01', '2040-03-31')).out);
+    const earlier = idOf((await operator('add-schedule', file, '2039-01-01', '2039-01-01')).out);
+    const listed = await operator('list-schedules');
+    expect(listed.code).toBe(0);
+    const rows = listed.out.slice(0, -1).map((line) => line.split('\t'));
+    const ours = rows.filter(([, , id]) => id === later || id === earlier);
+    expect(ours.map(([start, end, id]) => [start, end, id])).toEqual([
+      ['2039-01-01', '2039-01-01', earlier],
+      ['2040-03-01', '2040-03-31', later],
+    ]);
+    const address = (await backend.read(`Schedule/${later}`))?.imageUrl;
+    expect(ours[1]?.[3]).toBe(address);
+    expect(listed.out.at(-1)).toBe(`${rows.length} schedule picture(s)`);
+    const starts = rows.map(([start]) => start as string);
+    expect(starts).toEqual([...starts].sort());
   });
 });

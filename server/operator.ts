@@ -11,6 +11,7 @@ import { SERVER_TIMESTAMP, Timestamp } from '../platform/cloud/values';
 import type { DocData } from '../platform/cloud/values';
 import { ROLES } from './access';
 import { FileStore, loadSecret } from './files';
+import { koreanDate, koreanMidnight } from './koreanDays';
 import { queuePush } from './push';
 import { DocStore, openDatabase } from './store';
 
@@ -21,6 +22,9 @@ export const HELP = `Usage: npm run operator -- <command> [arguments]
   add-center <company> <latitude> <longitude>
   announce <title> <content> [--at <ISO time>]
   add-schedule <image file> <startAt YYYY-MM-DD> <endAt YYYY-MM-DD>
+                                             a schedule picture for these days, both included
+                                             (stored at 00:00 Korean time)
+  list-schedules                             the schedule pictures, by first day
   set-sort --battery "a,b" --battery2 "c,d"  battery sort names (either or both)
   set-privacy <text file>                    the privacy policy text
   answer-cs <id> <text>                      answer a one-to-one inquiry
@@ -54,12 +58,9 @@ function parseNumber(text: string, what: string, min: number, max: number): numb
 }
 
 function parseDay(text: string, what: string): Date {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  const d = m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : null;
-  if (!m || !d || d.getMonth() !== Number(m[2]) - 1 || d.getDate() !== Number(m[3])) {
-    throw new UsageError(`${what} must be a date YYYY-MM-DD`);
-  }
-  return d;
+  const day = koreanMidnight(text);
+  if (!day) throw new UsageError(`${what} must be a date YYYY-MM-DD`);
+  return day;
 }
 
 function readTextFile(file: string): string {
@@ -212,6 +213,23 @@ export async function runOperator(argv: string[], io: OperatorIo): Promise<numbe
           imageUrl: files.downloadUrl(base, saved.name),
         });
         io.out(`added schedule ${id}`);
+        return 0;
+      }
+      case 'list-schedules': {
+        need(args, 0, 'list-schedules');
+        const millis = (value: unknown) =>
+          value instanceof Timestamp ? value.toMillis() : Number.NaN;
+        const day = (value: unknown) => {
+          const ms = millis(value);
+          return Number.isFinite(ms) ? koreanDate(new Date(ms)) : '?';
+        };
+        const pictures = open()
+          .query('Schedule')
+          .sort((a, b) => millis(a.data.startAt) - millis(b.data.startAt));
+        for (const p of pictures) {
+          io.out([day(p.data.startAt), day(p.data.endAt), p.id, p.data.imageUrl].join('\t'));
+        }
+        io.out(`${pictures.length} schedule picture(s)`);
         return 0;
       }
       case 'set-sort': {

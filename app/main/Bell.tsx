@@ -3,6 +3,7 @@ import React, { useEffect, useRef } from 'react';
 import { Animated, Easing, Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { images } from '../../components/images';
+import { palette } from '../../components/palette';
 
 const bellIcon = images.bell;
 
@@ -52,7 +53,7 @@ export function Bell({ hasNew, onPress }: { hasNew: boolean; onPress: () => void
 
 const styles = StyleSheet.create({
   button: { marginLeft: 8, padding: 2 },
-  icon: { width: 20, height: 20, tintColor: '#333333' },
+  icon: { width: 20, height: 20, tintColor: palette.textSoft },
   dot: {
     position: 'absolute',
     top: 2,
@@ -60,6 +61,6 @@ const styles = StyleSheet.create({
     width: 4,
     height: 4,
     borderRadius: 2,
-    backgroundColor: '#FF3B30',
+    backgroundColor: palette.danger,
   },
 });

@@ -5,6 +5,7 @@ import { images } from '../../components/images';
 import { getFontSize } from '../../components/getFontSize';
 import type { TabKey } from '../routeTypes';
 import type { TabEntry } from './roles';
+import { palette } from '../../components/palette';
 
 const icons: Record<TabKey, ImageSourcePropType> = {
   status: images.tabStatus,
@@ -13,9 +14,6 @@ const icons: Record<TabKey, ImageSourcePropType> = {
   request: images.tabRequest,
   settings: images.tabSettings,
 };
-
-const DARK = '#222222';
-const LIGHT = '#BBBBBB';
 
 export function TabRow({
   tabs,
@@ -48,7 +46,7 @@ export function TabRow({
           >
             <Image
               source={icons[key]}
-              style={[styles.icon, { tintColor: active ? DARK : LIGHT }]}
+              style={[styles.icon, { tintColor: active ? palette.text : palette.faint }]}
             />
             <Text style={[styles.label, active ? styles.activeLabel : styles.idleLabel]}>
               {label}
@@ -64,13 +62,13 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#E5E5E5',
-    backgroundColor: '#FFFFFF',
+    borderTopColor: palette.line,
+    backgroundColor: palette.surface,
     paddingTop: 6,
   },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 2 },
   icon: { width: getFontSize(24), height: getFontSize(24), marginBottom: 2 },
   label: { fontSize: getFontSize(12) },
-  activeLabel: { color: DARK, fontWeight: 'bold' },
-  idleLabel: { color: LIGHT, fontWeight: 'normal' },
+  activeLabel: { color: palette.text, fontWeight: 'bold' },
+  idleLabel: { color: palette.faint, fontWeight: 'normal' },
 });

@@ -8,6 +8,7 @@ import { Bell } from './Bell';
 import { WorkDayButton } from './WorkDayButton';
 
 import { images } from '../../components/images';
+import { palette } from '../../components/palette';
 
 const logo = images.logo;
 
@@ -56,10 +57,10 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingHorizontal: 18,
     paddingBottom: 10,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.surface,
   },
   left: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
   logo: { width: 110, height: 30 },
-  name: { fontSize: getFontSize(18), fontWeight: 'bold', color: '#111111', flexShrink: 1 },
+  name: { fontSize: getFontSize(18), fontWeight: 'bold', color: palette.text, flexShrink: 1 },
   honorific: { fontSize: getFontSize(14), fontWeight: 'normal' },
 });

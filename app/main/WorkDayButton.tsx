@@ -3,9 +3,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { getFontSize } from '../../components/getFontSize';
-
-const IDLE = ['#9BE7A6', '#8ED3F5'] as const;
-const RUNNING = ['#4C8DF6', '#1F5FC9'] as const;
+import { palette, gradients } from '../../components/palette';
 
 export function WorkDayButton({ working, onPress }: { working: boolean; onPress: () => void }) {
   const label = working ? '업무종료' : '업무시작';
@@ -17,7 +15,7 @@ export function WorkDayButton({ working, onPress }: { working: boolean; onPress:
       accessibilityLabel={label}
     >
       <LinearGradient
-        colors={working ? RUNNING : IDLE}
+        colors={working ? gradients.workDayRunning : gradients.workDayIdle}
         start={{ x: 0, y: 0 }}
         end={{ x: 1, y: 1 }}
         style={styles.pill}
@@ -30,5 +28,5 @@ export function WorkDayButton({ working, onPress }: { working: boolean; onPress:
 
 const styles = StyleSheet.create({
   pill: { borderRadius: 16, paddingHorizontal: 14, paddingVertical: 7 },
-  text: { color: '#FFFFFF', fontWeight: 'bold', fontSize: getFontSize(13) },
+  text: { color: palette.onColor, fontWeight: 'bold', fontSize: getFontSize(13) },
 });

@@ -4,6 +4,7 @@
  */
 import { FILE_PREFIXES, type FilePrefix } from '../../model/tables';
 import type { Compression, PickedImage, PickerSettings } from '../../platform/imagePickerTypes';
+import { palette } from '../palette';
 
 export type { PickedImage };
 
@@ -50,7 +51,7 @@ export function pickerSettings(form: PhotoForm, count: number): PickerSettings {
     doneTitle: '선택완료',
     cancelTitle: '취소',
     loadingLabel: '로딩중...',
-    selectedColor: '#2E7E4E',
+    selectedColor: palette.primary,
     preview: true,
     camera: true,
     showSelectedCount: true,

@@ -7,7 +7,7 @@ import React, { useCallback, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { cancelSignUp } from '../../model/accountExtra';
+import { cancelSignUp } from '../../model/accountProcedures';
 import { CANCEL_MESSAGES, checkCancellation, PASSWORD_MAX_LENGTH } from '../../model/accountRules';
 import { getFontSize } from '../../components/getFontSize';
 import { loginEmail } from '../../app/config';
@@ -15,8 +15,9 @@ import { setGateSuspended } from '../../app/signInGate';
 import type { RootNavigation } from '../../app/routeTypes';
 import { AccountField } from './parts/AccountField';
 import { NoticeDialog } from './parts/NoticeDialog';
-import { PrimaryButton } from './parts/PrimaryButton';
+import { PrimaryButton } from '../../components/form';
 import { PASSWORD_PLACEHOLDER, PHONE_PLACEHOLDER } from './SignUp';
+import { palette } from '../../components/palette';
 
 type Field = 'phone' | 'password';
 
@@ -108,7 +109,7 @@ export default function CancleSignUp() {
         </ScrollView>
       </KeyboardAvoidingView>
       <View style={[styles.footer, { paddingBottom: 16 + insets.bottom }]}>
-        <PrimaryButton label="가입취소" onPress={cancel} testID="cancel-submit" />
+        <PrimaryButton tone="account" label="가입취소" onPress={cancel} testID="cancel-submit" />
       </View>
       <NoticeDialog
         visible={approvedShown}
@@ -121,11 +122,11 @@ export default function CancleSignUp() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: palette.surface },
   body: { flex: 1 },
   content: { paddingHorizontal: 24, paddingTop: 32 },
-  title: { fontSize: getFontSize(26), fontWeight: 'bold', color: '#111111' },
-  subtitle: { fontSize: getFontSize(14), color: '#6B7280', marginTop: 8 },
-  divider: { height: 1, backgroundColor: '#E5E7EB', marginTop: 20, marginBottom: 24 },
+  title: { fontSize: getFontSize(26), fontWeight: 'bold', color: palette.text },
+  subtitle: { fontSize: getFontSize(14), color: palette.muted, marginTop: 8 },
+  divider: { height: 1, backgroundColor: palette.placeholder, marginTop: 20, marginBottom: 24 },
   footer: { paddingHorizontal: 24, paddingTop: 8 },
 });

@@ -18,18 +18,15 @@ import {
 } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { BlurView } from 'expo-blur';
-import { getCloud } from '../../platform/cloud';
-import { isCloudError } from '../../platform/cloud/values';
 import { subscribeBackKey } from '../../platform/backKey';
-import { createLog } from '../../platform/log';
 import { getFontSize } from '../../components/getFontSize';
 import { images } from '../../components/images';
 import { loginEmail } from '../../app/config';
-import { PASSWORD_MAX_LENGTH, isPhoneNumber } from '../../model/accountRules';
+import { runLogin } from '../../model/accountProcedures';
+import { PASSWORD_MAX_LENGTH } from '../../model/accountRules';
 import type { RootNavigation } from '../../app/routeTypes';
 import { PHONE_PLACEHOLDER } from './SignUp';
-
-const log = createLog('login');
+import { palette } from '../../components/palette';
 
 const { logo, clear: clearIcon, eye: eyeIcon } = images;
 
@@ -39,25 +36,6 @@ export const LOGIN_TEXTS = {
   wrongPassword: '비밀번호가 틀렸습니다.',
   askAdmin: '관리자에게 문의해 주세요.',
 } as const;
-
-export type LoginOutcome = 'bad-phone' | 'signed-in' | 'not-member' | 'wrong-password' | 'failed';
-
-/** The login procedure: validates the number, signs in, and maps the failure codes. */
-export async function runLogin(phone: string, password: string): Promise<LoginOutcome> {
-  if (!isPhoneNumber(phone)) return 'bad-phone';
-  try {
-    const user = await getCloud().auth.signIn(loginEmail(phone), password);
-    log.info('signed in', { uid: user.uid });
-    return 'signed-in';
-  } catch (error) {
-    log.warn('sign-in failed', error);
-    if (isCloudError(error, 'auth/user-not-found')) return 'not-member';
-    // An empty password is a refused request, not a wrong password: nothing is shown for it.
-    if (isCloudError(error, 'auth/wrong-password'))
-      return password === '' ? 'failed' : 'wrong-password';
-    return 'failed';
-  }
-}
 
 type Field = 'phone' | 'password' | null;
 
@@ -91,7 +69,7 @@ export default function Login() {
   }
 
   async function login() {
-    const outcome = await runLogin(phone, password);
+    const outcome = await runLogin(phone, password, loginEmail);
     if (outcome === 'bad-phone') setPhoneError(LOGIN_TEXTS.badPhone);
     else if (outcome === 'not-member') setPhoneError(LOGIN_TEXTS.notMember);
     else if (outcome === 'wrong-password') setPasswordError(LOGIN_TEXTS.wrongPassword);
@@ -127,7 +105,7 @@ export default function Login() {
             value={phone}
             onChangeText={changePhone}
             placeholder={PHONE_PLACEHOLDER}
-            placeholderTextColor="#AAAAAA"
+            placeholderTextColor={palette.faint}
             keyboardType="number-pad"
             maxLength={11}
             autoCapitalize="none"
@@ -163,7 +141,7 @@ export default function Login() {
             value={password}
             onChangeText={changePassword}
             placeholder="비밀번호 입력"
-            placeholderTextColor="#AAAAAA"
+            placeholderTextColor={palette.faint}
             keyboardType="default"
             maxLength={PASSWORD_MAX_LENGTH}
             secureTextEntry={!passwordVisible}
@@ -185,7 +163,10 @@ export default function Login() {
           >
             <Image
               source={eyeIcon}
-              style={[styles.fieldIcon, { tintColor: passwordVisible ? '#222222' : '#C4C4C4' }]}
+              style={[
+                styles.fieldIcon,
+                { tintColor: passwordVisible ? palette.text : palette.iconOff },
+              ]}
             />
           </Pressable>
         </View>
@@ -255,16 +236,13 @@ export default function Login() {
   );
 }
 
-const GREEN = '#3CC05A';
-const RED = '#E53935';
-
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: palette.surface },
   content: { flexGrow: 1, paddingHorizontal: 24, paddingTop: 72, paddingBottom: 32 },
   head: { alignItems: 'center', marginBottom: 40 },
   logo: { width: 160, height: 42, marginBottom: 16 },
-  lead: { fontSize: getFontSize(15), color: '#555555' },
-  label: { fontSize: getFontSize(14), fontWeight: 'bold', color: '#222222', marginBottom: 8 },
+  lead: { fontSize: getFontSize(15), color: palette.textSecondary },
+  label: { fontSize: getFontSize(14), fontWeight: 'bold', color: palette.text, marginBottom: 8 },
   secondLabel: { marginTop: 20 },
   field: {
     flexDirection: 'row',
@@ -274,59 +252,59 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     height: 50,
   },
-  fieldIdle: { backgroundColor: '#F3F4F6', borderColor: 'transparent' },
-  fieldFocused: { backgroundColor: '#FFFFFF', borderColor: GREEN },
-  fieldError: { backgroundColor: '#FFFFFF', borderColor: RED },
-  input: { flex: 1, fontSize: getFontSize(15), color: '#111111', paddingVertical: 0 },
+  fieldIdle: { backgroundColor: palette.fill, borderColor: palette.none },
+  fieldFocused: { backgroundColor: palette.surface, borderColor: palette.account },
+  fieldError: { backgroundColor: palette.surface, borderColor: palette.danger },
+  input: { flex: 1, fontSize: getFontSize(15), color: palette.text, paddingVertical: 0 },
   fieldIcon: { width: 20, height: 20, marginLeft: 8 },
-  error: { color: RED, fontSize: getFontSize(13), marginTop: 6 },
+  error: { color: palette.danger, fontSize: getFontSize(13), marginTop: 6 },
   bottom: { marginTop: 'auto', paddingTop: 40 },
   forgot: {
     fontSize: getFontSize(13),
-    color: '#555555',
+    color: palette.textSecondary,
     textAlign: 'center',
     textDecorationLine: 'underline',
     marginBottom: 14,
   },
   primary: {
-    backgroundColor: GREEN,
+    backgroundColor: palette.account,
     borderRadius: 8,
     height: 52,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  primaryText: { color: '#FFFFFF', fontSize: getFontSize(16), fontWeight: 'bold' },
+  primaryText: { color: palette.onColor, fontSize: getFontSize(16), fontWeight: 'bold' },
   secondary: {
     marginTop: 10,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.surface,
     borderRadius: 8,
     borderWidth: 1,
-    borderColor: GREEN,
+    borderColor: palette.account,
     height: 52,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  secondaryText: { color: GREEN, fontSize: getFontSize(16), fontWeight: 'bold' },
+  secondaryText: { color: palette.account, fontSize: getFontSize(16), fontWeight: 'bold' },
   cancelLink: { marginTop: 14, alignSelf: 'center' },
-  cancelText: { color: '#999999', fontSize: getFontSize(12) },
+  cancelText: { color: palette.mutedLight, fontSize: getFontSize(12) },
   backdrop: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(0,0,0,0.45)',
+    backgroundColor: palette.backdrop,
   },
   card: {
     width: '80%',
     maxWidth: 340,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.surface,
     borderRadius: 10,
     padding: 24,
     alignItems: 'center',
   },
-  cardText: { fontSize: getFontSize(16), color: '#222222', marginBottom: 20 },
+  cardText: { fontSize: getFontSize(16), color: palette.text, marginBottom: 20 },
   cardButton: {
     alignSelf: 'stretch',
-    backgroundColor: GREEN,
+    backgroundColor: palette.account,
     borderRadius: 8,
     height: 46,
     alignItems: 'center',

@@ -8,11 +8,17 @@ import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-nat
 import { useNavigation } from '@react-navigation/native';
 import { useDispatch, useStore } from 'react-redux';
 import { showAlert } from '../../platform/alert';
-import { deleteFCMToken, getFCMToken, signOutQuietly, withdraw } from '../../model/accountExtra';
+import {
+  deleteFCMToken,
+  getFCMToken,
+  signOutQuietly,
+  withdraw,
+} from '../../model/accountProcedures';
 import type { UserDoc } from '../../model/types';
 import { getFontSize } from '../../components/getFontSize';
 import type { RootNavigation, TabProps } from '../../app/routeTypes';
 import { setCurrentUser, useCurrentUser, type AppDispatch, type RootState } from '../../app/store';
+import { palette } from '../../components/palette';
 
 export const WITHDRAW_TITLE = '회원탈퇴';
 export const WITHDRAW_MESSAGE = '정말로 회원탈퇴를 하시겠습니까?';
@@ -85,8 +91,8 @@ function SettingsFor({ user }: { user: UserDoc }) {
               testID="settings-push"
               value={hasToken(user)}
               onValueChange={onSwitch}
-              trackColor={{ false: '#D1D5DB', true: '#69EC84' }}
-              thumbColor="#FFFFFF"
+              trackColor={{ false: palette.border, true: palette.brand }}
+              thumbColor={palette.surface}
             />
           </View>
         ) : null}
@@ -118,19 +124,19 @@ function Row({ label, onPress }: { label: string; onPress: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#F4F5F7' },
+  screen: { flex: 1, backgroundColor: palette.fill },
   content: { paddingBottom: 24 },
-  group: { marginTop: 10, backgroundColor: '#FFFFFF' },
+  group: { marginTop: 10, backgroundColor: palette.surface },
   row: {
     minHeight: 56,
     paddingHorizontal: 20,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.surface,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#EEF0F2',
+    borderBottomColor: palette.line,
   },
-  pressed: { backgroundColor: '#F9FAFB' },
-  label: { fontSize: getFontSize(16), color: '#222222' },
+  pressed: { backgroundColor: palette.fillLight },
+  label: { fontSize: getFontSize(16), color: palette.text },
 });

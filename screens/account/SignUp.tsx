@@ -19,7 +19,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { subscribeBackKey } from '../../platform/backKey';
 import { createLog } from '../../platform/log';
 import { getCenters } from '../../model/affiliations';
-import { registerAccount } from '../../model/accountExtra';
+import { registerAccount } from '../../model/accountProcedures';
 import {
   affiliationIdOf,
   checkCredentials,
@@ -37,9 +37,13 @@ import { AccountField } from './parts/AccountField';
 import { CenterPicker } from './parts/CenterPicker';
 import { NoticeDialog } from './parts/NoticeDialog';
 import { ProgressTrack } from './parts/ProgressTrack';
-import { PrimaryButton } from './parts/PrimaryButton';
+import { PrimaryButton } from '../../components/form';
+import { useOneShot } from '../../components/useOneShot';
+import { palette } from '../../components/palette';
 
 const log = createLog('signUp');
+
+const NO_CENTERS: AffiliationDoc[] = [];
 
 type Field = 'phone' | 'password' | 'confirm' | 'name' | 'affiliation';
 type Errors = Record<Field, string>;
@@ -65,7 +69,6 @@ export default function SignUp() {
   const [affiliation, setAffiliation] = useState('');
   const [errors, setErrors] = useState<Errors>(NO_ERRORS);
   const [choice, setChoice] = useState<SignUpChoice>('center');
-  const [centers, setCenters] = useState<AffiliationDoc[]>([]);
   const [busy, setBusy] = useState(false);
   const [done, setDone] = useState(false);
   const [pickerOpen, setPickerOpen] = useState(false);
@@ -79,16 +82,15 @@ export default function SignUp() {
 
   useEffect(() => {
     mounted.current = true;
-    getCenters().then(
-      (list) => {
-        if (mounted.current) setCenters(list);
-      },
-      (error: unknown) => log.warn('partner centers could not be read', error),
-    );
     return () => {
       mounted.current = false;
     };
   }, []);
+
+  const centers =
+    useOneShot(getCenters, {
+      onError: (error) => log.warn('partner centers could not be read', error),
+    }).data ?? NO_CENTERS;
 
   // Page 1 goes back to page 0; page 0 leaves the screen. The completion dialog, when shown,
   // takes the press first (it subscribes later).
@@ -301,9 +303,9 @@ export default function SignUp() {
 
       <View style={[styles.footer, { paddingBottom: 16 + insets.bottom }]}>
         {page === 0 ? (
-          <PrimaryButton label="다음단계" onPress={next} testID="signup-next" />
+          <PrimaryButton tone="account" label="다음단계" onPress={next} testID="signup-next" />
         ) : (
-          <PrimaryButton label="가입요청" onPress={submit} testID="signup-submit" />
+          <PrimaryButton tone="account" label="가입요청" onPress={submit} testID="signup-submit" />
         )}
       </View>
 
@@ -341,14 +343,14 @@ function ChoiceButton(props: {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: palette.surface },
   head: { paddingHorizontal: 24, paddingTop: 32, paddingBottom: 8 },
-  title: { fontSize: getFontSize(26), fontWeight: 'bold', color: '#111111' },
-  subtitle: { fontSize: getFontSize(14), color: '#6B7280', marginTop: 8, marginBottom: 20 },
+  title: { fontSize: getFontSize(26), fontWeight: 'bold', color: palette.text },
+  subtitle: { fontSize: getFontSize(14), color: palette.muted, marginTop: 8, marginBottom: 20 },
   body: { flex: 1 },
   content: { paddingHorizontal: 24, paddingTop: 24 },
   pickerRoom: { paddingBottom: 200 },
-  label: { fontSize: getFontSize(14), fontWeight: 'bold', color: '#222222', marginBottom: 8 },
+  label: { fontSize: getFontSize(14), fontWeight: 'bold', color: palette.text, marginBottom: 8 },
   choices: { flexDirection: 'row', gap: 10, marginBottom: 12 },
   choice: {
     flex: 1,
@@ -358,10 +360,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  choiceOn: { backgroundColor: '#E8F8EE', borderColor: '#3CC05A' },
-  choiceOff: { backgroundColor: '#F4F5F7', borderColor: '#E5E7EB' },
+  choiceOn: { backgroundColor: palette.primaryLight, borderColor: palette.account },
+  choiceOff: { backgroundColor: palette.fill, borderColor: palette.line },
   choiceText: { fontSize: getFontSize(15) },
-  choiceTextOn: { color: '#3CC05A', fontWeight: 'bold' },
-  choiceTextOff: { color: '#9CA3AF' },
+  choiceTextOn: { color: palette.account, fontWeight: 'bold' },
+  choiceTextOff: { color: palette.faint },
   footer: { paddingHorizontal: 24, paddingTop: 8 },
 });

@@ -9,6 +9,7 @@ import { TUTORIAL_PICTURES } from '../../app/config';
 import { useCurrentUser } from '../../app/store';
 import type { UserType } from '../../model/types';
 import { AutoHeightImage } from './parts/AutoHeightImage';
+import { palette } from '../../components/palette';
 
 export function tutorialPictures(role: UserType | undefined): string[] {
   return role === 'center' ? TUTORIAL_PICTURES.center : TUTORIAL_PICTURES.staff;
@@ -43,6 +44,6 @@ export default function Tutorial() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: palette.surface },
   page: { flexGrow: 1, justifyContent: 'center', paddingBottom: 12 },
 });

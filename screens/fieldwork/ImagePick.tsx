@@ -20,6 +20,7 @@ import { getFontSize } from '../../components/getFontSize';
 import { LoadingView } from '../../components/LoadingView';
 import { STEP_PHOTO_LIMIT, STEP_PHOTO_PREFIX, uploadImages } from '../../components/photos';
 import { showToast } from '../../components/toast';
+import { useOneShot } from '../../components/useOneShot';
 import { completeStep } from '../../model/tasks';
 import { showAlert } from '../../platform/alert';
 import { createLog } from '../../platform/log';
@@ -31,6 +32,7 @@ import {
   type LibraryPhoto,
 } from '../../platform/photoLibrary';
 import { newestFirst } from '../../platform/photoLibraryTypes';
+import { palette, gradients } from '../../components/palette';
 
 const log = createLog('ImagePick');
 
@@ -42,8 +44,6 @@ export const ALREADY_DONE_TOAST = '다른 수거자가 이미 완료한 단계�
 /** The upload, the read or the write failed (also for a task deleted meanwhile). */
 export const UPDATE_FAILED_TOAST = '저장에 실패했습니다. 다시 시도해주세요.';
 export const TASK_MISSING_TOAST = '삭제된 작업입니다.';
-
-const GREEN = '#2E7E4E';
 
 /** The selection after a tap on `photo`: removed when chosen, else added at the end (up to 3). */
 export function toggleSelection(
@@ -57,6 +57,11 @@ export function toggleSelection(
 
 type Tile = { kind: 'choose' } | { kind: 'photo'; photo: LibraryPhoto };
 
+async function readLibrary(): Promise<LibraryPhoto[] | null> {
+  if (!(await ensurePhotoLibraryPermission())) return null;
+  return loadNewestPhotos(LIBRARY_SIZE);
+}
+
 export default function ImagePick({ navigation, route }: RootScreenProps<'ImagePick'>) {
   const { item, index } = route.params;
   const { width } = useWindowDimensions();
@@ -68,22 +73,18 @@ export default function ImagePick({ navigation, route }: RootScreenProps<'ImageP
 
   useEffect(() => {
     mounted.current = true;
-    let cancelled = false;
-    void (async () => {
-      const granted = await ensurePhotoLibraryPermission();
-      if (!granted || cancelled) return;
-      try {
-        const newest = await loadNewestPhotos(LIBRARY_SIZE);
-        if (!cancelled) setPhotos(newest);
-      } catch (err) {
-        log.warn('photo library read failed', err);
-      }
-    })();
     return () => {
-      cancelled = true;
       mounted.current = false;
     };
   }, []);
+
+  // The newest photos, once, when the screen opens; nothing without the permission.
+  const library = useOneShot(readLibrary, {
+    onError: (err) => log.warn('photo library read failed', err),
+  });
+  useEffect(() => {
+    if (library.data) setPhotos(library.data);
+  }, [library.data]);
 
   const updateRecord = useCallback(async () => {
     if (running.current || selection.length === 0) return;
@@ -177,7 +178,7 @@ export default function ImagePick({ navigation, route }: RootScreenProps<'ImageP
         <Image source={{ uri: tile.photo.uri }} style={StyleSheet.absoluteFill} />
         {place >= 0 ? (
           <LinearGradient
-            colors={['rgba(84, 180, 154, 0.6)', 'rgba(67, 200, 248, 0.6)']}
+            colors={gradients.chosenPhoto}
             start={{ x: 0, y: 0 }}
             end={{ x: 1, y: 1 }}
             style={[StyleSheet.absoluteFill, styles.shade]}
@@ -213,35 +214,35 @@ export default function ImagePick({ navigation, route }: RootScreenProps<'ImageP
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: palette.surface },
   grid: { paddingVertical: 8 },
   row: { justifyContent: 'space-evenly', marginBottom: 8 },
-  tile: { overflow: 'hidden', backgroundColor: '#EEEEEE', borderRadius: 4 },
+  tile: { overflow: 'hidden', backgroundColor: palette.placeholder, borderRadius: 4 },
   chooseTile: {
     alignItems: 'center',
     justifyContent: 'center',
     borderWidth: 1,
-    borderColor: '#CCCBCB',
+    borderColor: palette.dashed,
   },
-  plus: { fontSize: getFontSize(36), color: GREEN },
+  plus: { fontSize: getFontSize(36), color: palette.primary },
   shade: { alignItems: 'center', justifyContent: 'center' },
   badge: {
     width: 32,
     height: 32,
     borderRadius: 16,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.surface,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { fontSize: getFontSize(16), fontWeight: 'bold', color: GREEN },
+  badgeText: { fontSize: getFontSize(16), fontWeight: 'bold', color: palette.primary },
   empty: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  emptyText: { fontSize: getFontSize(15), color: '#999999' },
+  emptyText: { fontSize: getFontSize(15), color: palette.mutedLight },
   uploadButton: {
-    backgroundColor: '#54B49A',
+    backgroundColor: palette.accent,
     borderRadius: 16,
     paddingHorizontal: 12,
     paddingVertical: 6,
     marginRight: 8,
   },
-  uploadText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: getFontSize(14) },
+  uploadText: { color: palette.onColor, fontWeight: 'bold', fontSize: getFontSize(14) },
 });

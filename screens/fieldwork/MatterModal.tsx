@@ -18,6 +18,7 @@ import {
   usePhotoViewer,
   windowStyles,
 } from './windowParts';
+import { palette } from '../../components/palette';
 
 const log = createLog('MatterModal');
 
@@ -85,7 +86,7 @@ export function MatterModal({
         value={text}
         onChangeText={setText}
         placeholder={MATTER_PLACEHOLDER}
-        placeholderTextColor="#AAAAAA"
+        placeholderTextColor={palette.faint}
         multiline
         style={windowStyles.input}
         testID="matter-input"

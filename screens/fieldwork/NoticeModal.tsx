@@ -20,6 +20,7 @@ import {
   usePhotoViewer,
   windowStyles,
 } from './windowParts';
+import { palette } from '../../components/palette';
 
 const log = createLog('NoticeModal');
 
@@ -76,7 +77,7 @@ function NoticeEditor({ selectedItem, modalVisible, onRequestClose }: NoticeModa
         value={text}
         onChangeText={setText}
         placeholder={NOTICE_PLACEHOLDER}
-        placeholderTextColor="#AAAAAA"
+        placeholderTextColor={palette.faint}
         multiline
         style={windowStyles.input}
         testID="notice-input"

@@ -5,7 +5,7 @@
  * every task of the day. The tab reloads on a new day and whenever `Main` gains or loses focus;
  * only the answer to the newest query is shown.
  */
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   Pressable,
@@ -21,15 +21,18 @@ import { TabView } from 'react-native-tab-view';
 import type { TabProps } from '../../app/routeTypes';
 import { useCurrentUser } from '../../app/store';
 import { getFontSize } from '../../components/getFontSize';
+import { useTasksOfDay } from '../../components/useTasksOfDay';
 import { WeekHeader } from '../../components/WeekHeader';
 import { startOfLocalDay } from '../../model/dates';
-import { getTasksOfDay } from '../../model/tasks';
 import type { TaskRecordDoc, UserDoc } from '../../model/types';
 import { createLog } from '../../platform/log';
 import { SUB_TABS, splitLists, subTabLabel } from './statusLists';
 import { TaskItem } from './TaskItem';
+import { palette } from '../../components/palette';
 
 const log = createLog('StatusView');
+
+const NO_TASKS: TaskRecordDoc[] = [];
 
 /** Delay before the shown list scrolls to its open card. */
 export const SCROLL_TO_OPEN_MS = 100;
@@ -52,43 +55,30 @@ function StatusOf({
 }: StatusViewProps & { user: UserDoc }) {
   const layout = useWindowDimensions();
   const [selectedDay, setSelectedDay] = useState(() => startOfLocalDay(now()));
-  const [tasks, setTasks] = useState<TaskRecordDoc[]>([]);
   const [shownTab, setShownTab] = useState(0);
   const [openAt, setOpenAt] = useState<[number, number, number]>([-1, -1, -1]);
   const [offset, setOffset] = useState(0);
   // Counts every rebuild of the cards (new data, another sub-tab, another open card).
   const [generation, setGeneration] = useState(0);
   const lists = useRef<(FlatList<TaskRecordDoc> | null)[]>([null, null, null]);
-  const mounted = useRef(true);
-  const ticket = useRef(0);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const isCollector = user.userType === 'collector';
   const { uid, name } = user;
+  const day = useTasksOfDay(
+    selectedDay,
+    isCollector ? { name, uid } : undefined,
+    focusCount,
+    (err) => log.warn('task query failed', err),
+  );
+  const tasks = day.data ?? NO_TASKS;
 
-  const getStatus = useCallback(async () => {
-    ticket.current += 1;
-    const mine = ticket.current;
-    try {
-      const day = await getTasksOfDay(selectedDay, isCollector ? { name, uid } : undefined);
-      // A later query was started meanwhile (another day, a refocus): this answer is stale.
-      if (!mounted.current || mine !== ticket.current) return;
-      setTasks(day);
-      setGeneration((g) => g + 1);
-    } catch (err) {
-      log.warn('task query failed', err);
-    }
-  }, [selectedDay, isCollector, name, uid]);
-
-  useEffect(() => {
-    void getStatus();
-  }, [getStatus, focusCount]);
+  // Every answer rebuilds the cards, in the same render that first shows it; a failed read
+  // leaves them as they were.
+  const [shownData, setShownData] = useState(day.data);
+  if (day.data !== shownData) {
+    setShownData(day.data);
+    setGeneration((g) => g + 1);
+  }
 
   const split = useMemo(() => splitLists(tasks), [tasks]);
 
@@ -165,7 +155,7 @@ function StatusOf({
         }}
         refreshControl={
           tab === 0 ? (
-            <RefreshControl refreshing={false} onRefresh={() => void getStatus()} />
+            <RefreshControl refreshing={false} onRefresh={() => void day.reload()} />
           ) : undefined
         }
         contentContainerStyle={[styles.list, data.length === 0 && styles.listEmpty]}
@@ -216,20 +206,20 @@ function StatusOf({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#F7F8F7' },
+  screen: { flex: 1, backgroundColor: palette.background },
   tabBar: {
     flexDirection: 'row',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.surface,
     borderBottomWidth: 1,
-    borderBottomColor: '#EEEEEE',
+    borderBottomColor: palette.line,
   },
   tabItem: { flex: 1, alignItems: 'center', paddingTop: 12 },
-  tabText: { fontSize: getFontSize(15), color: '#BBBBBB', paddingBottom: 10 },
-  tabTextOn: { color: '#222222', fontWeight: 'bold' },
-  underline: { height: 3, alignSelf: 'stretch', backgroundColor: 'transparent' },
-  underlineOn: { backgroundColor: '#54B49A' },
+  tabText: { fontSize: getFontSize(15), color: palette.faint, paddingBottom: 10 },
+  tabTextOn: { color: palette.text, fontWeight: 'bold' },
+  underline: { height: 3, alignSelf: 'stretch', backgroundColor: palette.none },
+  underlineOn: { backgroundColor: palette.accent },
   list: { padding: 16, paddingBottom: 40 },
   listEmpty: { flexGrow: 1 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  emptyText: { fontSize: getFontSize(15), color: '#999999' },
+  emptyText: { fontSize: getFontSize(15), color: palette.mutedLight },
 });

@@ -6,6 +6,7 @@ import React from 'react';
 import { Image, Pressable, ScrollView, StyleSheet } from 'react-native';
 import type { ProcessStep } from '../../model/types';
 import { OkButton, TaskWindow, WindowTitle, usePhotoViewer } from './windowParts';
+import { palette } from '../../components/palette';
 
 export type TaskImageModalProps = {
   selectedItem: ProcessStep | null;
@@ -46,5 +47,5 @@ export default TaskImageModal;
 const styles = StyleSheet.create({
   scroll: { flex: 1 },
   list: { gap: 10 },
-  photo: { width: '100%', height: 156, borderRadius: 6, backgroundColor: '#EEEEEE' },
+  photo: { width: '100%', height: 156, borderRadius: 6, backgroundColor: palette.placeholder },
 });

@@ -22,8 +22,8 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { getFontSize } from '../../components/getFontSize';
 import { dispatchBackKey, subscribeBackKey } from '../../platform/backKey';
 import { ImageViewer } from '../../platform/imageViewer';
+import { palette, gradients } from '../../components/palette';
 
-export const GREEN = '#54B49A';
 export const OK_TEXT = '확인';
 export const NO_CONTENT_TEXT = '내용이 없습니다.';
 
@@ -222,7 +222,7 @@ export function ReaderWindow({
           <Text style={windowStyles.content}>{content ? content : NO_CONTENT_TEXT}</Text>
         </ScrollView>
         <LinearGradient
-          colors={['rgba(255,255,255,0)', '#FFFFFF']}
+          colors={gradients.fadeToSurface}
           style={readerStyles.fade}
           pointerEvents="none"
         />
@@ -243,25 +243,25 @@ export const windowStyles = StyleSheet.create({
   input: {
     minHeight: 265,
     borderWidth: 1,
-    borderColor: '#E2E2E2',
+    borderColor: palette.line,
     borderRadius: 8,
     padding: 12,
     fontSize: getFontSize(14),
-    color: '#222222',
+    color: palette.text,
     textAlignVertical: 'top',
     marginTop: 12,
   },
-  content: { fontSize: getFontSize(14), color: '#333333', lineHeight: getFontSize(21) },
+  content: { fontSize: getFontSize(14), color: palette.textSoft, lineHeight: getFontSize(21) },
 });
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  dim: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.35)' },
-  box: { backgroundColor: '#FFFFFF', borderRadius: 14, padding: 18, maxHeight: '90%' },
+  dim: { ...StyleSheet.absoluteFill, backgroundColor: palette.backdrop },
+  box: { backgroundColor: palette.surface, borderRadius: 14, padding: 18, maxHeight: '90%' },
   title: {
     fontSize: getFontSize(18),
     fontWeight: 'bold',
-    color: '#222222',
+    color: palette.text,
     textAlign: 'center',
     marginBottom: 8,
   },
@@ -269,11 +269,11 @@ const styles = StyleSheet.create({
     marginTop: 14,
     height: 48,
     borderRadius: 8,
-    backgroundColor: GREEN,
+    backgroundColor: palette.accent,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  okText: { color: '#FFFFFF', fontSize: getFontSize(16), fontWeight: 'bold' },
+  okText: { color: palette.onColor, fontSize: getFontSize(16), fontWeight: 'bold' },
   grid: {
     flexDirection: 'row',
     flexWrap: 'wrap',
@@ -281,15 +281,15 @@ const styles = StyleSheet.create({
     rowGap: 10,
     marginBottom: 12,
   },
-  photo: { borderRadius: 6, backgroundColor: '#EEEEEE' },
+  photo: { borderRadius: 6, backgroundColor: palette.placeholder },
   row: { flexDirection: 'row', gap: 8, paddingVertical: 12 },
   addTile: {
     borderRadius: 6,
     borderWidth: 1,
-    borderColor: '#CCCBCB',
+    borderColor: palette.dashed,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  addPlus: { fontSize: getFontSize(26), color: '#2E7E4E' },
-  addCount: { fontSize: getFontSize(12), color: '#888888' },
+  addPlus: { fontSize: getFontSize(26), color: palette.primary },
+  addCount: { fontSize: getFontSize(12), color: palette.mutedLight },
 });

@@ -22,6 +22,7 @@ import { HighlightText } from '../../components/HighlightText';
 import { images } from '../../components/images';
 import { filterList } from '../../components/listFilter';
 import { LoadingView } from '../../components/LoadingView';
+import { useOneShot } from '../../components/useOneShot';
 import { getCenters } from '../../model/affiliations';
 import { formatDate } from '../../model/format';
 import {
@@ -37,19 +38,21 @@ import {
   UNKNOWN_CENTER_MESSAGE,
 } from '../../model/scheduleForm';
 import { createTaskRecord } from '../../model/tasks';
-import type { AffiliationDoc, CollectorRef, UserDoc } from '../../model/types';
+import type { AffiliationDoc, CollectorRef, TaskRecordDoc, UserDoc } from '../../model/types';
 import { getUsersByType } from '../../model/users';
 import { isSameDay } from '../../model/weekDays';
 import { showAlert } from '../../platform/alert';
 import { DatePicker } from '../../platform/datePicker';
 import { createLog } from '../../platform/log';
+import { palette } from '../../components/palette';
 
 const log = createLog('CreateSchedule');
 
-const GREEN = '#2E7E4E';
-const LIGHT_GREEN = '#E5F6EC';
-
 type Field = 'date' | 'time' | 'center' | 'collector';
+
+const NO_CENTERS: AffiliationDoc[] = [];
+const NO_USERS: UserDoc[] = [];
+const readWorkers = () => getUsersByType();
 
 export default function CreateSchedule({ navigation, route }: RootScreenProps<'CreateSchedule'>) {
   const item = route.params?.item;
@@ -60,8 +63,6 @@ export default function CreateSchedule({ navigation, route }: RootScreenProps<'C
   const [chosen, setChosen] = useState<CollectorRef[]>([]);
   const [round, setRound] = useState<1 | 2 | null>(null);
   const [open, setOpen] = useState<Field | null>(null);
-  const [centers, setCenters] = useState<AffiliationDoc[]>([]);
-  const [users, setUsers] = useState<UserDoc[]>([]);
   const [busy, setBusy] = useState(false);
 
   const scroll = useRef<ScrollView>(null);
@@ -72,36 +73,34 @@ export default function CreateSchedule({ navigation, route }: RootScreenProps<'C
 
   useEffect(() => {
     mounted.current = true;
-    // Both lists are read once, when the form opens; a failed read leaves its list empty.
-    const getCenterList = () =>
-      getCenters()
-        .then((list) => mounted.current && setCenters(list))
-        .catch((err: unknown) => log.warn('center list read failed', err));
-    const getCollectorList = () =>
-      getUsersByType()
-        .then((list) => mounted.current && setUsers(list))
-        .catch((err: unknown) => log.warn('worker list read failed', err));
-    void getCenterList();
-    void getCollectorList();
     return () => {
       mounted.current = false;
     };
   }, []);
 
+  // Both lists are read once, when the form opens; a failed read leaves its list empty.
+  const centers =
+    useOneShot(getCenters, { onError: (err) => log.warn('center list read failed', err) }).data ??
+    NO_CENTERS;
+  const users =
+    useOneShot(readWorkers, { onError: (err) => log.warn('worker list read failed', err) }).data ??
+    NO_USERS;
+
+  // A task handed back by the schedule history is copied when the form regains focus. Each
+  // task is copied once: a later return without a new one (the back key on the history) leaves
+  // what was changed after the copy as it was.
+  const copiedItem = useRef<TaskRecordDoc | undefined>(undefined);
   useFocusEffect(
     useCallback(() => {
-      const apply = () => {
-        if (!item) return;
-        const copied = copyPastTask(item, new Date());
-        setCompany(copied.company);
-        setChosen(copied.chosen);
-        setSearchText(copied.searchText);
-        setRound(copied.round);
-        setTime(copied.time);
-        setDate(copied.date);
-      };
-      apply();
-      return apply;
+      if (!item || copiedItem.current === item) return;
+      copiedItem.current = item;
+      const copied = copyPastTask(item, new Date());
+      setCompany(copied.company);
+      setChosen(copied.chosen);
+      setSearchText(copied.searchText);
+      setRound(copied.round);
+      setTime(copied.time);
+      setDate(copied.date);
     }, [item]),
   );
 
@@ -110,13 +109,10 @@ export default function CreateSchedule({ navigation, route }: RootScreenProps<'C
       title: '수거일정 추가',
       headerRight: () => (
         <Pressable
-          onPress={() => {
-            if (navigation.getState().routeNames.includes('ScheduleHistory')) {
-              navigation.push('ScheduleHistory');
-            } else log.warn('schedule history is not available');
-          }}
+          onPress={() => navigation.push('ScheduleHistory')}
           hitSlop={10}
           accessibilityRole="button"
+          testID="schedule-history-open"
         >
           <Text style={styles.headerButton}>과거일정 불러오기</Text>
         </Pressable>
@@ -262,7 +258,7 @@ export default function CreateSchedule({ navigation, route }: RootScreenProps<'C
               value={company}
               onChangeText={setCompany}
               placeholder="센터명 검색"
-              placeholderTextColor="#AAAAAA"
+              placeholderTextColor={palette.faint}
               maxLength={25}
               autoCapitalize="none"
               autoCorrect={false}
@@ -315,7 +311,7 @@ export default function CreateSchedule({ navigation, route }: RootScreenProps<'C
                 setSearchText(next.searchText);
               }}
               placeholder="수거자 선택"
-              placeholderTextColor="#AAAAAA"
+              placeholderTextColor={palette.faint}
               maxLength={25}
               autoCapitalize="none"
               autoCorrect={false}
@@ -398,46 +394,51 @@ export default function CreateSchedule({ navigation, route }: RootScreenProps<'C
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: palette.surface },
   content: { flexGrow: 1 },
   form: { flexGrow: 1, padding: 20, paddingBottom: 300 },
-  headerButton: { color: GREEN, fontSize: getFontSize(14), fontWeight: 'bold', marginRight: 8 },
+  headerButton: {
+    color: palette.primary,
+    fontSize: getFontSize(14),
+    fontWeight: 'bold',
+    marginRight: 8,
+  },
   label: {
     fontSize: getFontSize(15),
     fontWeight: 'bold',
-    color: '#222222',
+    color: palette.text,
     marginTop: 18,
     marginBottom: 8,
   },
   box: {
     borderWidth: 1,
-    borderColor: '#DDDDDD',
+    borderColor: palette.border,
     borderRadius: 8,
     paddingHorizontal: 14,
     paddingVertical: 12,
-    backgroundColor: '#FAFAFA',
+    backgroundColor: palette.fillLight,
   },
-  boxOpen: { borderColor: GREEN, backgroundColor: '#FFFFFF' },
+  boxOpen: { borderColor: palette.primary, backgroundColor: palette.surface },
   inputBox: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
-  input: { flex: 1, fontSize: getFontSize(15), color: '#222222', paddingVertical: 8 },
-  value: { fontSize: getFontSize(15), color: '#222222' },
+  input: { flex: 1, fontSize: getFontSize(15), color: palette.text, paddingVertical: 8 },
+  value: { fontSize: getFontSize(15), color: palette.text },
   clear: { width: 18, height: 18, marginHorizontal: 6 },
   listBox: {
     height: 200,
     marginTop: 4,
     borderWidth: 1,
-    borderColor: '#DDDDDD',
+    borderColor: palette.border,
     borderRadius: 8,
   },
   entry: {
     paddingHorizontal: 14,
     paddingVertical: 12,
     borderBottomWidth: 1,
-    borderColor: '#F0F0F0',
+    borderColor: palette.line,
   },
-  entryChosen: { backgroundColor: LIGHT_GREEN },
-  entryText: { fontSize: getFontSize(15), color: '#333333' },
-  entryTextChosen: { color: GREEN },
+  entryChosen: { backgroundColor: palette.primaryLight },
+  entryText: { fontSize: getFontSize(15), color: palette.textSoft },
+  entryTextChosen: { color: palette.primary },
   rounds: { flexDirection: 'row', gap: 12 },
   round: {
     flex: 1,
@@ -445,17 +446,17 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     borderRadius: 8,
     borderWidth: 1,
-    borderColor: '#DDDDDD',
+    borderColor: palette.border,
   },
-  roundOn: { backgroundColor: GREEN, borderColor: GREEN },
-  roundText: { fontSize: getFontSize(15), color: '#555555' },
-  roundTextOn: { color: '#FFFFFF', fontWeight: 'bold' },
+  roundOn: { backgroundColor: palette.primary, borderColor: palette.primary },
+  roundText: { fontSize: getFontSize(15), color: palette.textSecondary },
+  roundTextOn: { color: palette.onColor, fontWeight: 'bold' },
   submit: {
     marginTop: 32,
-    backgroundColor: '#243C29',
+    backgroundColor: palette.primaryDark,
     borderRadius: 10,
     alignItems: 'center',
     paddingVertical: 16,
   },
-  submitText: { color: '#FFFFFF', fontSize: getFontSize(16), fontWeight: 'bold' },
+  submitText: { color: palette.onColor, fontSize: getFontSize(16), fontWeight: 'bold' },
 });

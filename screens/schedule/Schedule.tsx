@@ -3,7 +3,7 @@
  * under the week header. Every user of the tab may delete a task; administrators and managers
  * add tasks with the floating "+ 일정추가". A collector sees only his or her own tasks.
  */
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useState } from 'react';
 import {
   FlatList,
   Image,
@@ -20,13 +20,15 @@ import { useCurrentUser } from '../../app/store';
 import { getFontSize } from '../../components/getFontSize';
 import { images } from '../../components/images';
 import { showToast } from '../../components/toast';
+import { useTasksOfDay } from '../../components/useTasksOfDay';
 import { WeekHeader } from '../../components/WeekHeader';
 import { startOfLocalDay } from '../../model/dates';
-import { deleteTask, getTasksOfDay } from '../../model/tasks';
+import { deleteTask } from '../../model/tasks';
 import type { TaskRecordDoc, UserDoc } from '../../model/types';
 import { showAlert } from '../../platform/alert';
 import { createLog } from '../../platform/log';
-import { AFTERNOON_COLOR, MORNING_COLOR, scheduleCardTexts } from './scheduleCards';
+import { scheduleCardTexts } from './scheduleCards';
+import { palette } from '../../components/palette';
 
 const log = createLog('Schedule');
 
@@ -42,37 +44,20 @@ export default function Schedule(props: TabProps) {
 function ScheduleOf({ user, focusCount }: TabProps & { user: UserDoc }) {
   const navigation = useNavigation<RootNavigation>();
   const [selectedDay, setSelectedDay] = useState(() => startOfLocalDay(new Date()));
-  const [tasks, setTasks] = useState<TaskRecordDoc[]>([]);
   const [offset, setOffset] = useState(0);
-  const mounted = useRef(true);
-  const ticket = useRef(0);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const isCollector = user.userType === 'collector';
   const canAdd = user.userType === 'admin' || user.userType === 'manager';
   const { uid, name } = user;
 
   // Only the answer to the newest query is shown; answers for an earlier day are set aside.
-  const getSchedule = useCallback(async () => {
-    ticket.current += 1;
-    const mine = ticket.current;
-    try {
-      const list = await getTasksOfDay(selectedDay, isCollector ? { name, uid } : undefined);
-      if (mounted.current && mine === ticket.current) setTasks(list);
-    } catch (err) {
-      log.warn('schedule read failed', err);
-    }
-  }, [selectedDay, isCollector, name, uid]);
-
-  useEffect(() => {
-    void getSchedule();
-  }, [getSchedule, focusCount]);
+  const day = useTasksOfDay(
+    selectedDay,
+    isCollector ? { name, uid } : undefined,
+    focusCount,
+    (err) => log.warn('schedule read failed', err),
+  );
+  const tasks = day.data ?? [];
 
   const askDelete = (task: TaskRecordDoc) => {
     showAlert('일정 삭제', '정말로 일정을 삭제하시겠습니까?', [
@@ -84,7 +69,7 @@ function ScheduleOf({ user, focusCount }: TabProps & { user: UserDoc }) {
           deleteTask(task.id)
             .then(() => {
               showToast(DELETED_TOAST);
-              return getSchedule();
+              day.reload();
             })
             .catch((err: unknown) => log.warn('task delete failed', err));
         },
@@ -100,7 +85,10 @@ function ScheduleOf({ user, focusCount }: TabProps & { user: UserDoc }) {
     return (
       <View style={styles.card} testID={`schedule-card-${item.id}`}>
         <View
-          style={[styles.strip, { backgroundColor: t.morning ? MORNING_COLOR : AFTERNOON_COLOR }]}
+          style={[
+            styles.strip,
+            { backgroundColor: t.morning ? palette.morning : palette.afternoon },
+          ]}
         >
           <Text style={styles.number}>{t.number}</Text>
         </View>
@@ -157,9 +145,9 @@ function ScheduleOf({ user, focusCount }: TabProps & { user: UserDoc }) {
         scrollEventThrottle={16}
         ListHeaderComponent={
           <View style={styles.legend}>
-            <View style={[styles.dot, { backgroundColor: MORNING_COLOR }]} />
+            <View style={[styles.dot, { backgroundColor: palette.morning }]} />
             <Text style={styles.legendText}>오전</Text>
-            <View style={[styles.dot, { backgroundColor: AFTERNOON_COLOR }]} />
+            <View style={[styles.dot, { backgroundColor: palette.afternoon }]} />
             <Text style={styles.legendText}>오후</Text>
           </View>
         }
@@ -184,8 +172,8 @@ function ScheduleOf({ user, focusCount }: TabProps & { user: UserDoc }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#F7F8F7' },
-  viewAll: { fontSize: getFontSize(13), color: '#2E7E4E', fontWeight: 'bold' },
+  screen: { flex: 1, backgroundColor: palette.background },
+  viewAll: { fontSize: getFontSize(13), color: palette.primary, fontWeight: 'bold' },
   list: { paddingHorizontal: 16, paddingBottom: 24, flexGrow: 1 },
   listWithButton: { paddingBottom: 96 },
   legend: {
@@ -196,43 +184,43 @@ const styles = StyleSheet.create({
     gap: 4,
   },
   dot: { width: 8, height: 8, borderRadius: 4, marginLeft: 8 },
-  legendText: { fontSize: getFontSize(12), color: '#555555' },
+  legendText: { fontSize: getFontSize(12), color: palette.textSecondary },
   card: {
     flexDirection: 'row',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.surface,
     borderRadius: 10,
     marginBottom: 10,
     overflow: 'hidden',
-    shadowColor: '#000000',
+    shadowColor: palette.shadow,
     shadowOpacity: 0.06,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
     elevation: 2,
   },
   strip: { width: 44, alignItems: 'center', justifyContent: 'center' },
-  number: { color: '#FFFFFF', fontWeight: 'bold', fontSize: getFontSize(15) },
+  number: { color: palette.onColor, fontWeight: 'bold', fontSize: getFontSize(15) },
   cardBody: { flex: 1, paddingHorizontal: 14, paddingVertical: 12, gap: 3 },
   dateRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  date: { fontSize: getFontSize(13), color: '#777777' },
+  date: { fontSize: getFontSize(13), color: palette.muted },
   deleteIcon: { width: 20, height: 20 },
-  company: { fontSize: getFontSize(16), fontWeight: 'bold', color: '#222222' },
-  time: { fontSize: getFontSize(14), color: '#333333' },
-  collectors: { fontSize: getFontSize(13), color: '#777777' },
+  company: { fontSize: getFontSize(16), fontWeight: 'bold', color: palette.text },
+  time: { fontSize: getFontSize(14), color: palette.textSoft },
+  collectors: { fontSize: getFontSize(13), color: palette.muted },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 80 },
-  emptyText: { fontSize: getFontSize(15), color: '#999999' },
+  emptyText: { fontSize: getFontSize(15), color: palette.mutedLight },
   addButton: {
     position: 'absolute',
     bottom: 20,
     alignSelf: 'center',
-    backgroundColor: '#243C29',
+    backgroundColor: palette.primaryDark,
     borderRadius: 24,
     paddingHorizontal: 24,
     paddingVertical: 14,
     elevation: 4,
-    shadowColor: '#000000',
+    shadowColor: palette.shadow,
     shadowOpacity: 0.2,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 3 },
   },
-  addText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: getFontSize(15) },
+  addText: { color: palette.onColor, fontWeight: 'bold', fontSize: getFontSize(15) },
 });

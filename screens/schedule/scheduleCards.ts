@@ -1,10 +1,6 @@
-/** Texts and colours of the schedule tab's cards. Pure. */
-import { cardNumber, collectorNames } from '../../model/cardTexts';
-import { formatDate } from '../../model/format';
+/** Texts of the schedule tab's cards. Pure. */
+import { cardNumber, collectorNames, formatDate } from '../../model/format';
 import type { TaskRecordDoc } from '../../model/types';
-
-export const MORNING_COLOR = '#3D8BFD';
-export const AFTERNOON_COLOR = '#FF9F43';
 
 export type ScheduleCardTexts = {
   number: string;

@@ -3,16 +3,17 @@
  * photo count of each. Loaded when the screen opens and whenever it regains focus, so an answer
  * the operator wrote meanwhile shows on return. "1:1 문의하기" stays pinned at the bottom.
  */
-import React, { useCallback, useState } from 'react';
+import React, { useMemo } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useFocusEffect } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { RootScreenProps } from '../../app/routeTypes';
 import { useCurrentUser } from '../../app/store';
 import { getFontSize } from '../../components/getFontSize';
+import { useOneShotOnFocus } from '../../components/useOneShot';
 import { formatDate, getInquiries } from '../../model';
 import type { CSDoc } from '../../model/types';
 import { createLog } from '../../platform/log';
+import { palette } from '../../components/palette';
 
 const log = createLog('CS');
 
@@ -20,7 +21,6 @@ export const EMPTY_INQUIRIES = '문의사항이 없습니다.';
 export const NO_TITLE = '제목이 없습니다.';
 export const NO_CONTENT = '내용이 없습니다.';
 export const CS_DATE_FORMAT = 'YYYY.MM.DD (ddd)';
-const GREEN = '#2E7E4E';
 
 function orPlaceholder(text: unknown, placeholder: string): string {
   return typeof text === 'string' && text !== '' ? text : placeholder;
@@ -29,24 +29,12 @@ function orPlaceholder(text: unknown, placeholder: string): string {
 export default function CS({ navigation }: RootScreenProps<'CS'>) {
   const uid = useCurrentUser()?.uid;
   const insets = useSafeAreaInsets();
-  const [list, setList] = useState<CSDoc[] | null>(null);
-
-  useFocusEffect(
-    useCallback(() => {
-      if (!uid) return undefined;
-      let active = true;
-      getInquiries(uid).then(
-        (found) => {
-          if (active) setList(found);
-        },
-        // The list stays as it was.
-        (error: unknown) => log.warn('inquiry list read failed', error),
-      );
-      return () => {
-        active = false;
-      };
-    }, [uid]),
-  );
+  // Read on every focus; a failed read leaves the list as it was.
+  const read = useMemo(() => (uid ? () => getInquiries(uid) : null), [uid]);
+  const inquiries = useOneShotOnFocus(read, {
+    onError: (error) => log.warn('inquiry list read failed', error),
+  });
+  const list = inquiries.data ?? null;
 
   return (
     <View style={styles.screen}>
@@ -113,26 +101,26 @@ function InquiryRow({ item, onPress }: { item: CSDoc; onPress: () => void }) {
 const THUMB = 56;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: palette.surface },
   list: { flex: 1 },
   // Free space below the last row, so the pinned button never hides it.
   listContent: { paddingBottom: 100 },
   emptyContainer: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
-  emptyText: { fontSize: getFontSize(14), color: '#888888' },
+  emptyText: { fontSize: getFontSize(14), color: palette.mutedLight },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 20,
     paddingVertical: 14,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#E0E0E0',
+    borderBottomColor: palette.line,
   },
   texts: { flex: 1, marginRight: 12 },
-  title: { fontSize: getFontSize(16), fontWeight: 'bold', color: '#111111' },
-  content: { fontSize: getFontSize(13), color: '#555555', marginTop: 4 },
-  date: { fontSize: getFontSize(12), color: '#999999', marginTop: 6 },
+  title: { fontSize: getFontSize(16), fontWeight: 'bold', color: palette.text },
+  content: { fontSize: getFontSize(13), color: palette.textSecondary, marginTop: 4 },
+  date: { fontSize: getFontSize(12), color: palette.mutedLight, marginTop: 6 },
   thumbBox: { width: THUMB, height: THUMB },
-  thumb: { width: THUMB, height: THUMB, borderRadius: 6, backgroundColor: '#EEEEEE' },
+  thumb: { width: THUMB, height: THUMB, borderRadius: 6, backgroundColor: palette.placeholder },
   badge: {
     position: 'absolute',
     right: 2,
@@ -141,16 +129,16 @@ const styles = StyleSheet.create({
     height: 18,
     borderRadius: 9,
     paddingHorizontal: 4,
-    backgroundColor: GREEN,
+    backgroundColor: palette.primary,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: '#FFFFFF', fontSize: getFontSize(11), fontWeight: 'bold' },
+  badgeText: { color: palette.onColor, fontSize: getFontSize(11), fontWeight: 'bold' },
   footer: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   button: {
-    backgroundColor: GREEN,
+    backgroundColor: palette.primary,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonText: { color: '#FFFFFF', fontSize: getFontSize(16), fontWeight: 'bold' },
+  buttonText: { color: palette.onColor, fontSize: getFontSize(16), fontWeight: 'bold' },
 });

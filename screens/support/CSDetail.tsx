@@ -18,6 +18,7 @@ import { getFontSize } from '../../components/getFontSize';
 import { formatDate } from '../../model';
 import { ImageViewer } from '../../platform/imageViewer';
 import { CS_DATE_FORMAT } from './CS';
+import { palette } from '../../components/palette';
 
 export default function CSDetail({ route }: RootScreenProps<'CSDetail'>) {
   const { item } = route.params;
@@ -78,18 +79,18 @@ export default function CSDetail({ route }: RootScreenProps<'CSDetail'>) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: palette.surface },
   body: { padding: 20, paddingBottom: 40 },
-  title: { fontSize: getFontSize(18), fontWeight: 'bold', color: '#111111' },
-  date: { fontSize: getFontSize(12), color: '#999999', textAlign: 'right', marginTop: 8 },
+  title: { fontSize: getFontSize(18), fontWeight: 'bold', color: palette.text },
+  date: { fontSize: getFontSize(12), color: palette.mutedLight, textAlign: 'right', marginTop: 8 },
   content: {
     fontSize: getFontSize(15),
-    color: '#333333',
+    color: palette.textSoft,
     lineHeight: getFontSize(22),
     marginTop: 16,
   },
   photoRow: { marginTop: 20 },
-  photo: { marginRight: 8, borderRadius: 6, backgroundColor: '#EEEEEE' },
-  answerBox: { marginTop: 24, padding: 16, borderRadius: 10, backgroundColor: '#F1F1F1' },
-  answerText: { fontSize: getFontSize(14), color: '#333333', lineHeight: getFontSize(20) },
+  photo: { marginRight: 8, borderRadius: 6, backgroundColor: palette.placeholder },
+  answerBox: { marginTop: 24, padding: 16, borderRadius: 10, backgroundColor: palette.fillMuted },
+  answerText: { fontSize: getFontSize(14), color: palette.textSoft, lineHeight: getFontSize(20) },
 });

@@ -34,6 +34,7 @@ import {
 import { createInquiry, Timestamp } from '../../model';
 import { showAlert } from '../../platform/alert';
 import { createLog } from '../../platform/log';
+import { palette } from '../../components/palette';
 
 const log = createLog('CreateCS');
 
@@ -41,7 +42,6 @@ export const CONTENT_LIMIT = 500;
 export const NEED_TITLE = '제목을 입력해주세요';
 export const NEED_CONTENT = '내용을 입력해주세요';
 const INQUIRY = PHOTO_FORMS.inquiry;
-const GREEN = '#2E7E4E';
 
 export default function CreateCS({ navigation }: RootScreenProps<'CreateCS'>) {
   const store = useStore<RootState>();
@@ -107,7 +107,7 @@ export default function CreateCS({ navigation }: RootScreenProps<'CreateCS'>) {
           value={title}
           onChangeText={setTitle}
           placeholder="문의제목을 입력하세요"
-          placeholderTextColor="#AAAAAA"
+          placeholderTextColor={palette.faint}
           autoCapitalize="none"
           autoCorrect={false}
         />
@@ -119,7 +119,7 @@ export default function CreateCS({ navigation }: RootScreenProps<'CreateCS'>) {
             value={content}
             onChangeText={setContent}
             placeholder="문의내용을 입력하세요"
-            placeholderTextColor="#AAAAAA"
+            placeholderTextColor={palette.faint}
             multiline
             maxLength={CONTENT_LIMIT}
             textAlignVertical="top"
@@ -173,40 +173,45 @@ export default function CreateCS({ navigation }: RootScreenProps<'CreateCS'>) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: palette.surface },
   scroll: { flex: 1 },
   form: { padding: 20, paddingBottom: 32 },
-  label: { fontSize: getFontSize(15), fontWeight: 'bold', color: '#111111', marginBottom: 8 },
+  label: { fontSize: getFontSize(15), fontWeight: 'bold', color: palette.text, marginBottom: 8 },
   gap: { marginTop: 24 },
   input: {
     height: 48,
     borderWidth: 1,
-    borderColor: '#DDDDDD',
+    borderColor: palette.border,
     borderRadius: 8,
     paddingHorizontal: 12,
     fontSize: getFontSize(15),
-    color: '#111111',
+    color: palette.text,
   },
-  box: { borderWidth: 1, borderColor: '#DDDDDD', borderRadius: 8, padding: 12 },
+  box: { borderWidth: 1, borderColor: palette.border, borderRadius: 8, padding: 12 },
   multiline: {
     minHeight: 180,
     fontSize: getFontSize(15),
-    color: '#111111',
+    color: palette.text,
     textAlignVertical: 'top',
     padding: 0,
   },
-  counter: { textAlign: 'right', fontSize: getFontSize(12), color: '#999999', marginTop: 8 },
+  counter: {
+    textAlign: 'right',
+    fontSize: getFontSize(12),
+    color: palette.mutedLight,
+    marginTop: 8,
+  },
   photoRow: { marginTop: 20 },
   addTile: {
     borderWidth: 1,
-    borderColor: '#DDDDDD',
+    borderColor: palette.border,
     borderRadius: 8,
     alignItems: 'center',
     justifyContent: 'center',
     marginRight: 8,
   },
-  addIcon: { fontSize: getFontSize(26), color: '#888888' },
-  photo: { marginRight: 8, borderRadius: 8, backgroundColor: '#EEEEEE' },
-  submit: { backgroundColor: GREEN, alignItems: 'center', justifyContent: 'center' },
-  submitText: { color: '#FFFFFF', fontSize: getFontSize(16), fontWeight: 'bold' },
+  addIcon: { fontSize: getFontSize(26), color: palette.mutedLight },
+  photo: { marginRight: 8, borderRadius: 8, backgroundColor: palette.placeholder },
+  submit: { backgroundColor: palette.primary, alignItems: 'center', justifyContent: 'center' },
+  submitText: { color: palette.onColor, fontSize: getFontSize(16), fontWeight: 'bold' },
 });

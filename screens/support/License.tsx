@@ -6,6 +6,7 @@ import React from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { getFontSize } from '../../components/getFontSize';
 import { LICENSES, type LicenseEntry } from './legal/licenses';
+import { palette } from '../../components/palette';
 
 export default function License() {
   return (
@@ -32,12 +33,12 @@ function LicenseRow({ item }: { item: LicenseEntry }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: palette.surface },
   row: {
     padding: 10,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#E0E0E0',
+    borderBottomColor: palette.line,
   },
-  name: { fontSize: getFontSize(16), fontWeight: 'bold', color: '#111111' },
-  small: { fontSize: getFontSize(12), color: '#555555', marginTop: 2 },
+  name: { fontSize: getFontSize(16), fontWeight: 'bold', color: palette.text },
+  small: { fontSize: getFontSize(12), color: palette.textSecondary, marginTop: 2 },
 });

@@ -3,12 +3,13 @@
  * has seen the announcements: `lastNotificationCheck` goes to server time in the database and,
  * once that write succeeded, to the device's time in the store copy that `Main` compares with.
  */
-import React, { useEffect, useState } from 'react';
+import React, { useEffect } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useDispatch, useStore } from 'react-redux';
 import type { RootScreenProps } from '../../app/routeTypes';
 import { setCurrentUser, type AppDispatch, type RootState } from '../../app/store';
 import { getFontSize } from '../../components/getFontSize';
+import { useOneShot } from '../../components/useOneShot';
 import {
   getNotifications,
   relativeOrDate,
@@ -17,47 +18,37 @@ import {
 } from '../../model';
 import type { NotificationDoc } from '../../model/types';
 import { createLog } from '../../platform/log';
+import { palette } from '../../components/palette';
 
 const log = createLog('Notification');
 
 export const EMPTY_NOTIFICATIONS = '공지사항이 없습니다.';
+const NONE: NotificationDoc[] = [];
 
 export default function Notification({ navigation }: RootScreenProps<'Notification'>) {
   const dispatch = useDispatch<AppDispatch>();
   const store = useStore<RootState>();
-  const [list, setList] = useState<NotificationDoc[] | null>(null);
+  // Read once; a failed read shows the empty list.
+  const announcements = useOneShot(getNotifications, {
+    onError: (error) => log.warn('announcement list read failed', error),
+  });
+  const list = announcements.data ?? (announcements.error ? NONE : null);
 
   useEffect(() => {
-    let active = true;
     const uid = store.getState().currentUser.value?.uid;
-
-    getNotifications().then(
-      (found) => {
-        if (active) setList(found);
+    if (!uid) return;
+    updateLastNotificationCheck(uid).then(
+      () => {
+        // The profile as it is now: another screen may have replaced it meanwhile.
+        const current = store.getState().currentUser.value;
+        if (current && current.uid === uid) {
+          dispatch(
+            setCurrentUser({ ...current, lastNotificationCheck: Timestamp.fromDate(new Date()) }),
+          );
+        }
       },
-      (error: unknown) => {
-        log.warn('announcement list read failed', error);
-        if (active) setList([]);
-      },
+      (error: unknown) => log.warn('lastNotificationCheck update failed', error),
     );
-
-    if (uid) {
-      updateLastNotificationCheck(uid).then(
-        () => {
-          // The profile as it is now: another screen may have replaced it meanwhile.
-          const current = store.getState().currentUser.value;
-          if (current && current.uid === uid) {
-            dispatch(
-              setCurrentUser({ ...current, lastNotificationCheck: Timestamp.fromDate(new Date()) }),
-            );
-          }
-        },
-        (error: unknown) => log.warn('lastNotificationCheck update failed', error),
-      );
-    }
-    return () => {
-      active = false;
-    };
   }, [dispatch, store]);
 
   const now = new Date();
@@ -99,19 +90,19 @@ export default function Notification({ navigation }: RootScreenProps<'Notificati
 }
 
 const styles = StyleSheet.create({
-  list: { flex: 1, backgroundColor: '#FFFFFF' },
+  list: { flex: 1, backgroundColor: palette.surface },
   emptyContainer: { alignItems: 'center', paddingTop: 40 },
-  emptyText: { fontSize: getFontSize(14), color: '#888888' },
+  emptyText: { fontSize: getFontSize(14), color: palette.mutedLight },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 20,
     paddingVertical: 16,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#E0E0E0',
+    borderBottomColor: palette.line,
   },
   texts: { flex: 1, marginRight: 12 },
-  title: { fontSize: getFontSize(16), fontWeight: 'bold', color: '#111111' },
-  content: { fontSize: getFontSize(13), color: '#666666', marginTop: 4 },
-  date: { fontSize: getFontSize(12), color: '#999999' },
+  title: { fontSize: getFontSize(16), fontWeight: 'bold', color: palette.text },
+  content: { fontSize: getFontSize(13), color: palette.textSecondary, marginTop: 4 },
+  date: { fontSize: getFontSize(12), color: palette.mutedLight },
 });

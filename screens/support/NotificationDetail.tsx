@@ -7,6 +7,7 @@ import { ScrollView, StyleSheet, Text } from 'react-native';
 import type { RootScreenProps } from '../../app/routeTypes';
 import { getFontSize } from '../../components/getFontSize';
 import { formatDate } from '../../model';
+import { palette } from '../../components/palette';
 
 export const DETAIL_DATE_FORMAT = 'YYYY.MM.DD (ddd)';
 
@@ -39,9 +40,9 @@ export default function NotificationDetail({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: palette.surface },
   body: { padding: 20, paddingBottom: 40 },
-  headerDate: { fontSize: getFontSize(13), color: '#888888', marginRight: 16 },
-  title: { fontSize: getFontSize(18), fontWeight: 'bold', color: '#111111', marginBottom: 16 },
-  content: { fontSize: getFontSize(15), color: '#333333', lineHeight: getFontSize(22) },
+  headerDate: { fontSize: getFontSize(13), color: palette.mutedLight, marginRight: 16 },
+  title: { fontSize: getFontSize(18), fontWeight: 'bold', color: palette.text, marginBottom: 16 },
+  content: { fontSize: getFontSize(15), color: palette.textSoft, lineHeight: getFontSize(22) },
 });

@@ -3,11 +3,13 @@
  * non-empty `Setting/privacy` text stored by the operators replaces it when the read answers.
  * A missing document or a failed read leaves the built-in text.
  */
-import React, { useEffect, useState } from 'react';
+import React from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 import { getPrivacySetting } from '../../model';
 import { createLog } from '../../platform/log';
 import { PRIVACY_POLICY } from './legal/privacyPolicy';
+import { useOneShot } from '../../components/useOneShot';
+import { palette } from '../../components/palette';
 
 const log = createLog('Privacy');
 
@@ -17,20 +19,11 @@ export function choosePrivacyText(stored: unknown): string {
 }
 
 export default function Privacy() {
-  const [text, setText] = useState(PRIVACY_POLICY);
-
-  useEffect(() => {
-    let active = true;
-    getPrivacySetting().then(
-      (doc) => {
-        if (active) setText(choosePrivacyText(doc?.content));
-      },
-      (error: unknown) => log.warn('privacy policy read failed', error),
-    );
-    return () => {
-      active = false;
-    };
-  }, []);
+  // The built-in text until the stored one arrives, and when it cannot be read.
+  const stored = useOneShot(getPrivacySetting, {
+    onError: (error) => log.warn('privacy policy read failed', error),
+  });
+  const text = stored.data === undefined ? PRIVACY_POLICY : choosePrivacyText(stored.data?.content);
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.body} testID="privacy-scroll">
@@ -40,6 +33,6 @@ export default function Privacy() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: palette.surface },
   body: { padding: 20 },
 });

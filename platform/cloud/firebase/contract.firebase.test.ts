@@ -12,8 +12,8 @@ import type { RulesTestEnvironment } from '@firebase/rules-unit-testing';
 import { doc, setDoc, setLogLevel } from 'firebase/firestore';
 import type { Firestore } from 'firebase/firestore';
 
-import { runContractSuite } from '../contract/cases';
-import type { ContractRole, ContractUser } from '../contract/cases';
+import { runContractSuite } from '../testing/contractSuite';
+import type { ContractRole, ContractUser } from '../testing/contractSuite';
 import { Timestamp } from '../values';
 import type { DocData } from '../values';
 import { toFirebaseData } from './convert';

@@ -1,8 +1,8 @@
 /** The cloud contract on the local adapter, against a real backend on a temporary folder. */
 import { startTestBackend } from '../../../server/testing';
 import type { TestBackend, TestUser } from '../../../server/testing';
-import { runContractSuite } from '../contract/cases';
-import type { ContractRole } from '../contract/cases';
+import { runContractSuite } from '../testing/contractSuite';
+import type { ContractRole } from '../testing/contractSuite';
 
 let backend: TestBackend | null = null;
 

@@ -8,6 +8,7 @@ import { filterList } from '../../../components/listFilter';
 import { HighlightText } from '../../../components/HighlightText';
 import { getFontSize } from '../../../components/getFontSize';
 import type { AffiliationDoc } from '../../../model/types';
+import { palette } from '../../../components/palette';
 
 export const PICKER_HEIGHT = 200;
 
@@ -42,17 +43,17 @@ const styles = StyleSheet.create({
     marginTop: -10,
     marginBottom: 12,
     borderWidth: 1,
-    borderColor: '#E5E7EB',
+    borderColor: palette.line,
     borderRadius: 8,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.surface,
     overflow: 'hidden',
   },
   row: {
     paddingHorizontal: 14,
     paddingVertical: 13,
     borderBottomWidth: 1,
-    borderBottomColor: '#F1F3F5',
+    borderBottomColor: palette.line,
   },
-  pressed: { backgroundColor: '#F4F5F7' },
-  text: { fontSize: getFontSize(15), color: '#222222' },
+  pressed: { backgroundColor: palette.fill },
+  text: { fontSize: getFontSize(15), color: palette.text },
 });

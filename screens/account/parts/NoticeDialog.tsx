@@ -8,6 +8,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { BlurView } from 'expo-blur';
 import { subscribeBackKey } from '../../../platform/backKey';
 import { getFontSize } from '../../../components/getFontSize';
+import { palette } from '../../../components/palette';
 
 export type NoticeDialogProps = {
   visible: boolean;
@@ -60,11 +61,11 @@ export function NoticeDialog({ visible, lines, onClose, onConfirm, testID }: Not
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  dim: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.45)' },
+  dim: { ...StyleSheet.absoluteFill, backgroundColor: palette.backdrop },
   card: {
     width: '84%',
     maxWidth: 360,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.surface,
     borderRadius: 14,
     paddingTop: 28,
     paddingHorizontal: 20,
@@ -73,7 +74,7 @@ const styles = StyleSheet.create({
   },
   text: {
     fontSize: getFontSize(15),
-    color: '#222222',
+    color: palette.text,
     textAlign: 'center',
     lineHeight: getFontSize(23),
   },
@@ -82,9 +83,9 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     height: 48,
     borderRadius: 8,
-    backgroundColor: '#3CC05A',
+    backgroundColor: palette.account,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonText: { color: '#FFFFFF', fontSize: getFontSize(16), fontWeight: 'bold' },
+  buttonText: { color: palette.onColor, fontSize: getFontSize(16), fontWeight: 'bold' },
 });

@@ -4,6 +4,7 @@
  */
 import React, { useEffect, useRef } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { palette } from '../../../components/palette';
 
 export const PROGRESS_ANIMATION_MS = 500;
 
@@ -34,6 +35,6 @@ export function ProgressTrack({ progress, testID }: { progress: number; testID: 
 }
 
 const styles = StyleSheet.create({
-  track: { height: 4, borderRadius: 2, backgroundColor: '#E9ECEF', overflow: 'hidden' },
-  bar: { height: '100%', borderRadius: 2, backgroundColor: '#0B7A3B' },
+  track: { height: 4, borderRadius: 2, backgroundColor: palette.line, overflow: 'hidden' },
+  bar: { height: '100%', borderRadius: 2, backgroundColor: palette.progress },
 });

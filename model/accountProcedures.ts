@@ -1,7 +1,7 @@
 /**
- * The account procedures of the signed-out screens and the settings tab: registering an
- * account with its unapproved profile, cancelling a pending sign-up, withdrawing, signing out
- * and this phone's push token. Each runs against the authentication service and `Users/<uid>`
+ * The account procedures of the signed-out screens and the settings tab: signing in,
+ * registering an account with its unapproved profile, cancelling a pending sign-up,
+ * withdrawing, signing out and this phone's push token. Each runs against the authentication service and `Users/<uid>`
  * through the cloud port; screens map the outcomes to their messages.
  */
 import { getCloud } from '../platform/cloud';
@@ -13,9 +13,36 @@ import {
   updateFcmToken,
   type NewUserProfile,
 } from './users';
+import { isPhoneNumber } from './accountRules';
 import { isCloudError } from './values';
 
 const log = createLog('account');
+
+export type LoginOutcome = 'bad-phone' | 'signed-in' | 'not-member' | 'wrong-password' | 'failed';
+
+/**
+ * The login procedure: validates the number, signs in with the login identifier `toEmail`
+ * forms of it (the installation's rule, see app/config.ts), and maps the failure codes.
+ */
+export async function runLogin(
+  phone: string,
+  password: string,
+  toEmail: (phone: string) => string,
+): Promise<LoginOutcome> {
+  if (!isPhoneNumber(phone)) return 'bad-phone';
+  try {
+    const user = await getCloud().auth.signIn(toEmail(phone), password);
+    log.info('signed in', { uid: user.uid });
+    return 'signed-in';
+  } catch (error) {
+    log.warn('sign-in failed', error);
+    if (isCloudError(error, 'auth/user-not-found')) return 'not-member';
+    // An empty password is a refused request, not a wrong password: nothing is shown for it.
+    if (isCloudError(error, 'auth/wrong-password'))
+      return password === '' ? 'failed' : 'wrong-password';
+    return 'failed';
+  }
+}
 
 export type RegistrationOutcome = 'created' | 'account-failed' | 'profile-failed';
 

@@ -11,15 +11,15 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { createLocalCloud, createMemoryStorage } from '../platform/cloud/local';
-import type { KeyValueStorage } from '../platform/cloud/local';
-import type { CloudPort } from '../platform/cloud/port';
-import { Timestamp } from '../platform/cloud/values';
-import type { DocData } from '../platform/cloud/values';
-import { startServer } from './app';
-import type { RunningServer, ServerOptions } from './app';
-import { loginDomain } from './seed';
-import { DocStore, openDatabase } from './store';
+import { createLocalCloud, createMemoryStorage } from '../../platform/cloud/local';
+import type { KeyValueStorage } from '../../platform/cloud/local';
+import type { CloudPort } from '../../platform/cloud/port';
+import { Timestamp } from '../../platform/cloud/values';
+import type { DocData } from '../../platform/cloud/values';
+import { startServer } from '../app';
+import type { RunningServer, ServerOptions } from '../app';
+import { loginDomain } from '../seed';
+import { DocStore, openDatabase } from '../store';
 
 export type Role = 'admin' | 'manager' | 'collector' | 'center';
 

@@ -2,8 +2,6 @@ import {
   EXTRA_WORK_COOPERATION_NOTICE,
   EXTRA_WORK_NOTICE,
   canWriteLog,
-  cardNumber,
-  collectorNames,
   extraWorkNotice,
   finishTimeText,
   progressGeometry,
@@ -13,9 +11,9 @@ import {
   stepTimeText,
   visitDateText,
 } from './cardTexts';
-import { initialProcessList } from './steps';
-import type { ProcessStep, StepStatus } from './types';
-import { Timestamp } from './values';
+import { initialProcessList } from '../../../model/steps';
+import type { ProcessStep, StepStatus } from '../../../model/types';
+import { Timestamp } from '../../../model/values';
 
 const steps = (...statuses: StepStatus[]): ProcessStep[] =>
   statuses.map((status, i) => ({
@@ -26,16 +24,6 @@ const steps = (...statuses: StepStatus[]): ProcessStep[] =>
   }));
 
 describe('card texts', () => {
-  it.each([
-    [0, '01'],
-    [8, '09'],
-    [9, '10'],
-    [10, '11'],
-    [99, '100'],
-  ])('position %d is numbered %s', (index, text) => {
-    expect(cardNumber(index)).toBe(text);
-  });
-
   it.each([
     [1, '1차', '#54B49A'],
     [2, '2차', '#41B5BE'],
@@ -84,16 +72,6 @@ describe('card texts', () => {
     [null, ''],
   ])('step time %s reads "%s"', (time, text) => {
     expect(stepTimeText(time ? Timestamp.fromDate(time) : null)).toBe(text);
-  });
-
-  it('joins the collectors in their order', () => {
-    expect(
-      collectorNames([
-        { uid: 'b', name: '박수거' },
-        { uid: 'a', name: '김수거' },
-      ]),
-    ).toBe('박수거, 김수거');
-    expect(collectorNames([])).toBe('');
   });
 
   it.each([

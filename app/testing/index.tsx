@@ -1,6 +1,6 @@
 /**
  * Component-test helpers for every screen: a REAL backend on a temporary data folder (from
- * server/testing.ts), a local cloud signed in as a user of the role you ask for, installed with
+ * server/testing/), a local cloud signed in as a user of the role you ask for, installed with
  * `setCloud`, and the screen rendered inside the store, a safe-area provider and a navigation
  * container.
  *
@@ -44,18 +44,18 @@ import {
   type NavigationContainerRefWithCurrent,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { setCloud, type CloudPort } from '../platform/cloud';
-import { getUser } from '../model/users';
-import type { UserDoc } from '../model/types';
+import { setCloud, type CloudPort } from '../../platform/cloud';
+import { getUser } from '../../model/users';
+import type { UserDoc } from '../../model/types';
 import {
   startTestBackend,
   type Role,
   type SignUpOptions,
   type TestBackend,
   type TestUser,
-} from '../server/testing';
-import type { RootStackParamList, RouteName } from './routeTypes';
-import { createAppStore, setCurrentUser, type AppStore } from './store';
+} from '../../server/testing';
+import type { RootStackParamList, RouteName } from '../routeTypes';
+import { createAppStore, setCurrentUser, type AppStore } from '../store';
 
 export { startTestBackend };
 export type { Role, TestBackend, TestUser };

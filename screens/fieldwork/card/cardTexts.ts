@@ -1,29 +1,16 @@
 /**
- * Texts and geometry of the task card, from the task's data alone: the card number, the round
- * badge, the date and time texts, the red notice of a finished task, when the collection log
+ * Texts, colours and geometry of the task card, from the task's data alone: the round badge, the date and time texts, the red notice of a finished task, when the collection log
  * may be opened, and the lengths of the progress panel beside the step rows. Pure.
  */
-import { toDate } from './dates';
-import { formatDate } from './format';
-import type { CollectorRef, ProcessStep, TaskRecordDoc } from './types';
-import type { Timestamp } from './values';
-
-export const ROUND_ONE_COLOR = '#54B49A';
-export const ROUND_OTHER_COLOR = '#41B5BE';
-
-/** Position + 1, padded with "0" to two digits: 0 -> "01", 10 -> "11". */
-export function cardNumber(index: number): string {
-  return String(index + 1).padStart(2, '0');
-}
+import { palette } from '../../../components/palette';
+import { toDate } from '../../../model/dates';
+import { formatDate } from '../../../model/format';
+import type { ProcessStep, TaskRecordDoc } from '../../../model/types';
+import type { Timestamp } from '../../../model/values';
 
 /** The round badge: "1차" in green, any other round in teal. */
 export function roundBadge(round: number): { text: string; color: string } {
-  return { text: `${round}차`, color: round === 1 ? ROUND_ONE_COLOR : ROUND_OTHER_COLOR };
-}
-
-/** The assigned workers' names joined by ", ". */
-export function collectorNames(collectors: readonly CollectorRef[] | undefined): string {
-  return (collectors ?? []).map((c) => c.name).join(', ');
+  return { text: `${round}차`, color: round === 1 ? palette.accent : palette.teal };
 }
 
 /** "YY년 M월 D일 a hh:mm", e.g. "30년 5월 16일 오전 09:05". */

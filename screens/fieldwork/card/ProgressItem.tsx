@@ -6,10 +6,11 @@
  */
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { getFontSize } from '../../components/getFontSize';
-import { images } from '../../components/images';
-import { stepPhotoControl, stepRowHeight, stepTimeText } from '../../model/cardTexts';
-import type { ProcessStep } from '../../model/types';
+import { getFontSize } from '../../../components/getFontSize';
+import { images } from '../../../components/images';
+import { stepPhotoControl, stepRowHeight, stepTimeText } from './cardTexts';
+import type { ProcessStep } from '../../../model/types';
+import { palette } from '../../../components/palette';
 
 export type ProgressItemProps = {
   step: ProcessStep;
@@ -87,24 +88,24 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  iconPending: { backgroundColor: '#EFEFEF' },
+  iconPending: { backgroundColor: palette.fillMuted },
   iconActive: {
-    backgroundColor: '#54B49A',
-    shadowColor: '#000000',
+    backgroundColor: palette.accent,
+    shadowColor: palette.shadow,
     shadowOpacity: 0.18,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
     elevation: 3,
   },
   gif: { width: 28, height: 28 },
-  icon: { fontSize: getFontSize(18), color: '#FFFFFF' },
-  iconTextPending: { color: '#BBBBBB' },
+  icon: { fontSize: getFontSize(18), color: palette.onColor },
+  iconTextPending: { color: palette.faint },
   texts: { flex: 1, marginLeft: 12 },
   title: { fontSize: getFontSize(15) },
-  titlePending: { color: '#BBBBBB' },
-  titleActive: { color: '#222222', fontWeight: 'bold' },
-  time: { fontSize: getFontSize(12), color: '#777777', marginTop: 2 },
-  thumbnail: { width: 48, height: 48, borderRadius: 6, backgroundColor: '#EEEEEE' },
+  titlePending: { color: palette.faint },
+  titleActive: { color: palette.text, fontWeight: 'bold' },
+  time: { fontSize: getFontSize(12), color: palette.muted, marginTop: 2 },
+  thumbnail: { width: 48, height: 48, borderRadius: 6, backgroundColor: palette.placeholder },
   countBadge: {
     position: 'absolute',
     right: -4,
@@ -113,18 +114,18 @@ const styles = StyleSheet.create({
     height: 18,
     borderRadius: 9,
     paddingHorizontal: 4,
-    backgroundColor: '#54B49A',
+    backgroundColor: palette.accent,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  countText: { color: '#FFFFFF', fontSize: getFontSize(11), fontWeight: 'bold' },
+  countText: { color: palette.onColor, fontSize: getFontSize(11), fontWeight: 'bold' },
   photoButton: {
     width: 40,
     height: 40,
     borderRadius: 6,
-    backgroundColor: '#E6E6E6',
+    backgroundColor: palette.line,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  photoIcon: { fontSize: getFontSize(18), color: '#888888' },
+  photoIcon: { fontSize: getFontSize(18), color: palette.mutedLight },
 });

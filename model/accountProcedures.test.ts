@@ -15,7 +15,7 @@ import {
   registerAccount,
   withdraw,
   type Registration,
-} from './accountExtra';
+} from './accountProcedures';
 import { getUser, updateFcmToken } from './users';
 import { getCloud } from '../platform/cloud';
 import type { DocData } from './values';

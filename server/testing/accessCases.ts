@@ -7,9 +7,9 @@
  * Every row starts from the same stored world (`worldDocs`), so a row's outcome does not
  * depend on the rows before it.
  */
-import type { CloudDb } from '../platform/cloud/port';
-import { CloudError, SERVER_TIMESTAMP, Timestamp } from '../platform/cloud/values';
-import type { CloudValue, DocData } from '../platform/cloud/values';
+import type { CloudDb } from '../../platform/cloud/port';
+import { CloudError, SERVER_TIMESTAMP, Timestamp } from '../../platform/cloud/values';
+import type { CloudValue, DocData } from '../../platform/cloud/values';
 
 export const ACTORS = [
   'admin', // approved admin

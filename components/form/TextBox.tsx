@@ -1,0 +1,70 @@
+/**
+ * The multi-line text box of the forms, with its "n/limit" counter under the text. The input
+ * refuses more than `limit` UTF-16 code units (500 unless told).
+ *
+ * Test ids: `testID` on the input, `<testID>-count` on the counter.
+ */
+import React from 'react';
+import { StyleSheet, Text, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
+import { getFontSize } from '../getFontSize';
+import { palette } from '../palette';
+
+export const TEXT_LIMIT = 500;
+
+export type TextBoxProps = {
+  value: string;
+  onChangeText: (text: string) => void;
+  placeholder?: string;
+  limit?: number;
+  /** Height of the text area before it grows with its text. */
+  minHeight?: number;
+  style?: StyleProp<ViewStyle>;
+  testID: string;
+};
+
+export function TextBox({
+  value,
+  onChangeText,
+  placeholder,
+  limit = TEXT_LIMIT,
+  minHeight = 180,
+  style,
+  testID,
+}: TextBoxProps) {
+  return (
+    <View style={[styles.box, style]}>
+      <TextInput
+        testID={testID}
+        style={[styles.input, { minHeight }]}
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={placeholder}
+        placeholderTextColor={palette.faint}
+        multiline
+        maxLength={limit}
+        textAlignVertical="top"
+        autoCapitalize="none"
+        autoCorrect={false}
+      />
+      <Text style={styles.counter} testID={`${testID}-count`}>
+        {`${value.length}/${limit}`}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { borderWidth: 1, borderColor: palette.border, borderRadius: 8, padding: 12 },
+  input: {
+    fontSize: getFontSize(15),
+    color: palette.text,
+    textAlignVertical: 'top',
+    padding: 0,
+  },
+  counter: {
+    textAlign: 'right',
+    fontSize: getFontSize(12),
+    color: palette.mutedLight,
+    marginTop: 8,
+  },
+});

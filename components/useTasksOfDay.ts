@@ -1,0 +1,31 @@
+/**
+ * The tasks of one day as a one-shot read (see useOneShot): everyone's tasks, or with
+ * `crewMember` only the tasks whose crew holds exactly that `{ name, uid }`. A new day, another
+ * crew member or a change of `refresh` reads again; only the newest answer is shown. `onError`
+ * hears the failure of the newest read.
+ */
+import { useCallback } from 'react';
+import { getTasksOfDay } from '../model/tasks';
+import type { CollectorRef, TaskRecordDoc } from '../model/types';
+import { useOneShot, type OneShot, type OneShotOptions } from './useOneShot';
+
+export function useTasksOfDay(
+  selectedDay: Date,
+  crewMember?: CollectorRef,
+  refresh?: unknown,
+  onError?: OneShotOptions['onError'],
+): OneShot<TaskRecordDoc[]> {
+  // Compared by value: callers build a fresh day and crew record on every render.
+  const dayMs = selectedDay.getTime();
+  const uid = crewMember?.uid;
+  const name = crewMember?.name;
+  const read = useCallback(
+    () =>
+      getTasksOfDay(
+        new Date(dayMs),
+        uid !== undefined && name !== undefined ? { name, uid } : undefined,
+      ),
+    [dayMs, uid, name],
+  );
+  return useOneShot(read, { refresh, onError });
+}

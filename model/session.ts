@@ -1,0 +1,48 @@
+/**
+ * The sign-in state and this phone's push service, for the app shell: who is signed in, the
+ * follow-up of sign-in changes, and the push registration and messages.
+ */
+import { getCloud } from '../platform/cloud';
+import type { AuthUser, PushMessage } from '../platform/cloud/port';
+import { createLog } from '../platform/log';
+
+export type { AuthUser, PushMessage };
+
+const log = createLog('session');
+
+/** Calls `listener` with the current sign-in at once, then on every change; returns the unsubscribe. */
+export function followSignIn(listener: (user: AuthUser | null) => void): () => void {
+  return getCloud().auth.onAuthStateChanged(listener);
+}
+
+/** The uid signed in right now, or null. */
+export function signedInUid(): string | null {
+  return getCloud().auth.currentUser()?.uid ?? null;
+}
+
+/** Ends the sign-in; a failure is the caller's to report. */
+export function signOut(): Promise<void> {
+  return getCloud().auth.signOut();
+}
+
+/**
+ * Asks for the permission to show push notices (a refusal or failure is only logged) and
+ * resolves this phone's push token, or null where the phone has none.
+ */
+export async function requestPushToken(): Promise<string | null> {
+  const push = getCloud().push;
+  await push
+    .requestPermission()
+    .catch((error: unknown) => log.warn('push permission request failed', error));
+  return push.getToken();
+}
+
+/** Calls `listener` for every push message that arrives while the app is in front; returns the unsubscribe. */
+export function onForegroundPush(listener: (message: PushMessage) => void): () => void {
+  return getCloud().push.onForegroundMessage(listener);
+}
+
+/** What runs for a push message that arrives while the app is in the background. */
+export function setBackgroundPushHandler(handler: (message: PushMessage) => Promise<void>): void {
+  getCloud().push.setBackgroundHandler(handler);
+}

@@ -1,0 +1,116 @@
+/**
+ * `ScheduleHistory`: the tasks of a chosen day, of every status, under the week header. Tapping
+ * one goes back to the schedule form that opened this screen with that task, which the form
+ * copies (center, crew, round and time of day).
+ */
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useFocusEffect } from '@react-navigation/native';
+import type { RootScreenProps } from '../../app/routeTypes';
+import { getFontSize } from '../../components/getFontSize';
+import { palette } from '../../components/palette';
+import { useTasksOfDay } from '../../components/useTasksOfDay';
+import { WeekHeader } from '../../components/WeekHeader';
+import { startOfLocalDay } from '../../model/dates';
+import { collectorNames, historyVisitText } from '../../model/format';
+import type { TaskRecordDoc } from '../../model/types';
+import { createLog } from '../../platform/log';
+
+const log = createLog('ScheduleHistory');
+
+export const EMPTY_TEXT = '일정이 없습니다.';
+
+export default function ScheduleHistory({ navigation }: RootScreenProps<'ScheduleHistory'>) {
+  const [selectedDay, setSelectedDay] = useState(() => startOfLocalDay(new Date()));
+  // Goes up when the screen loses focus and when it gains it again; each change reloads the day
+  // (the first showing is the read of the opening itself).
+  const [focusCount, setFocusCount] = useState(0);
+  const shownBefore = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      const bump = () => setFocusCount((n) => n + 1);
+      if (shownBefore.current) bump();
+      shownBefore.current = true;
+      return bump;
+    }, []),
+  );
+
+  // A failed read leaves the last list as it was; answers for an earlier day are dropped.
+  const { data: tasks, error } = useTasksOfDay(selectedDay, undefined, focusCount);
+  useEffect(() => {
+    if (error) log.warn('schedule history read failed', error);
+  }, [error]);
+
+  const copy = (task: TaskRecordDoc) => navigation.popTo('CreateSchedule', { item: task });
+
+  const renderCard = ({ item }: { item: TaskRecordDoc }) => (
+    <Pressable
+      onPress={() => copy(item)}
+      style={({ pressed }) => [styles.card, pressed && styles.cardPressed]}
+      accessibilityRole="button"
+      testID={`history-card-${item.id}`}
+    >
+      <View style={styles.cardBody}>
+        <Text style={styles.when} testID={`history-when-${item.id}`}>
+          {historyVisitText(item.workAt)}
+        </Text>
+        <Text style={styles.company} numberOfLines={1}>
+          {item.company}
+        </Text>
+        <Text style={styles.collectors} numberOfLines={1}>
+          {collectorNames(item.collectorUids)}
+        </Text>
+      </View>
+      <Text style={styles.chevron}>›</Text>
+    </Pressable>
+  );
+
+  return (
+    <View style={styles.screen} testID="schedule-history">
+      <WeekHeader
+        selectedDay={selectedDay}
+        onSelectDay={(day) => setSelectedDay(startOfLocalDay(day))}
+      />
+      <FlatList
+        data={tasks ?? []}
+        keyExtractor={(t) => t.id}
+        renderItem={renderCard}
+        contentContainerStyle={styles.list}
+        ListEmptyComponent={
+          tasks ? (
+            <View style={styles.empty}>
+              <Text style={styles.emptyText}>{EMPTY_TEXT}</Text>
+            </View>
+          ) : null
+        }
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.background },
+  list: { padding: 16, flexGrow: 1 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: palette.surface,
+    borderRadius: 10,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    marginBottom: 10,
+    shadowColor: palette.shadow,
+    shadowOpacity: 0.06,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 2,
+  },
+  cardPressed: { opacity: 0.6 },
+  cardBody: { flex: 1, gap: 4 },
+  chevron: { fontSize: getFontSize(24), color: palette.faint, marginLeft: 8 },
+  when: { fontSize: getFontSize(13), color: palette.muted },
+  company: { fontSize: getFontSize(16), fontWeight: 'bold', color: palette.text },
+  collectors: { fontSize: getFontSize(13), color: palette.textSecondary },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 80 },
+  emptyText: { fontSize: getFontSize(15), color: palette.mutedLight },
+});
