@@ -110,11 +110,14 @@ async function verifyPassword(password: string, stored: string): Promise<boolean
   return crypto.timingSafeEqual(actual, expected);
 }
 
-/** Recent failures per key, forgotten after the window. */
+/** Recent failures per key (the last `keep` of them), forgotten after the window. */
 class FailureCounter {
   private readonly failures = new Map<string, number[]>();
 
-  constructor(private readonly windowMs: number) {}
+  constructor(
+    private readonly windowMs: number,
+    private readonly keep: number,
+  ) {}
 
   recent(key: string, now: number): number[] {
     const list = (this.failures.get(key) ?? []).filter((t) => now - t < this.windowMs);
@@ -126,7 +129,7 @@ class FailureCounter {
   add(key: string, now: number): void {
     const list = this.recent(key, now);
     this.failures.delete(key);
-    this.failures.set(key, [...list.slice(-63), now]);
+    this.failures.set(key, [...list.slice(1 - this.keep), now]);
     if (this.failures.size > MAX_TRACKED) {
       const oldest = this.failures.keys().next().value;
       if (oldest !== undefined) this.failures.delete(oldest);
@@ -203,8 +206,9 @@ export class Accounts {
   ) {
     this.limit = { ...DEFAULT_RATE_LIMIT, ...opts.rateLimit };
     this.sessionMs = opts.sessionMs ?? DEFAULT_SESSION_MS;
-    this.byIdentifier = new FailureCounter(this.limit.windowMs);
-    this.byAddress = new FailureCounter(this.limit.windowMs);
+    // Enough of an identifier's failures to double its delay up to the window.
+    this.byIdentifier = new FailureCounter(this.limit.windowMs, this.limit.perIdentifier + 32);
+    this.byAddress = new FailureCounter(this.limit.windowMs, this.limit.perAddress);
     this.signUps = new Bucket(this.limit.signUpBurst, this.limit.signUpEveryMs);
   }
 

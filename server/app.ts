@@ -92,6 +92,8 @@ export interface RunningServer {
   dataDir: string;
   /** The demo sign-ins of a demo data folder, null otherwise. */
   demoSignIns: DemoSignIn[] | null;
+  /** Open transactions, leased documents and waiting requests right now. */
+  leaseCounts(): { transactions: number; leased: number; waiting: number };
   close(): Promise<void>;
 }
 
@@ -583,15 +585,25 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const url = `http://${opts.host && opts.host !== '0.0.0.0' ? opts.host : '127.0.0.1'}:${port}`;
   let demoSignIns: DemoSignIn[] | null = null;
   if (opts.demo) {
-    demoSignIns = await seedDemoIfFresh(dataDir, {
-      store: docs,
-      files,
-      accounts,
-      password: opts.demoPassword,
-      baseUrl: opts.publicUrl ?? url,
-    });
-    // The tutorial pictures of the demo installation (kept once stored).
-    seedTutorial(files, dataDir, opts.publicUrl ?? url);
+    try {
+      demoSignIns = await seedDemoIfFresh(dataDir, {
+        store: docs,
+        files,
+        accounts,
+        password: opts.demoPassword,
+        baseUrl: opts.publicUrl ?? url,
+      });
+      // The tutorial pictures of the demo installation (kept once stored).
+      seedTutorial(files, dataDir, opts.publicUrl ?? url);
+    } catch (error) {
+      // A start that cannot seed does not stay half up.
+      clearInterval(sweep);
+      relay.stop();
+      leases.close();
+      await app.close();
+      db.close();
+      throw error;
+    }
   }
   let closed = false;
   return {
@@ -599,6 +611,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     port,
     dataDir,
     demoSignIns,
+    leaseCounts: () => leases.counts(),
     async close() {
       if (closed) return;
       closed = true;
