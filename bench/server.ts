@@ -31,7 +31,7 @@ import { isDeepStrictEqual } from 'node:util';
 import { createLocalCloud, createMemoryStorage } from '../platform/cloud/local';
 import { decodeParsedDoc } from '../platform/cloud/local/wire';
 import type { CloudPort, QuerySpec } from '../platform/cloud/port';
-import { Timestamp } from '../platform/cloud/values';
+import { Timestamp, isCloudError } from '../platform/cloud/values';
 import type { DocData } from '../platform/cloud/values';
 import { encodeJpeg } from '../server/images';
 import { initialProcessList } from '../server/seed';
@@ -505,7 +505,8 @@ async function contend(
             tx.update(docPath, { n: (snap.data?.n as number) + 1 });
           });
           committed += 1;
-        } catch {
+        } catch (error) {
+          if (!isCloudError(error, 'aborted')) throw error;
           aborted += 1;
         }
       }
@@ -567,18 +568,32 @@ async function emulatorContention(phones: number, each: number): Promise<number 
         await new Promise((r) => setTimeout(r, 250));
       }
     }
+    // The SDK's own calls, as the firebase adapter makes them (one module instance).
     const { initializeApp, deleteApp } = await import('firebase/app');
-    const { initializeFirestore, connectFirestoreEmulator, setLogLevel } =
-      await import('firebase/firestore');
-    const { createFirestoreDb } = await import('../platform/cloud/firebase/db');
-    setLogLevel('silent');
+    const sdk = await import('firebase/firestore');
+    sdk.setLogLevel('silent');
     const apps = Array.from({ length: phones }, (_, i) =>
       initializeApp({ projectId: 'demo-plovix-bench', apiKey: 'demo' }, `bench-${i}`),
     );
+    type Tx = { get(p: string): Promise<{ data?: DocData }>; update(p: string, f: DocData): void };
     const clouds = apps.map((app) => {
-      const firestore = initializeFirestore(app, {});
-      connectFirestoreEmulator(firestore, '127.0.0.1', port);
-      return { db: createFirestoreDb(firestore) } as unknown as CloudPort;
+      const firestore = sdk.initializeFirestore(app, {});
+      sdk.connectFirestoreEmulator(firestore, '127.0.0.1', port);
+      const db = {
+        get: async (p: string) => ({ data: (await sdk.getDoc(sdk.doc(firestore, p))).data() }),
+        set: (p: string, data: DocData) => sdk.setDoc(sdk.doc(firestore, p), data),
+        runTransaction: (work: (tx: Tx) => Promise<void>) =>
+          sdk.runTransaction(
+            firestore,
+            (t) =>
+              work({
+                get: async (p) => ({ data: (await t.get(sdk.doc(firestore, p))).data() }),
+                update: (p, f) => void t.update(sdk.doc(firestore, p), f),
+              }),
+            { maxAttempts: 5 },
+          ),
+      };
+      return { db } as unknown as CloudPort;
     });
     const docPath = 'TaskRecord/bench-shared';
     const first = clouds[0] as CloudPort;
@@ -607,23 +622,24 @@ async function contention(prepared: Prepared): Promise<void> {
   const db = openDatabase(prepared.dataDir);
   const raw = new DocStore(db);
   const docPath = 'TaskRecord/bench-shared';
-  raw.commit([{ op: 'set', path: docPath, data: { id: 'bench-shared', n: 0 } }]);
+  const crew = prepared.crew.map((u) => ({ uid: u.uid, name: u.name }));
+  raw.commit([
+    { op: 'set', path: docPath, data: { id: 'bench-shared', n: 0, collectorUids: crew } },
+  ]);
   const read = async () => (raw.get(docPath)?.data.n as number) ?? 0;
   let retries = 0;
-  // Fifty phones: the crew's sessions, two or three each.
-  const users = prepared.crew;
+  // Fifty phones: fifty sessions of the office account (which may change any field).
+  const users = [prepared.admin];
   const phones = await Promise.all(
-    Array.from({ length: 50 }, (_, i) =>
-      signedIn(server.url, users[i % users.length] as BenchUser, () => (retries += 1)),
-    ),
+    Array.from({ length: 50 }, () => signedIn(server.url, prepared.admin, () => (retries += 1))),
   );
   out();
   out('Contention: phones updating one document by transactions, all at once');
   const ours = show('here: 50 phones x 4', await contend(phones, docPath, 4, read, () => retries));
 
   // One phone alone: the leased transaction against the optimistic commit (read, then a
-  // commit that checks the version read), the way transactions ran before leases.
-  const alone = phones[0] as CloudPort;
+  // commit that checks the version read), the way transactions ran before leases; both as
+  // the same two requests, so only the backend's part differs.
   const token = await (async () => {
     const user = users[0] as BenchUser;
     const res = await fetch(`${server.url}/api/auth/signin`, {
@@ -651,7 +667,27 @@ async function contention(prepared: Prepared): Promise<void> {
     });
     if (!res.ok) throw new Error('optimistic commit refused');
   };
-  const leased = () => contend([alone], docPath, 1, read, () => 0);
+  const leased = async () => {
+    const got = await fetch(`${server.url}/api/db/get`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({ path: docPath, transaction: true }),
+    });
+    const { doc, transaction } = (await got.json()) as {
+      doc: { version: number; data: { n: number } };
+      transaction: string;
+    };
+    const res = await fetch(`${server.url}/api/db/commit`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({
+        writes: [{ op: 'update', path: docPath, fields: { n: doc.data.n + 1 } }],
+        preconditions: [{ path: docPath, version: doc.version }],
+        transaction,
+      }),
+    });
+    if (!res.ok) throw new Error('leased commit refused');
+  };
   const rounds = 10;
   const times = { leased: 0, optimistic: 0 };
   for (let r = 0; r < rounds; r += 1) {
