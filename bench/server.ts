@@ -688,15 +688,17 @@ async function contention(prepared: Prepared): Promise<void> {
     });
     if (!res.ok) throw new Error('leased commit refused');
   };
-  const rounds = 10;
+  const rounds = 20;
   const times = { leased: 0, optimistic: 0 };
   for (let r = 0; r < rounds; r += 1) {
-    let t = Date.now();
-    for (let i = 0; i < 20; i += 1) await leased();
-    times.leased += Date.now() - t;
-    t = Date.now();
-    for (let i = 0; i < 20; i += 1) await optimistic();
-    times.optimistic += Date.now() - t;
+    // Each round in the other order, so neither side always follows the other.
+    const order =
+      r % 2 === 0 ? (['leased', 'optimistic'] as const) : (['optimistic', 'leased'] as const);
+    for (const side of order) {
+      const t = Date.now();
+      for (let i = 0; i < 20; i += 1) await (side === 'leased' ? leased() : optimistic());
+      times[side] += Date.now() - t;
+    }
   }
   const perSecond = (ms: number) => (rounds * 20) / (ms / 1000);
   out(

@@ -321,7 +321,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     if (!holder) throw new CloudError('aborted', 'the transaction is over; try again');
     const opened = wanted === true;
     try {
-      readNow();
+      // Refused reads do not queue for a lease; a free document is read once.
+      if (!leases.free(holder, [p])) readNow();
       await leases.acquire(holder, p, clientGone(reply));
       const doc = readNow();
       return sendJson(
