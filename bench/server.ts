@@ -491,6 +491,8 @@ async function contend(
   each: number,
   read: () => Promise<number>,
   retries: () => number,
+  /** Which failures are a conflict given up on (the emulator's come as SDK errors). */
+  isAbort: (error: unknown) => boolean = (error) => isCloudError(error, 'aborted'),
 ): Promise<Figures> {
   const start = await read();
   let committed = 0;
@@ -506,7 +508,7 @@ async function contend(
           });
           committed += 1;
         } catch (error) {
-          if (!isCloudError(error, 'aborted')) throw error;
+          if (!isAbort(error)) throw error;
           aborted += 1;
         }
       }
@@ -604,6 +606,7 @@ async function emulatorContention(phones: number, each: number): Promise<number 
       each,
       async () => (await first.db.get(docPath)).data?.n as number,
       () => 0,
+      (error) => /ABORTED|FAILED_PRECONDITION|aborted|failed-precondition/.test(String(error)),
     );
     const rate = show(`emulator: ${phones} phones x ${each}`, f);
     await Promise.all(apps.map((app) => deleteApp(app)));
