@@ -69,6 +69,17 @@ function layerRules() {
       ['screens/**/*.{ts,tsx}'],
       [{ regex: into(['server']), message: 'The app never imports the server.' }, port, sdk],
     ),
+    // The backend shares the port's values and the wire codec with the app, nothing else.
+    ban(
+      ['server/**/*.ts'],
+      [
+        {
+          regex: into(['app', 'screens', 'components', 'model', 'platform/cloud/(local|firebase)']),
+          message:
+            'server/ shares only platform/cloud values, port types, the wire codec and the log.',
+        },
+      ],
+    ),
     // Choosing the cloud adapter is configuration: app/cloudSetup.ts alone installs it.
     ban(
       ['app/**/*.{ts,tsx}'],

@@ -9,6 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import * as SplashScreen from 'expo-splash-screen';
 import { AlertHost, showAlert } from '../platform/alert';
 import { createLog } from '../platform/log';
+import { ServerBanner } from '../components/ServerBanner';
 import { palette } from '../components/palette';
 import { ToastHost } from '../components/ToastHost';
 import { onForegroundPush } from '../model/session';
@@ -42,6 +43,7 @@ export function App({ store = processStore }: { store?: AppStore }) {
         <SafeAreaProvider>
           <StatusBar translucent backgroundColor={palette.none} barStyle="dark-content" animated />
           <AppNavigator />
+          <ServerBanner />
           <ToastHost />
           <AlertHost />
         </SafeAreaProvider>

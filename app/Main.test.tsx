@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
-import Toast from 'react-native-toast-message';
+import * as toastModule from '../components/toast';
 import { dispatchBackKey } from '../platform/backKeyHandlers';
 import { Timestamp } from '../platform/cloud';
 import { workDayId } from '../model/dates';
@@ -20,7 +20,7 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  toast = jest.spyOn(Toast, 'show').mockImplementation(() => undefined);
+  toast = jest.spyOn(toastModule, 'showToast').mockImplementation(() => undefined);
 });
 
 afterEach(async () => {
@@ -30,7 +30,7 @@ afterEach(async () => {
   toast.mockRestore();
 });
 
-const toasts = () => toast.mock.calls.map(([options]) => (options as { text1: string }).text1);
+const toasts = () => toast.mock.calls.map(([text]) => text as string);
 const settle = () => act(() => new Promise((r) => setTimeout(r, 200)));
 const pressBack = () => act(() => void dispatchBackKey());
 
@@ -154,6 +154,30 @@ describe('work day, push token and announcements', () => {
     await settle();
     expect(toasts().filter((x) => x === PUSH_ON_TOAST)).toHaveLength(1);
   });
+
+  test.each([
+    ['another phone', 'token-of-a-dead-phone', true],
+    ['this phone', null, false],
+  ])(
+    'a profile holding the token of %s: registers only when it differs from this phone',
+    async (_name, storedToken, registers) => {
+      const user = await backend.signUp('collector');
+      const mine = await user.cloud.push.getToken();
+      const stored = storedToken ?? mine;
+      await backend.seed(`Users/${user.uid}`, { ...user.profile, fcmToken: stored });
+      t = await renderScreen(Main, { backend, user });
+      expect(t.store.getState().currentUser.value?.fcmToken).toBe(stored);
+      if (registers) {
+        await waitFor(() => expect(t!.store.getState().currentUser.value?.fcmToken).toBe(mine));
+        expect((await backend.read(`Users/${user.uid}`))?.fcmToken).toBe(mine);
+      }
+      // Focus changes with this phone's token stored register nothing more.
+      fireEvent.press(screen.getByTestId('bell'));
+      await settle();
+      expect((await backend.read(`Users/${user.uid}`))?.fcmToken).toBe(mine);
+      expect(toasts().filter((x) => x === PUSH_ON_TOAST)).toHaveLength(registers ? 1 : 0);
+    },
+  );
 
   test('an announcement newer than the last check raises the dot and toasts on every focus change', async () => {
     await backend.seed('Notifications/n1', {

@@ -13,7 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { exitApp, subscribeBackKey } from '../platform/backKey';
 import { requestLocationPermission } from '../platform/permissions';
 import { createLog } from '../platform/log';
-import { requestPushToken } from '../model/session';
+import { devicePushToken, requestPushToken } from '../model/session';
 import { updateFcmToken } from '../model/users';
 import { getLatestNotification, isNewerThanCheck } from '../model/notifications';
 import type { UserDoc } from '../model/types';
@@ -98,22 +98,28 @@ function MainFor({ user }: { user: UserDoc }) {
     );
   }, []);
 
-  const registerPushToken = useCallback(async () => {
-    if (registering.current) return;
-    registering.current = true;
-    try {
-      const token = await requestPushToken();
-      if (!token) return;
-      showToast(PUSH_ON_TOAST);
-      await updateFcmToken(uid, token);
-      const current = latestUser();
-      if (current) dispatch(setCurrentUser({ ...current, fcmToken: token }));
-    } catch (error) {
-      log.warn('push token registration failed', error);
-    } finally {
-      registering.current = false;
-    }
-  }, [dispatch, latestUser, uid]);
+  // Registers this phone's token when the profile holds none, or another one (a session that
+  // ended without logout: a new phone, a reinstall, another browser), so pushes reach this phone.
+  const registerPushToken = useCallback(
+    async (stored: string | null | undefined) => {
+      if (registering.current) return;
+      registering.current = true;
+      try {
+        // With a token stored, permission was asked for before: only compare.
+        const token = stored ? await devicePushToken() : await requestPushToken();
+        if (!token || token === stored) return;
+        showToast(PUSH_ON_TOAST);
+        await updateFcmToken(uid, token);
+        const current = latestUser();
+        if (current) dispatch(setCurrentUser({ ...current, fcmToken: token }));
+      } catch (error) {
+        log.warn('push token registration failed', error);
+      } finally {
+        registering.current = false;
+      }
+    },
+    [dispatch, latestUser, uid],
+  );
 
   const readWork = useCallback(async () => {
     try {
@@ -143,7 +149,7 @@ function MainFor({ user }: { user: UserDoc }) {
     else setFocusCount((n) => n + 1);
     if (role === 'center') return;
     const current = latestUser();
-    if (current && !current.fcmToken) void registerPushToken();
+    if (current) void registerPushToken(current.fcmToken);
     void readWork();
     void checkNewNotification();
   }, [focused, role, latestUser, registerPushToken, readWork, checkNewNotification]);
@@ -169,7 +175,7 @@ function MainFor({ user }: { user: UserDoc }) {
           return true;
         }
         if (backCount.current === 0) {
-          showToast(EXIT_TOAST);
+          showToast(EXIT_TOAST, { now: true });
           backCount.current = 1;
           timer = setTimeout(() => {
             backCount.current = 0;

@@ -5,6 +5,7 @@
  */
 /* eslint-disable @typescript-eslint/no-require-imports -- conditional requires keep the other adapter out of the bundle */
 import { setCloud, type CloudPort } from '../platform/cloud';
+import { watchReachability } from '../platform/cloud/reachability';
 import type * as Firebase from '../platform/cloud/firebase';
 import type * as Local from '../platform/cloud/local';
 import { API_BASE_URL, FIREBASE_OPTIONS, FIREBASE_VAPID_KEY } from './config';
@@ -21,8 +22,9 @@ export function createConfiguredCloud(): CloudPort {
   }
 }
 
+/** Installs the configured adapter, watched for whether the backend can be reached. */
 export function installCloud(): CloudPort {
-  const cloud = createConfiguredCloud();
+  const cloud = watchReachability(createConfiguredCloud());
   setCloud(cloud);
   return cloud;
 }

@@ -1,4 +1,4 @@
-import Toast from 'react-native-toast-message';
+import * as toastModule from '../components/toast';
 import { setCloud, type CloudPort, type DocSnapshot } from '../platform/cloud';
 import { startTestBackend, type TestBackend, type TestUser } from '../server/testing';
 import { setGateSuspended, startSignInGate, UNAPPROVED_TOAST } from './signInGate';
@@ -62,7 +62,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   store = createAppStore();
-  toast = jest.spyOn(Toast, 'show').mockImplementation(() => undefined);
+  toast = jest.spyOn(toastModule, 'showToast').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
@@ -97,7 +97,7 @@ describe('sign-in gate', () => {
       expect(toast).not.toHaveBeenCalled();
     } else if (outcome === 'turned-away') {
       await until(() => cloud.auth.currentUser() === null, 'the sign-out');
-      expect(toast).toHaveBeenCalledWith(expect.objectContaining({ text1: UNAPPROVED_TOAST }));
+      expect(toast).toHaveBeenCalledWith(UNAPPROVED_TOAST);
       expect(current()).toBeNull();
     } else {
       await settle();

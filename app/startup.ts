@@ -1,10 +1,11 @@
 /**
  * Process start, before any screen exists: the cloud adapter, the background push handler
- * (it only logs; the system shows the notification itself) and the date formatting (Korean
- * locale, relative times).
+ * (it only logs; the system shows the notification itself), the date formatting (Korean
+ * locale, relative times) and, in the browser, the fields' focus look.
  */
 import { configureDates } from '../model/format';
 import { setBackgroundPushHandler } from '../model/session';
+import { hideBrowserFieldOutline } from '../platform/fieldFocus';
 import { createLog } from '../platform/log';
 import { setTmapStoreUrl } from '../platform/tmap';
 import { installCloud } from './cloudSetup';
@@ -18,5 +19,6 @@ export function startProcess(): void {
     log.info('Message handled in the background!', message);
   });
   configureDates();
+  hideBrowserFieldOutline();
   setTmapStoreUrl(TMAP_STORE_URL);
 }

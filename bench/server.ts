@@ -29,7 +29,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
 import { createLocalCloud, createMemoryStorage } from '../platform/cloud/local';
-import { decodeParsedDoc } from '../platform/cloud/local/wire';
+import { decodeParsedDoc } from '../platform/cloud/wire';
 import type { CloudPort, QuerySpec } from '../platform/cloud/port';
 import { Timestamp, isCloudError } from '../platform/cloud/values';
 import type { DocData } from '../platform/cloud/values';

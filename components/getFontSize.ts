@@ -1,24 +1,2 @@
-/**
- * Every font size of the app passes through here. The toolkit multiplies text sizes by the
- * system font scale; dividing by the same scale keeps the text at its designed size. The scale
- * is read once, when this module is first loaded (a later change of the system setting is seen
- * after a restart).
- */
-import { PixelRatio } from 'react-native';
-
-function readScale(): number {
-  const scale = PixelRatio.getFontScale();
-  return Number.isFinite(scale) && scale > 0 ? scale : 1;
-}
-
-const fontScale = readScale();
-
-export function fontSizeFor(size: number, scale: number): number {
-  return size / scale;
-}
-
-export function getFontSize(size: number): number {
-  return fontSizeFor(size, fontScale);
-}
-
-export default getFontSize;
+/** Every font size of the app passes through `getFontSize` (see platform/fontSize). */
+export { fontSizeFor, getFontSize, default } from '../platform/fontSize';

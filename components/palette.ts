@@ -31,6 +31,8 @@ export const palette = {
   // States.
   /** Error lines and borders, the red notice of a finished task, the bell's dot. */
   danger: '#E53935',
+  /** Used floors of the collection log, and the shown floor's label in its compact bar. */
+  floor: '#2F7DE1',
   /** The schedule tab's morning and afternoon marks. */
   morning: '#3D8BFD',
   afternoon: '#FF9F43',

@@ -3,29 +3,45 @@
  * `crewMember` only the tasks whose crew holds exactly that `{ name, uid }`. A new day, another
  * crew member or a change of `refresh` reads again; only the newest answer is shown. `onError`
  * hears the failure of the newest read.
+ *
+ * `data` is the newest answer, which after a change of day may still be the previous day's
+ * (until the new answer arrives, and for good when the new read fails); `ofThisDay` is that
+ * answer only when it is the one for this day and crew member, undefined otherwise.
  */
 import { useCallback } from 'react';
 import { getTasksOfDay } from '../model/tasks';
 import type { CollectorRef, TaskRecordDoc } from '../model/types';
 import { useOneShot, type OneShot, type OneShotOptions } from './useOneShot';
 
+export type TasksOfDay = OneShot<TaskRecordDoc[]> & {
+  ofThisDay: TaskRecordDoc[] | undefined;
+};
+
 export function useTasksOfDay(
   selectedDay: Date,
   crewMember?: CollectorRef,
   refresh?: unknown,
   onError?: OneShotOptions['onError'],
-): OneShot<TaskRecordDoc[]> {
+): TasksOfDay {
   // Compared by value: callers build a fresh day and crew record on every render.
   const dayMs = selectedDay.getTime();
   const uid = crewMember?.uid;
   const name = crewMember?.name;
+  const key = `${dayMs}|${uid ?? ''}|${name ?? ''}`;
   const read = useCallback(
-    () =>
-      getTasksOfDay(
+    async () => ({
+      key: `${dayMs}|${uid ?? ''}|${name ?? ''}`,
+      tasks: await getTasksOfDay(
         new Date(dayMs),
         uid !== undefined && name !== undefined ? { name, uid } : undefined,
       ),
+    }),
     [dayMs, uid, name],
   );
-  return useOneShot(read, { refresh, onError });
+  const shot = useOneShot(read, { refresh, onError });
+  return {
+    ...shot,
+    data: shot.data?.tasks,
+    ofThisDay: shot.data?.key === key ? shot.data.tasks : undefined,
+  };
 }

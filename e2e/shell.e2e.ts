@@ -309,6 +309,36 @@ describe('the app shell in the browser', () => {
     await waitForToast(page, '새로운 알림이 있습니다.');
   });
 
+  it('shows a thin "서버에 연결할 수 없습니다" banner while the server cannot be reached, gone when it answers', async () => {
+    const collector = e2e.demoUser('collector');
+    const page = await e2e.openApp();
+    await signIn(page, collector.phone, DEMO_PASSWORD);
+    await waitForMain(page);
+    const banner = page.getByTestId('server-banner');
+    await page.waitForTimeout(500);
+    expect(await banner.count()).toBe(0);
+
+    await page.context().setOffline(true);
+    // Any read finds the server gone: here the schedule tab's.
+    await page.getByTestId('tab-schedule').click();
+    await banner.waitFor({ timeout: 10000 });
+    expect(await banner.innerText()).toBe('서버에 연결할 수 없습니다');
+    const strip = await box(page, 'server-banner');
+    expect(strip.y).toBe(0);
+    expect(strip.height).toBeLessThan(40);
+    expect(strip.width).toBe(page.viewportSize()?.width);
+    // It only tells: the tab row under it keeps working.
+    await page.getByTestId('tab-settings').click();
+    await expectSelectedTab(page, '설정');
+    await screenshot(page, 'server-banner');
+
+    // Nothing pressed: the banner goes by itself once the server answers again.
+    await page.context().setOffline(false);
+    await banner.waitFor({ state: 'detached', timeout: 15000 });
+    await page.getByTestId('tab-status').click();
+    await page.getByTestId('status-view').waitFor();
+  });
+
   it('on the home tab shows "한번 더 누르시면 종료됩니다." at the second Escape, after the first went home', async () => {
     const collector = e2e.demoUser('collector');
     const page = await e2e.openApp();

@@ -104,9 +104,14 @@ describe('followUpWorkAt', () => {
       new Date(2024, 4, 20, 7, 5),
     ],
     [
-      '09:00 when no time was picked',
+      'the hour and minute of the press when no time was picked',
       { taskDate: new Date(2024, 11, 31, 18, 0) },
-      new Date(2024, 11, 31, 9, 0),
+      new Date(2024, 11, 31, 16, 45),
+    ],
+    [
+      'the press day and time when neither was set',
+      { taskDate: null, workAt: null },
+      new Date(2024, 4, 20, 16, 45),
     ],
   ])('uses %s', (_label, input, expected) => {
     expect(followUpWorkAt(input, now)).toEqual(expected);
@@ -114,6 +119,27 @@ describe('followUpWorkAt', () => {
 });
 
 describe('followUpNoticeContent', () => {
+  it('is one sentence for every floor label, without a doubled 층', () => {
+    for (const floor of FLOORS) {
+      const text = followUpNoticeContent(floor.label);
+      expect(text.startsWith(`추가 업무로 인해 ${floor.label}`)).toBe(true);
+      expect(text).toMatch(/^추가 업무로 인해 [^.]+(으로|로) 이동합니다\.$/);
+      expect(text).not.toContain('층층');
+    }
+    expect(FLOORS.map((f) => followUpNoticeContent(f.label).slice(10))).toEqual([
+      '1층으로 이동합니다.',
+      '2층으로 이동합니다.',
+      '3층으로 이동합니다.',
+      '4층으로 이동합니다.',
+      '5층으로 이동합니다.',
+      '6층으로 이동합니다.',
+      '지하 1층으로 이동합니다.',
+      '지하 2층으로 이동합니다.',
+      '지하 3층으로 이동합니다.',
+      '건물외부로 이동합니다.',
+    ]);
+  });
+
   it.each([
     ['1층', '추가 업무로 인해 1층으로 이동합니다.'],
     ['지하 3층', '추가 업무로 인해 지하 3층으로 이동합니다.'],
@@ -157,5 +183,10 @@ describe('fresh log', () => {
       battery2: [{ sort: 'EV', count: 0 }],
     });
     expect(initialWasteRecordData(null)).toBeNull();
+    // A kind without sort names has nothing to count under: no row, never a blank sort.
+    expect(initialWasteRecordData({ battery: ['', '소형'] })!['0']).toEqual({
+      battery: [{ sort: '소형', count: 0 }],
+      battery2: [],
+    });
   });
 });

@@ -26,19 +26,27 @@ export function freshRecordDataList(now: Date): RecordDataList {
   return list;
 }
 
+/** The first usable sort name of a settings list, if any. */
+function firstSort(list: unknown): string | undefined {
+  if (!Array.isArray(list)) return undefined;
+  return list.find((n): n is string => typeof n === 'string' && n.trim() !== '');
+}
+
 /**
  * The battery rows of a fresh log: on every floor one row per kind with the kind's first sort
- * name and count 0; null while the sort settings are missing.
+ * name and count 0; null while the sort settings are missing. A kind whose settings list is
+ * missing or empty gets no row (there is no sort name to count under).
  */
 export function initialWasteRecordData(
-  sort: WasteTypeSortDoc | null | undefined,
+  sort: Partial<WasteTypeSortDoc> | null | undefined,
 ): WasteRecordData | null {
   if (!sort) return null;
+  const first = { battery: firstSort(sort.battery), battery2: firstSort(sort.battery2) };
   const data: WasteRecordData = {};
   for (const floor of FLOORS) {
     data[String(floor.index)] = {
-      battery: [{ sort: sort.battery?.[0] ?? '', count: 0 }],
-      battery2: [{ sort: sort.battery2?.[0] ?? '', count: 0 }],
+      battery: first.battery !== undefined ? [{ sort: first.battery, count: 0 }] : [],
+      battery2: first.battery2 !== undefined ? [{ sort: first.battery2, count: 0 }] : [],
     };
   }
   return data;
@@ -96,12 +104,11 @@ export function followUpFloors(list: RecordDataList | null | undefined): [number
   );
 }
 
-/** Hour of a follow-up visit whose floor has no picked time. */
-export const FOLLOW_UP_DEFAULT_HOUR = 9;
-
 /**
  * The planned start of a follow-up: the calendar day of `taskDate` (today when absent) at the
- * hour, minute and second of `workAt` (09:00:00 when absent), local time.
+ * hour, minute and second of `workAt`, local time. Without a picked `workAt` it takes the hour
+ * and minute of `now`, the press that files the log: while no time is picked the form's time
+ * button shows the current time, so the follow-up is planned at the time the collector saw.
  */
 export function followUpWorkAt(
   entry: { taskDate?: Timestamp | Date | null; workAt?: Timestamp | Date | null },
@@ -113,8 +120,8 @@ export function followUpWorkAt(
     day.getFullYear(),
     day.getMonth(),
     day.getDate(),
-    time ? time.getHours() : FOLLOW_UP_DEFAULT_HOUR,
-    time ? time.getMinutes() : 0,
+    time ? time.getHours() : now.getHours(),
+    time ? time.getMinutes() : now.getMinutes(),
     time ? time.getSeconds() : 0,
   );
 }

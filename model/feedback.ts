@@ -1,13 +1,16 @@
 /** `Feedback/<task uuid>`: created at completion, rated once by the center. */
 import { getCloud } from '../platform/cloud';
+import { createLog } from '../platform/log';
 import { dayRange } from './dates';
-import { checkId, paths, dataOfAll, toCloudData } from './docs';
+import { checkId, dataOf, paths, dataOfAll, toCloudData } from './docs';
 import { COLLECTIONS } from './tables';
 import type { TaskCompletion } from './tasks';
 import type { TaskRecordDoc } from './types';
 import type { WhereClause } from '../platform/cloud/port';
-import { serverTimestamp, Timestamp } from './values';
+import { isCloudError, serverTimestamp, Timestamp } from './values';
 import type { FeedbackDoc } from './types';
+
+const log = createLog('model/feedback');
 
 /**
  * The feedback whose `createdAt` lies in the selected day (both bounds inclusive), newest
@@ -28,37 +31,39 @@ export async function getFeedbackOfDay(day: Date, centerId?: string): Promise<Fe
   return dataOfAll<FeedbackDoc>(snaps);
 }
 
+/** The log fields of a feedback: copies of what the completion wrote to the task. */
+export function feedbackLogFields(completion: TaskCompletion) {
+  return {
+    type: completion.type,
+    status: 'done' as const,
+    wasteRecordData: completion.wasteRecordData,
+    recordDataList: completion.recordDataList,
+    recordWriterUid: completion.recordWriterUid,
+    recordWriterName: completion.recordWriterName,
+    selectedFloor: completion.selectedFloor,
+    extraWork: completion.extraWork,
+    centerCooperation: completion.centerCooperation,
+  };
+}
+
 /**
- * Creates (or replaces) the unrated feedback of a completed task. `item` is the task as the
- * log form received it; `completion` the values the completion wrote to the task.
+ * The unrated feedback of a completed task. `item` is the task as the log form received it;
+ * `completion` the values the completion writes to the task. Written by the completion's
+ * transaction (`fileTaskLog`).
  */
-export async function createFeedback(
-  item: TaskRecordDoc,
-  completion: TaskCompletion,
-): Promise<void> {
+export function newFeedbackDoc(item: TaskRecordDoc, completion: TaskCompletion) {
   const id = checkId(item.id, 'task id');
-  await getCloud().db.set(
-    paths.feedback(id),
-    toCloudData({
-      id,
-      createdAt: serverTimestamp(),
-      updatedAt: serverTimestamp(),
-      type: completion.type,
-      status: 'done',
-      wasteRecordData: completion.wasteRecordData,
-      recordDataList: completion.recordDataList,
-      recordWriterUid: completion.recordWriterUid,
-      recordWriterName: completion.recordWriterName,
-      selectedFloor: completion.selectedFloor,
-      extraWork: completion.extraWork,
-      centerCooperation: completion.centerCooperation,
-      item,
-      review: null,
-      content: '',
-      writerUid: null,
-      writerName: null,
-    }),
-  );
+  return {
+    id,
+    createdAt: serverTimestamp(),
+    updatedAt: serverTimestamp(),
+    ...feedbackLogFields(completion),
+    item,
+    review: null,
+    content: '',
+    writerUid: null,
+    writerName: null,
+  };
 }
 
 export type FeedbackRating = {
@@ -68,19 +73,53 @@ export type FeedbackRating = {
   imageUrls: readonly string[];
 };
 
+/** A feedback counts as not yet written exactly while its `review` is null. */
+export function isRated(feedback: Pick<FeedbackDoc, 'review'>): boolean {
+  return feedback.review !== null;
+}
+
+/** 'rated': this rating was stored; 'already-rated': someone rated it first; 'missing': no such feedback. */
+export type RatingOutcome = 'rated' | 'already-rated' | 'missing';
+
 /**
- * Rates a feedback. `createdAt` becomes the server time of the rating, so the feedback moves
- * to the day it was rated; `updatedAt` and `writerName` stay.
+ * Rates a feedback, once: in one transaction the feedback is read and updated only while it is
+ * unrated, so a rating made meanwhile on another phone is never replaced ('already-rated').
+ * `createdAt` becomes the server time of the rating, so the feedback moves to the day it was
+ * rated; `updatedAt` and `writerName` stay. Other failures reject with a `CloudError`.
  */
-export async function rateFeedback(taskId: string, rating: FeedbackRating): Promise<void> {
-  await getCloud().db.update(
-    paths.feedback(checkId(taskId, 'task id')),
-    toCloudData({
-      writerUid: rating.writerUid,
-      review: rating.review,
-      content: rating.content,
-      imageUrls: [...rating.imageUrls],
-      createdAt: serverTimestamp(),
-    }),
-  );
+export async function rateFeedback(
+  taskId: string,
+  rating: FeedbackRating,
+): Promise<{ outcome: RatingOutcome }> {
+  const path = paths.feedback(checkId(taskId, 'task id'));
+  const { db } = getCloud();
+  let outcome: RatingOutcome;
+  try {
+    outcome = await db.runTransaction<RatingOutcome>(async (tx) => {
+      const current = dataOf<FeedbackDoc>(await tx.get(path));
+      if (!current) return 'missing';
+      if (isRated(current)) return 'already-rated';
+      tx.update(
+        path,
+        toCloudData({
+          writerUid: rating.writerUid,
+          review: rating.review,
+          content: rating.content,
+          imageUrls: [...rating.imageUrls],
+          createdAt: serverTimestamp(),
+        }),
+      );
+      return 'rated';
+    });
+  } catch (error) {
+    // Firestore checks its rules against the document as it stands at the commit, so a rating
+    // that lost the race to another phone is refused there rather than tried again.
+    if (!isCloudError(error, 'permission-denied')) throw error;
+    const snap = await db.get(path).catch(() => null);
+    const now = snap ? dataOf<FeedbackDoc>(snap) : null;
+    if (!now || !isRated(now)) throw error;
+    outcome = 'already-rated';
+  }
+  if (outcome !== 'rated') log.info('rating not stored', { taskId, outcome });
+  return { outcome };
 }

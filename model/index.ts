@@ -19,3 +19,5 @@ export * from './notifications';
 export * from './settings';
 export * from './cs';
 export * from './schedules';
+export * from './centerForms';
+export * from './connection';

@@ -18,14 +18,13 @@ import {
   setField,
 } from './taskNotes';
 import { createInquiry, getInquiries } from './cs';
-import { createFeedback, getFeedbackOfDay, rateFeedback } from './feedback';
+import { getFeedbackOfDay, rateFeedback } from './feedback';
 import { createRequest, getRequestsOfDay } from './requests';
 import {
   completeStep,
-  completeTaskLog,
-  createFollowUpTask,
   createTaskRecord,
   deleteTask,
+  fileTaskLog,
   getTask,
   getTasksOfDay,
   saveTaskLog,
@@ -35,7 +34,7 @@ import {
 import type { CollectorRef, TaskRecordDoc } from './types';
 import { createUserProfile, getUser, updateFcmToken, updateLastNotificationCheck } from './users';
 import { endWorkDay, getWorkRecord, startWorkDay } from './workRecords';
-import { isCloudError } from './values';
+import { isCloudError, type Timestamp } from './values';
 
 let backend: TestBackend;
 let admin: TestUser;
@@ -246,16 +245,14 @@ describe('writes as the roles that make them', () => {
     await as(collector, () => saveTaskLog(t.id, logData));
     expect((await as(collector, () => getTask(t.id)))!.status).toBe('pending');
 
-    const completion = await as(collector, () => completeTaskLog(t.id, logData));
-    expect(completion).toMatchObject({
+    const filed = await as(collector, () => fileTaskLog(t, logData));
+    expect(filed.completion).toMatchObject({
       selectedFloor: [2],
       extraWork: true,
       centerCooperation: true,
     });
-    await as(collector, () => createFeedback(t, completion));
-    const follow = await as(collector, () =>
-      createFollowUpTask(t, records['2']!, crewOf(collector)),
-    );
+    expect(filed.followUps).toHaveLength(1);
+    const follow = filed.followUps[0]!;
     expect(follow).toMatchObject({ round: 2, status: 'pending', extraWork: false });
     expect(follow.workAt.toDate().getHours()).toBe(14);
     expect(await as(collector, () => getLatestNotice(follow.id))).toMatchObject({
@@ -340,5 +337,75 @@ describe('writes as the roles that make them', () => {
     const [listed] = await as(collector, () => getInquiries(collector.uid));
     expect(listed).toMatchObject({ ...inquiry, answer: null, answerAt: null });
     expect(listed!.createdAt.toMillis()).toBeGreaterThan(Date.now() - 60_000);
+  });
+});
+
+describe('rateFeedback: a rating is final', () => {
+  /** A completed task of the partner's center with its unrated feedback. */
+  async function unratedFeedback(): Promise<TaskRecordDoc> {
+    const t = await as(admin, () => createTaskRecord(task(new Date(), [crewOf(collector)])));
+    await as(collector, () =>
+      fileTaskLog(t, {
+        type: 'guarantee',
+        wasteRecordData: null,
+        recordDataList: freshRecordDataList(new Date()),
+        recordWriterUid: collector.uid,
+        recordWriterName: '김수거',
+      }),
+    );
+    return t;
+  }
+  const rating = (by: TestUser, review: number, content: string) => ({
+    writerUid: by.uid,
+    review,
+    content,
+    imageUrls: [`https://x.test/${by.uid}`],
+  });
+  const stored = (id: string) => backend.read(`Feedback/${id}`);
+
+  it('lets one of two phones rating at once win; the other is told and changes nothing', async () => {
+    const t = await unratedFeedback();
+    const race = await Promise.all([
+      as(partner, () => rateFeedback(t.id, rating(partner, 3, '센터 평가'))),
+      as(admin, () => rateFeedback(t.id, rating(admin, 0, '관리자 평가'))),
+    ]);
+    const outcomes = race.map((r) => r.outcome);
+    expect([...outcomes].sort()).toEqual(['already-rated', 'rated']);
+    const winner =
+      outcomes[0] === 'rated' ? rating(partner, 3, '센터 평가') : rating(admin, 0, '관리자 평가');
+    expect(await stored(t.id)).toMatchObject({ ...winner, writerName: null, type: 'guarantee' });
+  });
+
+  it('refuses a rating of a feedback rated earlier, whoever tries', async () => {
+    const t = await unratedFeedback();
+    const before = (await stored(t.id))!;
+    expect(await as(partner, () => rateFeedback(t.id, rating(partner, 1, '첫 평가')))).toEqual({
+      outcome: 'rated',
+    });
+    const first = (await stored(t.id))!;
+    // The rating moves the feedback to the time it was rated; `updatedAt` stays.
+    expect((first.createdAt as Timestamp).toMillis()).toBeGreaterThanOrEqual(
+      (before.createdAt as Timestamp).toMillis(),
+    );
+    expect(first.updatedAt).toEqual(before.updatedAt);
+    for (const who of [partner, admin]) {
+      expect(await as(who, () => rateFeedback(t.id, rating(who, 4, '다시')))).toEqual({
+        outcome: 'already-rated',
+      });
+    }
+    expect(await stored(t.id)).toEqual(first);
+  });
+
+  it("answers 'missing' for a feedback that does not exist and refuses another center", async () => {
+    expect(await as(admin, () => rateFeedback('no-such-task', rating(admin, 2, '')))).toEqual({
+      outcome: 'missing',
+    });
+    const t = await unratedFeedback();
+    const stranger = await backend.signUp('center', { affiliationId: 'another-center' });
+    const refused = await as(stranger, () => rateFeedback(t.id, rating(stranger, 2, ''))).catch(
+      (e) => e,
+    );
+    expect(isCloudError(refused, 'permission-denied')).toBe(true);
+    expect((await stored(t.id))!.review).toBeNull();
   });
 });

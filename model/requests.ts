@@ -54,3 +54,8 @@ export async function createRequest(
   await getCloud().db.set(paths.request(doc.id), toCloudData(doc));
   return doc;
 }
+
+/** A request waits for its visit exactly while its status is "pending"; any other counts as visited. */
+export function isWaiting(request: Pick<RequestDoc, 'status'>): boolean {
+  return request.status === 'pending';
+}

@@ -37,6 +37,11 @@ export async function requestPushToken(): Promise<string | null> {
   return push.getToken();
 }
 
+/** This phone's push token without asking for any permission, or null where it has none. */
+export function devicePushToken(): Promise<string | null> {
+  return getCloud().push.getToken();
+}
+
 /** Calls `listener` for every push message that arrives while the app is in front; returns the unsubscribe. */
 export function onForegroundPush(listener: (message: PushMessage) => void): () => void {
   return getCloud().push.onForegroundMessage(listener);

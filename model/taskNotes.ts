@@ -4,14 +4,7 @@
  */
 import { getCloud } from '../platform/cloud';
 import { checkId, dataOf, dataOfAll, paths, toCloudData } from './docs';
-import type {
-  AdminNoticeDoc,
-  FieldDoc,
-  FollowUpNoticeDoc,
-  MatterDoc,
-  NoticeDoc,
-  StatusInputItem,
-} from './types';
+import type { AdminNoticeDoc, FieldDoc, MatterDoc, NoticeDoc, StatusInputItem } from './types';
 import { Timestamp } from './values';
 
 async function newest<T>(collection: string): Promise<T | null> {
@@ -101,23 +94,5 @@ export async function setField(
     writerName: input.writerName,
   };
   await getCloud().db.set(paths.field(id), toCloudData(doc));
-  return doc;
-}
-
-/** Writes the instruction of a follow-up task under the follow-up task's own id. */
-export async function setFollowUpNotice(
-  followUpTaskId: string,
-  input: { content: string; writerUid: string; writerName: string },
-  now: Date = new Date(),
-): Promise<FollowUpNoticeDoc> {
-  const id = checkId(followUpTaskId, 'task id');
-  const doc: FollowUpNoticeDoc = {
-    id,
-    content: input.content,
-    createdAt: Timestamp.fromDate(now),
-    writerUid: input.writerUid,
-    writerName: input.writerName,
-  };
-  await getCloud().db.set(paths.notice(id, id), toCloudData(doc));
   return doc;
 }

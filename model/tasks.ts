@@ -2,6 +2,7 @@
 import { getCloud } from '../platform/cloud';
 import { createLog } from '../platform/log';
 import {
+  followUpFloors,
   followUpNoticeContent,
   followUpRound,
   followUpWorkAt,
@@ -12,11 +13,13 @@ import { dayRange } from './dates';
 import { checkId, dataOf, dataOfAll, newId, paths, toCloudData } from './docs';
 import { applyStepUpdate, initialProcessList, isStepPosition } from './steps';
 import { COLLECTIONS } from './tables';
-import { setFollowUpNotice } from './taskNotes';
+import { feedbackLogFields, newFeedbackDoc } from './feedback';
 import type {
   CollectionMethodId,
   CollectorRef,
+  FeedbackDoc,
   FloorEntry,
+  FollowUpNoticeDoc,
   GeoLocation,
   ProcessStep,
   RecordDataList,
@@ -136,29 +139,15 @@ export function completionOf(logData: TaskLog): TaskCompletion {
 }
 
 /**
- * Completes the log: the task becomes "done" with its used floors, extra work and cooperation
- * flags. Returns the values written, which the feedback copies.
+ * The follow-up task of one floor of a completed `parent`: same center, crew and position,
+ * round 2 after round 1, planned at the floor's expected arrival.
  */
-export async function completeTaskLog(taskId: string, logData: TaskLog): Promise<TaskCompletion> {
-  const completion = completionOf(logData);
-  await getCloud().db.update(
-    paths.task(checkId(taskId, 'task id')),
-    toCloudData({ ...completion, updatedAt: serverTimestamp() }),
-  );
-  return completion;
-}
-
-/**
- * Makes the follow-up task of one floor of a completed `parent` (same center, crew and
- * position; round 2 after round 1) and then its instruction. Returns the new task.
- */
-export async function createFollowUpTask(
+export function followUpTaskDoc(
   parent: TaskRecordDoc,
-  entry: Pick<FloorEntry, 'floor'> & Partial<Pick<FloorEntry, 'taskDate' | 'workAt'>>,
-  writer: { uid: string; name: string },
-  now: Date = new Date(),
-): Promise<TaskRecordDoc> {
-  const doc: TaskRecordDoc = {
+  entry: Pick<FloorEntry, 'taskDate' | 'workAt'> | Partial<Pick<FloorEntry, 'taskDate' | 'workAt'>>,
+  now: Date,
+): TaskRecordDoc {
+  return {
     ...newTaskDoc(
       {
         centerId: parent.centerId,
@@ -173,13 +162,69 @@ export async function createFollowUpTask(
     extraWork: false,
     centerCooperation: false,
   };
-  await getCloud().db.set(paths.task(doc.id), toCloudData(doc));
-  await setFollowUpNotice(
-    doc.id,
-    { content: followUpNoticeContent(entry.floor), writerUid: writer.uid, writerName: writer.name },
-    now,
-  );
-  return doc;
+}
+
+/** The instruction of a follow-up task, stored under the follow-up task's own id. */
+export function followUpNoticeDoc(
+  followUpId: string,
+  floorLabel: string,
+  writer: { uid: string; name: string },
+  now: Date,
+): FollowUpNoticeDoc {
+  return {
+    id: followUpId,
+    content: followUpNoticeContent(floorLabel),
+    createdAt: Timestamp.fromDate(now),
+    writerUid: writer.uid,
+    writerName: writer.name,
+  };
+}
+
+export type FiledLog = {
+  completion: TaskCompletion;
+  /** The follow-up tasks made, in floor order. */
+  followUps: TaskRecordDoc[];
+  /** The stored feedback was rated already and kept its rating. */
+  ratingKept: boolean;
+};
+
+/**
+ * Files the collection log of `item` (the task as the form received it) as one transaction:
+ * the task becomes "done" with its used floors, extra work and cooperation flags; its
+ * `Feedback` is written; and every floor that asked for extra work with the center's
+ * cooperation and is not undecided gets a follow-up task with its instruction. Either all of
+ * it is stored or, on failure, none of it.
+ *
+ * A feedback the center has rated already keeps its rating (`review`, `content`, `imageUrls`,
+ * `writerUid`, `writerName`, `createdAt`) and its `item`; only its log fields are brought up
+ * to date. An unrated one is written anew.
+ */
+export async function fileTaskLog(
+  item: TaskRecordDoc,
+  logData: TaskLog,
+  now: Date = new Date(),
+): Promise<FiledLog> {
+  const taskId = checkId(item.id, 'task id');
+  const completion = completionOf(logData);
+  const writer = { uid: logData.recordWriterUid, name: logData.recordWriterName };
+  const floors = followUpFloors(logData.recordDataList);
+  return getCloud().db.runTransaction(async (tx) => {
+    const stored = dataOf<FeedbackDoc>(await tx.get(paths.feedback(taskId)));
+    tx.update(paths.task(taskId), toCloudData({ ...completion, updatedAt: serverTimestamp() }));
+    const ratingKept = stored !== null && stored.review !== null && stored.review !== undefined;
+    if (ratingKept) tx.update(paths.feedback(taskId), toCloudData(feedbackLogFields(completion)));
+    else tx.set(paths.feedback(taskId), toCloudData(newFeedbackDoc(item, completion)));
+    const followUps = floors.map(([, entry]) => {
+      const doc = followUpTaskDoc(item, entry, now);
+      tx.set(paths.task(doc.id), toCloudData(doc));
+      tx.set(
+        paths.notice(doc.id, doc.id),
+        toCloudData(followUpNoticeDoc(doc.id, entry.floor, writer, now)),
+      );
+      return doc;
+    });
+    return { completion, followUps, ratingKept };
+  });
 }
 
 export type StepOutcome = 'done' | 'already-done' | 'missing';

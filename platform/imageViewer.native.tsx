@@ -1,7 +1,6 @@
-import React from 'react';
+import React, { useState } from 'react';
 import {
   FlatList,
-  Image,
   Modal,
   Pressable,
   StyleSheet,
@@ -12,15 +11,21 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { dispatchBackKey } from './backKey';
+import { getFontSize } from './fontSize';
 import type { ImageViewerProps } from './imageViewer';
 import { useImageViewerState } from './imageViewerState';
+import { ZoomableImage } from './zoomableImage';
 
 export type { ImageViewerProps };
 
-/** A horizontal pager of the photos over a black screen; the back key closes it. */
+/**
+ * A horizontal pager of the photos over a black screen; pinch and double tap zoom the photo
+ * shown (the pager holds still while it is zoomed). The back key closes it.
+ */
 export function ImageViewer({ images, imageIndex, visible, onRequestClose }: ImageViewerProps) {
   const { width, height } = useWindowDimensions();
   const [shown, setShown] = useImageViewerState({ imageIndex, visible, onRequestClose });
+  const [zoomed, setZoomed] = useState(false);
 
   const onScrollEnd = (e: NativeSyntheticEvent<NativeScrollEvent>) =>
     setShown(Math.round(e.nativeEvent.contentOffset.x / Math.max(1, width)));
@@ -38,14 +43,21 @@ export function ImageViewer({ images, imageIndex, visible, onRequestClose }: Ima
           data={images as string[]}
           horizontal
           pagingEnabled
+          scrollEnabled={!zoomed}
           showsHorizontalScrollIndicator={false}
           initialScrollIndex={Math.min(Math.max(0, imageIndex), Math.max(0, images.length - 1))}
           getItemLayout={(_, i) => ({ length: width, offset: width * i, index: i })}
           onMomentumScrollEnd={onScrollEnd}
           keyExtractor={(uri, i) => `${i}-${uri}`}
-          renderItem={({ item }) => (
-            <Image source={{ uri: item }} style={{ width, height }} resizeMode="contain" />
+          renderItem={({ item, index }) => (
+            <ZoomableImage
+              uri={item}
+              width={width}
+              height={height}
+              onZoomChange={index === shown ? setZoomed : undefined}
+            />
           )}
+          extraData={shown}
         />
         <Text style={styles.counter} testID="image-viewer-counter">
           {`${shown + 1} / ${images.length}`}
@@ -65,10 +77,15 @@ export function ImageViewer({ images, imageIndex, visible, onRequestClose }: Ima
   );
 }
 
-// Plain numbers here: this module sits below components/ and cannot use getFontSize.
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#000000' },
-  counter: { position: 'absolute', top: 48, alignSelf: 'center', color: '#FFFFFF', fontSize: 15 },
+  counter: {
+    position: 'absolute',
+    top: 48,
+    alignSelf: 'center',
+    color: '#FFFFFF',
+    fontSize: getFontSize(15),
+  },
   close: { position: 'absolute', top: 40, right: 20, padding: 6 },
-  closeText: { color: '#FFFFFF', fontSize: 22 },
+  closeText: { color: '#FFFFFF', fontSize: getFontSize(22) },
 });

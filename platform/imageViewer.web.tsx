@@ -1,7 +1,9 @@
-import React, { useEffect, useRef } from 'react';
-import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { useEffect, useRef, useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { getFontSize } from './fontSize';
 import type { ImageViewerProps } from './imageViewer';
 import { useImageViewerState } from './imageViewerState';
+import { ZoomableImage } from './zoomableImage';
 
 export type { ImageViewerProps };
 
@@ -9,13 +11,19 @@ const SWIPE_MIN = 40;
 
 /**
  * One photo at a time over a black screen, with arrow buttons, the arrow keys and a sideways
- * swipe between photos. Escape is the back key and closes it (the modal's own Escape handling
+ * swipe between photos; pinch and double tap zoom the photo (a zoomed photo takes the swipe to
+ * move itself, and the arrows go on to the next photo at its whole size). Escape is the back key and closes it (the modal's own Escape handling
  * is left out, so that one press closes only the viewer and not the window under it).
  */
 export function ImageViewer({ images, imageIndex, visible, onRequestClose }: ImageViewerProps) {
   const [shown, setShown] = useImageViewerState({ imageIndex, visible, onRequestClose });
+  const { width, height } = useWindowDimensions();
+  const [zoomed, setZoomed] = useState(false);
   const startX = useRef<number | null>(null);
   const count = images.length;
+
+  // Each photo, and each opening, starts at its whole size.
+  useEffect(() => setZoomed(false), [shown, visible]);
 
   const go = (step: number) => setShown((i) => Math.min(count - 1, Math.max(0, i + step)));
 
@@ -37,7 +45,8 @@ export function ImageViewer({ images, imageIndex, visible, onRequestClose }: Ima
         style={styles.screen}
         testID="image-viewer"
         onTouchStart={(e) => {
-          startX.current = e.nativeEvent.pageX;
+          // A zoomed photo, or two fingers (a pinch), is not a swipe to the next photo.
+          startX.current = zoomed || e.nativeEvent.touches.length > 1 ? null : e.nativeEvent.pageX;
         }}
         onTouchEnd={(e) => {
           if (startX.current === null) return;
@@ -48,10 +57,12 @@ export function ImageViewer({ images, imageIndex, visible, onRequestClose }: Ima
         }}
       >
         {uri ? (
-          <Image
-            source={{ uri }}
-            style={styles.image}
-            resizeMode="contain"
+          <ZoomableImage
+            key={`${shown}-${uri}`}
+            uri={uri}
+            width={width}
+            height={height}
+            onZoomChange={setZoomed}
             testID="image-viewer-photo"
           />
         ) : null}
@@ -94,15 +105,19 @@ export function ImageViewer({ images, imageIndex, visible, onRequestClose }: Ima
   );
 }
 
-// Plain numbers here: this module sits below components/ and cannot use getFontSize.
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#000000', justifyContent: 'center' },
-  image: { width: '100%', height: '100%' },
-  counter: { position: 'absolute', top: 24, alignSelf: 'center', color: '#FFFFFF', fontSize: 15 },
+  counter: {
+    position: 'absolute',
+    top: 24,
+    alignSelf: 'center',
+    color: '#FFFFFF',
+    fontSize: getFontSize(15),
+  },
   arrow: { position: 'absolute', top: '50%', marginTop: -28, padding: 12 },
   left: { left: 4 },
   right: { right: 4 },
-  arrowText: { color: '#FFFFFF', fontSize: 36 },
+  arrowText: { color: '#FFFFFF', fontSize: getFontSize(36) },
   close: { position: 'absolute', top: 16, right: 16, padding: 8 },
-  closeText: { color: '#FFFFFF', fontSize: 22 },
+  closeText: { color: '#FFFFFF', fontSize: getFontSize(22) },
 });

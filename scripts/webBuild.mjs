@@ -5,6 +5,7 @@
  */
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
@@ -61,11 +62,30 @@ export function newestSourceTime(root = ROOT) {
   return newest;
 }
 
-/** @param {Record<string, string | undefined>} [env] */
-export function publicEnv(env = process.env) {
+/**
+ * The `.env*` values an export of the project at `root` loads, read by the Expo CLI's own loader
+ * (production mode, as `expo export` runs), so the build record sees what the bundle gets.
+ * @param {string} root
+ * @param {Record<string, string | undefined>} env
+ * @returns {Record<string, string>}
+ */
+function dotenvValues(root, env) {
+  if (env.EXPO_NO_DOTENV) return {};
+  const expoRequire = createRequire(createRequire(path.join(ROOT, 'package.json')).resolve('expo'));
+  const { parseProjectEnv } = expoRequire('@expo/env');
+  return parseProjectEnv(root, { mode: 'production', systemEnv: env, silent: true }).env;
+}
+
+/**
+ * The `EXPO_PUBLIC_*` values a build of `root` is made with: the environment's, and those of the
+ * project's `.env*` files that the environment does not set (the environment wins, as in Expo).
+ * @param {Record<string, string | undefined>} [env]
+ * @param {string} [root]
+ */
+export function publicEnv(env = process.env, root = ROOT) {
   return Object.fromEntries(
-    Object.entries(env)
-      .filter(([k]) => k.startsWith('EXPO_PUBLIC_'))
+    Object.entries({ ...dotenvValues(root, env), ...env })
+      .filter(([k, v]) => k.startsWith('EXPO_PUBLIC_') && v !== undefined)
       .sort(([a], [b]) => (a < b ? -1 : 1)),
   );
 }
@@ -86,7 +106,7 @@ export function staleReason(dist = DIST, root = ROOT, env = process.env) {
     return fs.existsSync(index) ? 'no build record' : 'no build yet';
   }
   if (!fs.existsSync(index)) return 'no build yet';
-  if (JSON.stringify(stamp.env) !== JSON.stringify(publicEnv(env)))
+  if (JSON.stringify(stamp.env) !== JSON.stringify(publicEnv(env, root)))
     return 'EXPO_PUBLIC_* settings changed';
   if (newestSourceTime(root) > stamp.builtFrom) return 'sources changed';
   return null;

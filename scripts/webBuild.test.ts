@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { newestSourceTime, staleReason } from './webBuild.mjs';
+import { ROOT, exportWeb, newestSourceTime, staleReason } from './webBuild.mjs';
 
 /** A project with one source file and a `dist/` recorded as built from `builtFrom`. */
 function project(opts: {
@@ -9,8 +9,12 @@ function project(opts: {
   stamp?: boolean;
   builtFrom?: number;
   env?: Record<string, string>;
+  /** Files beside the sources, such as `.env`, by name. */
+  files?: Record<string, string>;
 }) {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'plovix-webbuild-'));
+  for (const [name, text] of Object.entries(opts.files ?? {}))
+    fs.writeFileSync(path.join(root, name), text);
   fs.mkdirSync(path.join(root, 'app'));
   fs.writeFileSync(path.join(root, 'app', 'index.ts'), 'export {};\n');
   const source = path.join(root, 'app', 'index.ts');
@@ -64,6 +68,49 @@ describe('when the browser build is stale', () => {
       reason: 'EXPO_PUBLIC_* settings changed',
     },
     {
+      name: 'a value in .env that the build did not have',
+      setup: {
+        built: true,
+        stamp: true,
+        files: { '.env': 'EXPO_PUBLIC_LOGIN_DOMAIN=a.example\n' },
+      },
+      reason: 'EXPO_PUBLIC_* settings changed',
+    },
+    {
+      name: 'a changed value in .env.local',
+      setup: {
+        built: true,
+        stamp: true,
+        env: { EXPO_PUBLIC_LOGIN_DOMAIN: 'a.example' },
+        files: {
+          '.env': 'EXPO_PUBLIC_LOGIN_DOMAIN=a.example\n',
+          '.env.local': 'EXPO_PUBLIC_LOGIN_DOMAIN=b.example\n',
+        },
+      },
+      reason: 'EXPO_PUBLIC_* settings changed',
+    },
+    {
+      name: 'the .env values the build was made with',
+      setup: {
+        built: true,
+        stamp: true,
+        env: { EXPO_PUBLIC_LOGIN_DOMAIN: 'a.example' },
+        files: { '.env': 'EXPO_PUBLIC_LOGIN_DOMAIN=a.example\nOTHER=x\n' },
+      },
+      reason: null,
+    },
+    {
+      name: 'the environment overrides .env, as in the export',
+      setup: {
+        built: true,
+        stamp: true,
+        env: { EXPO_PUBLIC_LOGIN_DOMAIN: 'a.example' },
+        files: { '.env': 'EXPO_PUBLIC_LOGIN_DOMAIN=b.example\n' },
+      },
+      env: { EXPO_PUBLIC_LOGIN_DOMAIN: 'a.example' },
+      reason: null,
+    },
+    {
       name: 'the same EXPO_PUBLIC_ values, other settings aside',
       setup: { built: true, stamp: true, env: { EXPO_PUBLIC_CLOUD: 'local' } },
       env: { EXPO_PUBLIC_CLOUD: 'local', PORT: '9999' },
@@ -91,4 +138,43 @@ describe('when the browser build is stale', () => {
     fs.writeFileSync(path.join(p.root, 'app', 'node_modules', 'x.js'), '');
     expect(newestSourceTime(p.root)).toBe(later.getTime());
   });
+});
+
+describe('a rebuild with other settings', () => {
+  const out: string[] = [];
+  afterAll(() => out.forEach((d) => fs.rmSync(d, { recursive: true, force: true })));
+
+  /** The login domains inlined into the scripts of a web export made with `domain`. */
+  async function shippedDomains(domain: string): Promise<string[]> {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'plovix-export-'));
+    out.push(dir);
+    await exportWeb({
+      root: ROOT,
+      outDir: dir,
+      env: { ...process.env, EXPO_PUBLIC_LOGIN_DOMAIN: domain },
+      quiet: true,
+    });
+    const found = new Set<string>();
+    const visit = (p: string) => {
+      for (const entry of fs.readdirSync(p, { withFileTypes: true })) {
+        const file = path.join(p, entry.name);
+        if (entry.isDirectory()) visit(file);
+        else if (entry.name.endsWith('.js'))
+          for (const m of fs.readFileSync(file, 'utf8').matchAll(/[a-z]+\.rebuild-check\.invalid/g))
+            found.add(m[0]);
+      }
+    };
+    visit(dir);
+    return [...found];
+  }
+
+  // The second export runs on the bundler cache the first one filled.
+  it('ships the value it was given, not the one of the build before', async () => {
+    expect(await shippedDomains('first.rebuild-check.invalid')).toEqual([
+      'first.rebuild-check.invalid',
+    ]);
+    expect(await shippedDomains('second.rebuild-check.invalid')).toEqual([
+      'second.rebuild-check.invalid',
+    ]);
+  }, 300000);
 });

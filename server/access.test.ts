@@ -77,7 +77,9 @@ beforeAll(async () => {
   for (const c of expandCases()) {
     if (c.row.do === 'add') continue;
     const me = c.actor === 'signedOut' ? 'nobody' : uids[c.actor];
-    touched.add(c.row.path({ u: uids, me, myName: '' }));
+    const who = { u: uids, me, myName: '' };
+    touched.add(c.row.path(who));
+    if (c.row.do === 'tx') for (const write of c.row.writes(who)) touched.add(write.path);
   }
   extraPaths = [...touched].filter((p) => !world.has(p) && p.split('/').length % 2 === 0);
 });

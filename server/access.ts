@@ -41,6 +41,11 @@ export interface AccessRequest {
    * parent task of a `Notice`/`Matter`/`Field` document, the task of a `Feedback`.
    */
   read?: (path: string) => DocData | null;
+  /**
+   * Server time of a create or update: the value its server timestamps were resolved to, for
+   * rules that want a field to hold the time of the write (Firestore's `request.time`).
+   */
+  now?: Timestamp;
 }
 
 export type AccessDecision = { allow: true } | { allow: false; reason: string };
@@ -240,13 +245,83 @@ const filesFollowUp: Rule = (c) =>
 /** Fields a center's rating writes into a feedback. */
 const RATING_KEYS = ['writerUid', 'review', 'content', 'imageUrls', 'createdAt'] as const;
 
-/** A feedback filed at completion: unrated, by someone who works on the task. */
-const filesFeedback: Rule = (c) =>
-  staff(c) &&
-  worksOn(c, taskAt(c, c.docId ?? undefined)) &&
-  after(c).review === null &&
-  after(c).writerUid === null;
+/** Longest feedback and request text, in UTF-16 code units (as the app's inputs count). */
+export const TEXT_LIMIT = 500;
+/** Most photos of a feedback and of a request. */
+export const PHOTO_LIMIT = 10;
 
+/** A string of `min` to `max` UTF-16 code units. */
+function textOfLength(value: unknown, min: number, max: number): boolean {
+  return typeof value === 'string' && value.length >= min && value.length <= max;
+}
+
+/** A list of at most `max` elements (photo addresses). */
+function shortList(value: unknown, max: number): boolean {
+  return Array.isArray(value) && value.length <= max;
+}
+
+/** The field holds the server time of this very write. */
+function isWriteTime(c: Ctx, value: unknown): boolean {
+  return value instanceof Timestamp && c.req.now instanceof Timestamp && value.isEqual(c.req.now);
+}
+
+/** The log fields of a feedback: copies of what the completion wrote to its task. */
+const FEEDBACK_LOG_KEYS = [
+  'type',
+  'status',
+  'wasteRecordData',
+  'recordDataList',
+  'recordWriterUid',
+  'recordWriterName',
+  'selectedFloor',
+  'extraWork',
+  'centerCooperation',
+] as const;
+
+/** The task a feedback belongs to (same id), as stored, earlier writes of the commit included. */
+const feedbackTask = (c: Ctx): DocData | null => taskAt(c, c.docId ?? undefined);
+
+const isRated = (doc: DocData | null): boolean =>
+  doc !== null && doc.review !== null && doc.review !== undefined;
+
+/**
+ * A feedback filed at completion, by someone who works on the task: for an existing task and
+ * its center, unrated and without comment; over a stored one only while that is unrated.
+ */
+const filesFeedback: Rule = (c) => {
+  const task = feedbackTask(c);
+  return (
+    staff(c) &&
+    task !== null &&
+    worksOn(c, task) &&
+    !isRated(c.req.before) &&
+    typeof task.centerId === 'string' &&
+    member(c.req.after, 'item.centerId') === task.centerId &&
+    after(c).review === null &&
+    after(c).content === '' &&
+    after(c).writerUid === null &&
+    (after(c).writerName ?? null) === null &&
+    !('imageUrls' in after(c))
+  );
+};
+
+/** Filing a rated task's log again brings the log fields up to date; the rating stays. */
+const refilesRatedFeedback: Rule = (c) => {
+  const task = feedbackTask(c);
+  return (
+    staff(c) &&
+    task !== null &&
+    worksOn(c, task) &&
+    isRated(c.req.before) &&
+    onlyChanges(c, FEEDBACK_LOG_KEYS)
+  );
+};
+
+/**
+ * A rating: a center rates its own center's feedback, an admin anyone's, and only while it is
+ * unrated, so one rating never replaces another. The caller signs it, and `createdAt` becomes
+ * the time of the rating.
+ */
 const ratesFeedback: Rule = (c) => {
   const mayRate =
     c.role === 'admin' ||
@@ -262,6 +337,9 @@ const ratesFeedback: Rule = (c) => {
     review >= 0 &&
     review <= 4 &&
     after(c).writerUid === c.uid &&
+    textOfLength(after(c).content, 0, TEXT_LIMIT) &&
+    shortList(after(c).imageUrls, PHOTO_LIMIT) &&
+    isWriteTime(c, after(c).createdAt) &&
     onlyChanges(c, RATING_KEYS)
   );
 };
@@ -330,7 +408,10 @@ export const POLICY: readonly PolicyEntry[] = [
       list: worksOnParent,
       create: (c) =>
         c.role === 'admin' ||
-        (worksOnParent(c) && c.docId === c.params.taskId && after(c).writerUid === c.uid),
+        (taskAt(c, c.params.taskId) !== null &&
+          worksOnParent(c) &&
+          c.docId === c.params.taskId &&
+          after(c).writerUid === c.uid),
     },
   },
   {
@@ -352,15 +433,18 @@ export const POLICY: readonly PolicyEntry[] = [
   {
     pattern: 'Feedback/{taskId}',
     rules: {
+      // Whoever files the task's log reads its feedback first, to keep a rating it holds.
       get: (c) =>
         c.role === 'admin' ||
+        (staff(c) && worksOn(c, feedbackTask(c))) ||
         (c.role === 'center' && readFieldIs(c, 'item.centerId', c.profile?.affiliationId)),
       list: (c) =>
         c.role === 'admin' ||
         (c.role === 'center' && readFieldIs(c, 'item.centerId', c.profile?.affiliationId)),
       create: filesFeedback,
-      // Filing a log again replaces its feedback; the center (or an admin) rates it once.
-      update: (c) => filesFeedback(c) || ratesFeedback(c),
+      // Filing a log again replaces an unrated feedback and keeps a rated one's rating; the
+      // center (or an admin) rates it once.
+      update: (c) => filesFeedback(c) || refilesRatedFeedback(c) || ratesFeedback(c),
     },
   },
   {
@@ -368,11 +452,14 @@ export const POLICY: readonly PolicyEntry[] = [
     rules: {
       get: (c) => c.role === 'center' && readFieldIs(c, 'centerId', c.profile?.affiliationId),
       list: (c) => c.role === 'center' && readFieldIs(c, 'centerId', c.profile?.affiliationId),
+      // Filed by a center for itself; only operators change the status afterwards.
       create: (c) =>
         c.role === 'center' &&
         typeof c.profile?.affiliationId === 'string' &&
         after(c).centerId === c.profile.affiliationId &&
-        after(c).status === 'pending',
+        after(c).status === 'pending' &&
+        textOfLength(after(c).request, 1, TEXT_LIMIT) &&
+        shortList(after(c).images, PHOTO_LIMIT),
     },
   },
   {

@@ -39,8 +39,8 @@ import fs from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import path from 'node:path';
 import { createLog, setLogQuiet } from '../platform/log';
-import { decodeDoc, decodeValue } from '../platform/cloud/local/wire';
-import type { WireValue } from '../platform/cloud/local/wire';
+import { decodeDoc, decodeValue } from '../platform/cloud/wire';
+import type { WireValue } from '../platform/cloud/wire';
 import { CloudError } from '../platform/cloud/values';
 import type { CloudErrorCode } from '../platform/cloud/values';
 import { MAX_UPLOAD_BYTES, decide, decideFile } from './access';
@@ -452,8 +452,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     try {
       const paths = writes.map((w) => w.path);
       if (!leases.free(writer, paths)) await leases.acquireAll(writer, paths, clientGone(reply));
-      const { versions } = docs.commit(writes, preconditions, (op, p, before, after) =>
-        check({ caller, op, path: p, before, after }),
+      const { versions } = docs.commit(writes, preconditions, (op, p, before, after, now) =>
+        check({ caller, op, path: p, before, after, now }),
       );
       return { results: writes.map((w, i) => ({ path: w.path, version: versions[i] })) };
     } finally {

@@ -11,7 +11,7 @@ import { EXEMPTED_FIELDS, INDEXED_FIELDS } from '../firebase/indexedFields';
 import type { QuerySpec } from '../platform/cloud/port';
 import { Timestamp } from '../platform/cloud/values';
 import type { DocData } from '../platform/cloud/values';
-import { canonicalJson, encodeDoc } from '../platform/cloud/local/wire';
+import { canonicalJson, encodeDoc } from '../platform/cloud/wire';
 import { initialProcessList } from './seed';
 import { DocStore, MAX_DOC_BYTES, MAX_INDEX_ENTRIES, openDatabase } from './store';
 import { startTestBackend } from './testing';

@@ -21,3 +21,8 @@ export function koreanMidnight(text: string): Date | null {
 export function koreanDate(instant: Date): string {
   return new Date(instant.getTime() + KOREA_OFFSET_MS).toISOString().slice(0, 10);
 }
+
+/** The Korean date and clock time of an instant, "YYYY-MM-DD HH:mm". */
+export function koreanDateTime(instant: Date): string {
+  return new Date(instant.getTime() + KOREA_OFFSET_MS).toISOString().slice(0, 16).replace('T', ' ');
+}

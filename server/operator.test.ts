@@ -2,7 +2,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { Timestamp } from '../platform/cloud/values';
 import { runOperator } from './operator';
+import { pendingFirst, type Listed } from './operatorLists';
 import { encodePng } from './images';
 import { startTestBackend } from './testing';
 import type { TestBackend } from './testing';
@@ -45,6 +47,9 @@ describe('operator tool', () => {
     [[], 2],
     [['approve', '01099990000'], 1],
     [['answer-cs', 'no-such-inquiry', '답변'], 1],
+    [['list-requests', '2024-02-30'], 2],
+    [['list-requests', 'tomorrow'], 2],
+    [['list-requests', '2024-02-01', '2024-02-02'], 2],
   ])('%j exits with %i and changes nothing', async (argv, expected) => {
     const before = fs.statSync(path.join(backend.dataDir, 'plovix.db-wal')).size;
     const { code, err, out } = await operator(...argv);
@@ -119,6 +124,105 @@ describe('operator tool', () => {
     expect((await operator('set-request-status', 'r1', 'visited')).code).toBe(0);
     expect(await backend.read('Request/r1')).toMatchObject({ status: 'visited' });
     fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('lists the requests of a day, both midnights included, in order of the requested time', async () => {
+    // Korean time, whatever the zone of the machine the tool runs on.
+    const at = (d: number, h: number, m = 0, ms = 0) =>
+      Timestamp.fromMillis(Date.UTC(2031, 2, 10 + d, h - 9, m, 0, ms));
+    const seedRequest = (id: string, taskDate: Timestamp, over: Record<string, unknown> = {}) =>
+      backend.seed(`Request/${id}`, {
+        id,
+        taskDate,
+        request: '폐기물 수거 요청',
+        selectedType: ['보증수거', '정기수거'],
+        selectedWasteType: ['일반 폐기물'],
+        selectedFloor: ['건물외부', '지하 2층'],
+        images: ['https://x/1', 'https://x/2'],
+        createdAt: at(-3, 9),
+        updatedAt: at(-3, 9),
+        centerId: 'aff-a',
+        company: '가나센터',
+        status: 'pending',
+        ...over,
+      });
+    await seedRequest('r-before', at(0, 0, 0, -1));
+    await seedRequest('r-midnight', at(0, 0));
+    await seedRequest('r-afternoon', at(0, 15, 30), {
+      company: '다라센터',
+      status: 'visited',
+      request: '첫 줄\n둘째 줄\t탭',
+      images: [],
+    });
+    await seedRequest('r-morning', at(0, 8, 5));
+    await seedRequest('r-next-midnight', at(1, 0));
+    await seedRequest('r-next-morning', at(1, 8));
+
+    const listed = await operator('list-requests', '2031-03-10');
+    expect(listed.code).toBe(0);
+    const rows = listed.out.slice(0, -1).map((line) => line.split('\t'));
+    expect(rows.map((r) => r[0])).toEqual([
+      'r-midnight',
+      'r-morning',
+      'r-afternoon',
+      'r-next-midnight',
+    ]);
+    expect(listed.out.at(-1)).toBe('4 request(s)');
+    expect(rows[1]).toEqual([
+      'r-morning',
+      '2031-03-10 08:05',
+      '가나센터',
+      'pending',
+      '보증수거, 정기수거',
+      '일반 폐기물',
+      '건물외부, 지하 2층',
+      'photos 2',
+      '폐기물 수거 요청',
+    ]);
+    // A text with line breaks and tabs stays on its own line, in its own column.
+    expect(rows[2]!.slice(2)).toEqual([
+      '다라센터',
+      'visited',
+      '보증수거, 정기수거',
+      '일반 폐기물',
+      '건물외부, 지하 2층',
+      'photos 0',
+      '첫 줄 둘째 줄 탭',
+    ]);
+
+    const today = await operator('list-requests');
+    expect(today.code).toBe(0);
+    expect(today.out.join('\n')).not.toContain('r-morning');
+  });
+
+  it('lists the accounts waiting for approval before the approved ones', async () => {
+    const waiting = await backend.signUp('center', { approved: false });
+    const approved = await backend.signUp('collector');
+    const { code, out } = await operator('list-users');
+    expect(code).toBe(0);
+    const rows = out.slice(0, -1).map((line) => line.split('\t'));
+    const states = rows.map((r) => r[3]);
+    expect(states).toContain('approved');
+    // Every waiting row comes before the first approved one.
+    expect(states.lastIndexOf('waiting')).toBeLessThan(states.indexOf('approved'));
+    expect(rows.find((r) => r[5] === waiting.uid)?.[3]).toBe('waiting');
+    expect(rows.find((r) => r[5] === approved.uid)?.[3]).toBe('approved');
+    expect(out.at(-1)).toBe(`${rows.length} user(s)`);
+  });
+
+  it('puts waiting accounts first and keeps the order within each group', () => {
+    const user = (id: string, approval?: boolean): Listed => ({
+      id,
+      data: approval === undefined ? {} : { approval },
+    });
+    const listed = pendingFirst([
+      user('a', true),
+      user('b', false),
+      user('c', true),
+      user('d', false),
+      user('e'),
+    ]);
+    expect(listed.map((u) => u.id)).toEqual(['b', 'd', 'e', 'a', 'c']);
   });
 });
 

@@ -12,6 +12,7 @@ import type { DocData } from '../platform/cloud/values';
 import { ROLES } from './access';
 import { FileStore, loadSecret } from './files';
 import { koreanDate, koreanMidnight } from './koreanDays';
+import { dayBounds, pendingFirst, requestLine, userLine } from './operatorLists';
 import { queuePush } from './push';
 import { DocStore, openDatabase } from './store';
 
@@ -29,8 +30,9 @@ export const HELP = `Usage: npm run operator -- <command> [arguments]
   set-privacy <text file>                    the privacy policy text
   answer-cs <id> <text>                      answer a one-to-one inquiry
   set-request-status <id> <status>           change a collection request's status
+  list-requests [YYYY-MM-DD]                 the requests for that Korean day (default today)
   push <phone> <title> <body>                send a push notice to the user's phone
-  list-users
+  list-users                                 every account, those waiting for approval first
   help
 
 Settings: PLOVIX_DATA_DIR (default ./data); PLOVIX_PUBLIC_URL or PORT for the download
@@ -287,21 +289,24 @@ export async function runOperator(argv: string[], io: OperatorIo): Promise<numbe
       }
       case 'list-users': {
         need(args, 0, 'list-users');
-        const users = open().query('Users');
-        for (const u of users) {
-          const d = u.data;
-          io.out(
-            [
-              d.phoneNumber,
-              d.name,
-              d.userType,
-              d.approval ? 'approved' : 'waiting',
-              d.affiliationId ?? '-',
-              u.id,
-            ].join('\t'),
-          );
-        }
+        const users = pendingFirst(open().query('Users'));
+        for (const u of users) io.out(userLine(u));
         io.out(`${users.length} user(s)`);
+        return 0;
+      }
+      case 'list-requests': {
+        if (args.length > 1) throw new UsageError('usage: list-requests [YYYY-MM-DD]');
+        const day = parseDay(args[0] ?? koreanDate(new Date()), 'the day');
+        const { start, end } = dayBounds(day);
+        const requests = open().query('Request', {
+          where: [
+            { field: 'taskDate', op: '>=', value: start },
+            { field: 'taskDate', op: '<=', value: end },
+          ],
+          orderBy: { field: 'taskDate', direction: 'asc' },
+        });
+        for (const r of requests) io.out(requestLine(r));
+        io.out(`${requests.length} request(s)`);
         return 0;
       }
       default:

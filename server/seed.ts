@@ -16,6 +16,7 @@ import { Timestamp } from '../platform/cloud/values';
 import type { DocData } from '../platform/cloud/values';
 import { Accounts } from './accounts';
 import { FileStore, loadSecret } from './files';
+import { koreanDate, koreanMidnight } from './koreanDays';
 import { encodePng } from './images';
 import { DocStore, openDatabase } from './store';
 import type { Write } from './store';
@@ -69,11 +70,18 @@ export function initialProcessList(): DocData[] {
   }));
 }
 
-function localMidnight(offsetDays = 0): Date {
-  const d = new Date();
-  d.setHours(0, 0, 0, 0);
-  d.setDate(d.getDate() + offsetDays);
-  return d;
+/**
+ * Midnight in Korea of the day `offsetDays` after today there, whatever the server's own time
+ * zone: the demo visits are planned for phones in Korea.
+ */
+export function koreanDayStart(offsetDays = 0, now: Date = new Date()): Date {
+  const today = koreanMidnight(koreanDate(now)) as Date;
+  return new Date(today.getTime() + offsetDays * 86400000);
+}
+
+/** `hour` o'clock in Korea on the day `offsetDays` after today there. */
+function koreanHour(hour: number, offsetDays = 0): Date {
+  return new Date(koreanDayStart(offsetDays).getTime() + hour * 3600000);
 }
 
 /** A schedule-like picture: a title band and a calendar grid with some filled days. */
@@ -159,7 +167,6 @@ export async function seedDemo(
       });
     }
 
-    const today = localMidnight();
     const visits = [
       { center: 0, hour: 9, crew: [0, 1], round: 1 },
       { center: 1, hour: 11, crew: [1], round: 1 },
@@ -169,9 +176,7 @@ export async function seedDemo(
     for (const visit of visits) {
       const id = crypto.randomUUID();
       const center = centers[visit.center] as (typeof centers)[number];
-      const workAt = new Date(today);
-      workAt.setDate(workAt.getDate() + (visit.day ?? 0));
-      workAt.setHours(visit.hour, 0, 0, 0);
+      const workAt = koreanHour(visit.hour, visit.day ?? 0);
       put(`TaskRecord/${id}`, {
         id,
         centerId: center.id,
@@ -218,8 +223,8 @@ export async function seedDemo(
     const scheduleId = crypto.randomUUID();
     put(`Schedule/${scheduleId}`, {
       id: scheduleId,
-      startAt: Timestamp.fromDate(today),
-      endAt: Timestamp.fromDate(localMidnight(30)),
+      startAt: Timestamp.fromDate(koreanDayStart()),
+      endAt: Timestamp.fromDate(koreanDayStart(30)),
       imageUrl: files.downloadUrl(baseUrl, pictureName),
     });
 

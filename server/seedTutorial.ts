@@ -1,8 +1,9 @@
 /**
- * The tutorial pictures of an installation: pictures of the app's own screens (in
- * `assets/tutorial/`), 3 for every role but partner centers and 2 for them. `seedTutorial`
- * stores them in the file store and records which object holds which picture in the data
- * folder; `registerTutorialRoutes` serves them at `/tutorial/<list>-<n>.png`, the addresses the
+ * The tutorial pictures of an installation (in `assets/tutorial/`, drawn by
+ * `assets/tools/makeTutorial.ts`): each explains one step of the role's day with a sketch of
+ * the screen, numbered marks and a caption; 3 for every role but partner centers and 2 for
+ * them. `seedTutorial` stores them in the file store and records which object holds which
+ * picture in the data folder; `registerTutorialRoutes` serves them at `/tutorial/<list>-<n>.png`, the addresses the
  * app is configured with by default. The pictures are public: they show nothing but the app.
  */
 import fs from 'node:fs';

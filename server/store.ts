@@ -24,7 +24,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { INDEXED_FIELDS } from '../firebase/indexedFields';
 import type { IndexDeclaration, IndexMode } from '../firebase/indexedFields';
-import { canonicalJson, decodeParsedDoc, encodeDoc } from '../platform/cloud/local/wire';
+import { canonicalJson, decodeParsedDoc, encodeDoc } from '../platform/cloud/wire';
 import type { QuerySpec, WhereClause } from '../platform/cloud/port';
 import { CloudError, Timestamp, isServerTimestamp } from '../platform/cloud/values';
 import type { CloudValue, DocData } from '../platform/cloud/values';
@@ -131,12 +131,16 @@ export interface Precondition {
 
 export type WriteKind = 'create' | 'update' | 'delete';
 
-/** Called for every write inside the commit, before it is applied; throws to refuse. */
+/**
+ * Called for every write inside the commit, before it is applied; throws to refuse. `now` is
+ * the commit's server time, the value its server timestamps were resolved to.
+ */
 export type Authorize = (
   kind: WriteKind,
   path: string,
   before: DocData | null,
   after: DocData | null,
+  now: Timestamp,
 ) => void;
 
 const DB_FILE = 'plovix.db';
@@ -808,7 +812,7 @@ export class DocStore {
         const { path: p } = parseDocPath(write.path);
         const before = this.get(p);
         if (write.op === 'delete') {
-          authorize?.('delete', p, before?.data ?? null, null);
+          authorize?.('delete', p, before?.data ?? null, null, now);
           if (before) this.removeDoc(p, before);
         } else {
           let after: DocData;
@@ -822,7 +826,7 @@ export class DocStore {
               throw new CloudError('already-exists', `document exists: ${p}`);
             after = resolveServerTime(data, now) as DocData;
           }
-          authorize?.(before ? 'update' : 'create', p, before?.data ?? null, after);
+          authorize?.(before ? 'update' : 'create', p, before?.data ?? null, after, now);
           const docVersion = Math.max(version, (before?.version ?? 0) + 1);
           this.lastVersion = Math.max(this.lastVersion, docVersion);
           this.putDoc(p, before, after, docVersion);

@@ -30,8 +30,8 @@
  *             navigate back to an existing route): `below: [{ name: 'CreateSchedule' }]`.
  *
  * The store holds the user's `Users` profile as read through the model (timestamps included),
- * as the sign-in gate would store it. Toasts and alerts go to react-native-toast-message and
- * the platform alert: spy on `Toast.show` / `Alert.alert` to see them.
+ * as the sign-in gate would store it. Toasts go through the queue of components/toast, alerts to
+ * the platform alert: spy on `showToast` / `Alert.alert` to see them.
  */
 import React from 'react';
 import { Text, View } from 'react-native';

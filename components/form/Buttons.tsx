@@ -2,10 +2,18 @@
  * The forms' buttons. `PrimaryButton`: a filled button with white bold text, or, `docked`, the
  * full-width bar pinned at the foot of a screen (it grows by the phone's bottom inset). Its
  * `tone` picks the fill: the app's green, the dark green, or the account screens' green.
- * `SecondaryButton`: an outlined button, in the accent colour or plain grey.
+ * `SecondaryButton`: an outlined button in the accent colour, the account green or plain grey;
+ * `large` it matches a primary button's height and text.
  */
 import React from 'react';
-import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { getFontSize } from '../getFontSize';
 import { palette } from '../palette';
@@ -28,64 +36,74 @@ const FILLS = {
 
 export type PrimaryTone = keyof typeof FILLS;
 
-export function PrimaryButton({
+const OUTLINES = {
+  accent: { border: palette.accent, text: palette.primary },
+  account: { border: palette.account, text: palette.account },
+  plain: { border: palette.border, text: palette.textSoft },
+} as const;
+
+export type SecondaryTone = keyof typeof OUTLINES;
+
+/** The press area both buttons share: a button for screen readers, the caller's test id. */
+function ButtonFrame({
   label,
   onPress,
   disabled,
   style,
   testID,
+  frame,
+  text,
+}: ButtonProps & {
+  frame: (pressed: boolean) => StyleProp<ViewStyle>;
+  text: StyleProp<TextStyle>;
+}) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      onPress={onPress}
+      disabled={disabled}
+      style={({ pressed }) => [styles.base, frame(pressed), style]}
+    >
+      <Text style={text}>{label}</Text>
+    </Pressable>
+  );
+}
+
+export function PrimaryButton({
   tone = 'primary',
   docked = false,
+  ...props
 }: ButtonProps & { tone?: PrimaryTone; docked?: boolean }) {
   const insets = useSafeAreaInsets();
   const shape = docked
     ? [styles.docked, { height: 56 + insets.bottom, paddingBottom: insets.bottom }]
     : styles.primary;
   return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      onPress={onPress}
-      disabled={disabled}
-      style={({ pressed }) => [
-        styles.base,
+    <ButtonFrame
+      {...props}
+      frame={(pressed) => [
         shape,
         { backgroundColor: FILLS[tone] },
         pressed && !docked ? styles.pressed : null,
-        style,
       ]}
-    >
-      <Text style={styles.primaryText}>{label}</Text>
-    </Pressable>
+      text={styles.primaryText}
+    />
   );
 }
 
 export function SecondaryButton({
-  label,
-  onPress,
-  disabled,
-  style,
-  testID,
   tone = 'accent',
-}: ButtonProps & { tone?: 'accent' | 'plain' }) {
-  const accent = tone === 'accent';
+  large = false,
+  ...props
+}: ButtonProps & { tone?: SecondaryTone; large?: boolean }) {
+  const { border, text } = OUTLINES[tone];
   return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      onPress={onPress}
-      disabled={disabled}
-      style={[
-        styles.base,
-        styles.secondary,
-        { borderColor: accent ? palette.accent : palette.border },
-        style,
-      ]}
-    >
-      <Text style={[styles.secondaryText, { color: accent ? palette.primary : palette.textSoft }]}>
-        {label}
-      </Text>
-    </Pressable>
+    <ButtonFrame
+      {...props}
+      frame={() => [styles.secondary, large && styles.primary, { borderColor: border }]}
+      text={[styles.secondaryText, large && styles.largeText, { color: text }]}
+    />
   );
 }
 
@@ -102,4 +120,5 @@ const styles = StyleSheet.create({
     backgroundColor: palette.surface,
   },
   secondaryText: { fontWeight: 'bold', fontSize: getFontSize(14) },
+  largeText: { fontSize: getFontSize(16) },
 });

@@ -7,7 +7,6 @@
  */
 import React from 'react';
 import {
-  Image,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -17,6 +16,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
+import { CachedImage } from '../../platform/cachedImage';
 import { getFontSize } from '../getFontSize';
 import { palette } from '../palette';
 
@@ -69,7 +69,7 @@ export function PhotoStrip({
             onLongPress={onPhotoLongPress ? () => onPhotoLongPress(i) : undefined}
             testID={`${testIDs.photo}-${i}`}
           >
-            <Image source={{ uri }} style={[styles.photo, square]} />
+            <CachedImage uri={uri} style={[styles.photo, square]} />
           </Pressable>
         ))}
       </View>

@@ -1,10 +1,11 @@
 /**
  * The multi-line text box of the forms, with its "n/limit" counter under the text. The input
- * refuses more than `limit` UTF-16 code units (500 unless told).
+ * refuses more than `limit` UTF-16 code units (500 unless told). The box's border turns green
+ * while the text has the focus.
  *
  * Test ids: `testID` on the input, `<testID>-count` on the counter.
  */
-import React from 'react';
+import React, { useState } from 'react';
 import { StyleSheet, Text, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
 import { getFontSize } from '../getFontSize';
 import { palette } from '../palette';
@@ -19,6 +20,8 @@ export type TextBoxProps = {
   /** Height of the text area before it grows with its text. */
   minHeight?: number;
   style?: StyleProp<ViewStyle>;
+  /** Called when the input gains focus (a form may scroll it into view). */
+  onFocus?: () => void;
   testID: string;
 };
 
@@ -29,10 +32,12 @@ export function TextBox({
   limit = TEXT_LIMIT,
   minHeight = 180,
   style,
+  onFocus,
   testID,
 }: TextBoxProps) {
+  const [focused, setFocused] = useState(false);
   return (
-    <View style={[styles.box, style]}>
+    <View style={[styles.box, focused && styles.boxFocused, style]}>
       <TextInput
         testID={testID}
         style={[styles.input, { minHeight }]}
@@ -45,6 +50,11 @@ export function TextBox({
         textAlignVertical="top"
         autoCapitalize="none"
         autoCorrect={false}
+        onFocus={() => {
+          setFocused(true);
+          onFocus?.();
+        }}
+        onBlur={() => setFocused(false)}
       />
       <Text style={styles.counter} testID={`${testID}-count`}>
         {`${value.length}/${limit}`}
@@ -55,6 +65,7 @@ export function TextBox({
 
 const styles = StyleSheet.create({
   box: { borderWidth: 1, borderColor: palette.border, borderRadius: 8, padding: 12 },
+  boxFocused: { borderColor: palette.primary },
   input: {
     fontSize: getFontSize(15),
     color: palette.text,

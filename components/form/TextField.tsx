@@ -8,7 +8,8 @@
  * Focus is followed by the field itself unless the form passes `focused` (a form that knows
  * which of its fields has the focus).
  *
- * Test ids: `testID` on the input; `<testID>-clear`, `<testID>-eye`, `<testID>-error`.
+ * Test ids: `testID` on the input; `<testID>-clear`, `<testID>-eye` (or `eyeTestID`),
+ * `<testID>-error`.
  */
 import React, { forwardRef, useState } from 'react';
 import {
@@ -47,6 +48,8 @@ export type TextFieldProps = {
   secret?: boolean;
   /** A clear button while the field is not empty. */
   clearable?: boolean;
+  /** What the clear button does; by default it empties the text. */
+  onClear?: () => void;
   /** False keeps the keyboard open on the return key. */
   blurOnSubmit?: boolean;
   look?: 'filled' | 'outlined';
@@ -54,7 +57,10 @@ export type TextFieldProps = {
   accent?: string;
   /** Around the whole block (label, box and error line). */
   style?: StyleProp<ViewStyle>;
+  /** What a screen reader calls the input (its label text, usually). */
+  accessibilityLabel?: string;
   testID: string;
+  eyeTestID?: string;
 };
 
 export const TextField = forwardRef<TextInput, TextFieldProps>(function TextField(props, ref) {
@@ -78,6 +84,7 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
         <TextInput
           ref={ref}
           testID={testID}
+          accessibilityLabel={props.accessibilityLabel}
           style={styles.input}
           value={value}
           onChangeText={props.onChangeText}
@@ -106,7 +113,7 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
             accessibilityRole="button"
             accessibilityLabel="지우기"
             hitSlop={8}
-            onPress={() => props.onChangeText('')}
+            onPress={props.onClear ?? (() => props.onChangeText(''))}
             style={styles.iconButton}
           >
             <Image source={images.clear} style={styles.icon} />
@@ -114,7 +121,7 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
         ) : null}
         {secret ? (
           <Pressable
-            testID={`${testID}-eye`}
+            testID={props.eyeTestID ?? `${testID}-eye`}
             accessibilityRole="button"
             accessibilityLabel={visible ? '비밀번호 숨기기' : '비밀번호 보기'}
             accessibilityState={{ checked: visible }}

@@ -120,6 +120,43 @@ describe('uploadImages', () => {
     });
   });
 
+  it('fails with unavailable when one upload stalls past its time limit, and counts the others', async () => {
+    const pics = ['quick', 'stalled', 'also quick'].map(picture);
+    const finished: string[] = [];
+    setCloud(
+      withDelays(user.cloud, (uri) => (uri === pics[1]!.uri ? 60 * 60 * 1000 : 0), finished),
+    );
+    const progress: [number, number][] = [];
+    const started = Date.now();
+    await expect(
+      uploadImages(
+        pics.map((p) => p.uri),
+        'Record',
+        { timeoutMs: 400, onProgress: (done, total) => progress.push([done, total]) },
+      ),
+    ).rejects.toMatchObject({ code: 'unavailable' });
+    expect(Date.now() - started).toBeLessThan(5000);
+    expect(progress).toEqual([
+      [0, 3],
+      [1, 3],
+      [2, 3],
+    ]);
+  });
+
+  it('reports progress over the uploads only, stored addresses aside', async () => {
+    setCloud(user.cloud);
+    const [stored] = await uploadImages([picture('kept2').uri], 'Letter');
+    const progress: [number, number][] = [];
+    await uploadImages([stored!, picture('p1').uri, picture('p2').uri], 'Letter', {
+      onProgress: (done, total) => progress.push([done, total]),
+    });
+    expect(progress).toEqual([
+      [0, 2],
+      [1, 2],
+      [2, 2],
+    ]);
+  });
+
   it('fails for a user the file store refuses', async () => {
     const pending = await backend.signUp('collector', { approved: false });
     setCloud(pending.cloud);

@@ -8,15 +8,14 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } fr
 import { useNavigation } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { cancelSignUp } from '../../model/accountProcedures';
-import { CANCEL_MESSAGES, checkCancellation, PASSWORD_MAX_LENGTH } from '../../model/accountRules';
+import { CANCEL_MESSAGES, checkCancellation } from '../../model/accountRules';
 import { getFontSize } from '../../components/getFontSize';
 import { loginEmail } from '../../app/config';
 import { setGateSuspended } from '../../app/signInGate';
 import type { RootNavigation } from '../../app/routeTypes';
-import { AccountField } from './parts/AccountField';
+import { PasswordField, PhoneField } from './parts/AccountField';
 import { NoticeDialog } from './parts/NoticeDialog';
 import { PrimaryButton } from '../../components/form';
-import { PASSWORD_PLACEHOLDER, PHONE_PLACEHOLDER } from './SignUp';
 import { palette } from '../../components/palette';
 
 type Field = 'phone' | 'password';
@@ -78,28 +77,19 @@ export default function CancleSignUp() {
           <Text style={styles.title}>가입요청 취소</Text>
           <Text style={styles.subtitle}>가입요청 취소를 위해 필요한 정보를 입력하세요</Text>
           <View style={styles.divider} />
-          <AccountField
+          <PhoneField
             testID="cancel-phone"
-            label="휴대폰 번호"
             value={phone}
             onChangeText={edit(setPhone)}
-            placeholder={PHONE_PLACEHOLDER}
-            maxLength={11}
-            keyboardType="number-pad"
-            clearable
             error={errors.phone}
             focused={focused === 'phone'}
             onFocus={() => setFocused('phone')}
             onBlur={blur('phone')}
           />
-          <AccountField
+          <PasswordField
             testID="cancel-password"
-            label="비밀번호"
             value={password}
             onChangeText={edit(setPassword)}
-            placeholder={PASSWORD_PLACEHOLDER}
-            maxLength={PASSWORD_MAX_LENGTH}
-            secret
             blurOnSubmit={false}
             error={errors.password}
             focused={focused === 'password'}

@@ -13,22 +13,21 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  TextInput,
   View,
 } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { BlurView } from 'expo-blur';
 import { subscribeBackKey } from '../../platform/backKey';
 import { getFontSize } from '../../components/getFontSize';
+import { PrimaryButton, SecondaryButton } from '../../components/form';
 import { images } from '../../components/images';
 import { loginEmail } from '../../app/config';
 import { runLogin } from '../../model/accountProcedures';
-import { PASSWORD_MAX_LENGTH } from '../../model/accountRules';
 import type { RootNavigation } from '../../app/routeTypes';
-import { PHONE_PLACEHOLDER } from './SignUp';
+import { PasswordField, PhoneField } from './parts/AccountField';
 import { palette } from '../../components/palette';
 
-const { logo, clear: clearIcon, eye: eyeIcon } = images;
+const { logo } = images;
 
 export const LOGIN_TEXTS = {
   badPhone: '휴대폰 번호를 확인해주세요.',
@@ -46,7 +45,6 @@ export default function Login() {
   const [focused, setFocused] = useState<Field>(null);
   const [phoneError, setPhoneError] = useState('');
   const [passwordError, setPasswordError] = useState('');
-  const [passwordVisible, setPasswordVisible] = useState(false);
   const [forgotVisible, setForgotVisible] = useState(false);
 
   useEffect(() => (forgotVisible ? subscribeBackKey(closeForgot) : undefined), [forgotVisible]);
@@ -75,9 +73,6 @@ export default function Login() {
     else if (outcome === 'wrong-password') setPasswordError(LOGIN_TEXTS.wrongPassword);
   }
 
-  const fieldStyle = (field: Exclude<Field, null>, error: string) =>
-    focused === field ? styles.fieldFocused : error ? styles.fieldError : styles.fieldIdle;
-
   return (
     <KeyboardAvoidingView
       style={styles.screen}
@@ -98,83 +93,29 @@ export default function Login() {
           <Text style={styles.lead}>서비스를 이용하기 전 로그인을 해주세요</Text>
         </View>
 
-        <Text style={styles.label}>휴대폰 번호</Text>
-        <View style={[styles.field, fieldStyle('phone', phoneError)]}>
-          <TextInput
-            style={styles.input}
-            value={phone}
-            onChangeText={changePhone}
-            placeholder={PHONE_PLACEHOLDER}
-            placeholderTextColor={palette.faint}
-            keyboardType="number-pad"
-            maxLength={11}
-            autoCapitalize="none"
-            autoCorrect={false}
-            returnKeyType="done"
-            onFocus={() => setFocused('phone')}
-            onBlur={() => setFocused(null)}
-            testID="login-phone"
-            accessibilityLabel="휴대폰 번호"
-          />
-          {phone.length > 0 ? (
-            <Pressable
-              onPress={() => changePhone('')}
-              hitSlop={8}
-              accessibilityRole="button"
-              accessibilityLabel="지우기"
-              testID="login-phone-clear"
-            >
-              <Image source={clearIcon} style={styles.fieldIcon} />
-            </Pressable>
-          ) : null}
-        </View>
-        {phoneError ? (
-          <Text style={styles.error} testID="login-phone-error">
-            {phoneError}
-          </Text>
-        ) : null}
-
-        <Text style={[styles.label, styles.secondLabel]}>비밀번호</Text>
-        <View style={[styles.field, fieldStyle('password', passwordError)]}>
-          <TextInput
-            style={styles.input}
-            value={password}
-            onChangeText={changePassword}
-            placeholder="비밀번호 입력"
-            placeholderTextColor={palette.faint}
-            keyboardType="default"
-            maxLength={PASSWORD_MAX_LENGTH}
-            secureTextEntry={!passwordVisible}
-            autoCapitalize="none"
-            autoCorrect={false}
-            onFocus={() => setFocused('password')}
-            onBlur={() => setFocused(null)}
-            onSubmitEditing={() => void login()}
-            testID="login-password"
-            accessibilityLabel="비밀번호"
-          />
-          <Pressable
-            onPress={() => setPasswordVisible((v) => !v)}
-            hitSlop={8}
-            accessibilityRole="button"
-            accessibilityLabel={passwordVisible ? '비밀번호 숨기기' : '비밀번호 보기'}
-            accessibilityState={{ checked: passwordVisible }}
-            testID="login-password-toggle"
-          >
-            <Image
-              source={eyeIcon}
-              style={[
-                styles.fieldIcon,
-                { tintColor: passwordVisible ? palette.text : palette.iconOff },
-              ]}
-            />
-          </Pressable>
-        </View>
-        {passwordError ? (
-          <Text style={styles.error} testID="login-password-error">
-            {passwordError}
-          </Text>
-        ) : null}
+        <PhoneField
+          accessibilityLabel="휴대폰 번호"
+          value={phone}
+          onChangeText={changePhone}
+          error={phoneError}
+          focused={focused === 'phone'}
+          onFocus={() => setFocused('phone')}
+          onBlur={() => setFocused(null)}
+          testID="login-phone"
+        />
+        <PasswordField
+          accessibilityLabel="비밀번호"
+          value={password}
+          onChangeText={changePassword}
+          placeholder="비밀번호 입력"
+          error={passwordError}
+          focused={focused === 'password'}
+          onFocus={() => setFocused('password')}
+          onBlur={() => setFocused(null)}
+          onSubmitEditing={() => void login()}
+          testID="login-password"
+          eyeTestID="login-password-toggle"
+        />
 
         <View style={styles.bottom}>
           <Pressable
@@ -184,22 +125,20 @@ export default function Login() {
           >
             <Text style={styles.forgot}>비밀번호를 잊으셨나요?</Text>
           </Pressable>
-          <Pressable
-            style={styles.primary}
+          <PrimaryButton
+            tone="account"
+            label="로그인"
             onPress={() => void login()}
-            accessibilityRole="button"
             testID="login-submit"
-          >
-            <Text style={styles.primaryText}>로그인</Text>
-          </Pressable>
-          <Pressable
-            style={styles.secondary}
+          />
+          <SecondaryButton
+            tone="account"
+            large
+            label="회원가입"
             onPress={() => navigation.push('SignUp')}
-            accessibilityRole="button"
+            style={styles.secondary}
             testID="login-signup"
-          >
-            <Text style={styles.secondaryText}>회원가입</Text>
-          </Pressable>
+          />
           <Pressable
             onPress={() => navigation.push('CancleSignUp')}
             accessibilityRole="button"
@@ -219,6 +158,9 @@ export default function Login() {
         onRequestClose={closeForgot}
       >
         <BlurView intensity={30} tint="dark" style={styles.backdrop}>
+          {/* Our own dim layer, as in the other dialogs: the blur's background is replaced by
+              the browser's blur on the web, which is light. */}
+          <View style={styles.dim} testID="login-forgot-dim" />
           <View style={styles.card} testID="login-forgot-dialog">
             <Text style={styles.cardText}>{LOGIN_TEXTS.askAdmin}</Text>
             <Pressable
@@ -242,22 +184,6 @@ const styles = StyleSheet.create({
   head: { alignItems: 'center', marginBottom: 40 },
   logo: { width: 160, height: 42, marginBottom: 16 },
   lead: { fontSize: getFontSize(15), color: palette.textSecondary },
-  label: { fontSize: getFontSize(14), fontWeight: 'bold', color: palette.text, marginBottom: 8 },
-  secondLabel: { marginTop: 20 },
-  field: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderRadius: 8,
-    borderWidth: 1,
-    paddingHorizontal: 14,
-    height: 50,
-  },
-  fieldIdle: { backgroundColor: palette.fill, borderColor: palette.none },
-  fieldFocused: { backgroundColor: palette.surface, borderColor: palette.account },
-  fieldError: { backgroundColor: palette.surface, borderColor: palette.danger },
-  input: { flex: 1, fontSize: getFontSize(15), color: palette.text, paddingVertical: 0 },
-  fieldIcon: { width: 20, height: 20, marginLeft: 8 },
-  error: { color: palette.danger, fontSize: getFontSize(13), marginTop: 6 },
   bottom: { marginTop: 'auto', paddingTop: 40 },
   forgot: {
     fontSize: getFontSize(13),
@@ -266,33 +192,12 @@ const styles = StyleSheet.create({
     textDecorationLine: 'underline',
     marginBottom: 14,
   },
-  primary: {
-    backgroundColor: palette.account,
-    borderRadius: 8,
-    height: 52,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   primaryText: { color: palette.onColor, fontSize: getFontSize(16), fontWeight: 'bold' },
-  secondary: {
-    marginTop: 10,
-    backgroundColor: palette.surface,
-    borderRadius: 8,
-    borderWidth: 1,
-    borderColor: palette.account,
-    height: 52,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  secondaryText: { color: palette.account, fontSize: getFontSize(16), fontWeight: 'bold' },
+  secondary: { marginTop: 10 },
   cancelLink: { marginTop: 14, alignSelf: 'center' },
   cancelText: { color: palette.mutedLight, fontSize: getFontSize(12) },
-  backdrop: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: palette.backdrop,
-  },
+  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  dim: { ...StyleSheet.absoluteFill, backgroundColor: palette.backdrop },
   card: {
     width: '80%',
     maxWidth: 340,

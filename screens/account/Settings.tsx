@@ -20,6 +20,9 @@ import type { RootNavigation, TabProps } from '../../app/routeTypes';
 import { setCurrentUser, useCurrentUser, type AppDispatch, type RootState } from '../../app/store';
 import { palette } from '../../components/palette';
 
+/** A prop of the browser build's switch only (the phones take `thumbColor` for both states). */
+const WEB_ON_THUMB = { activeThumbColor: palette.surface } as object;
+
 export const WITHDRAW_TITLE = '회원탈퇴';
 export const WITHDRAW_MESSAGE = '정말로 회원탈퇴를 하시겠습니까?';
 
@@ -93,6 +96,8 @@ function SettingsFor({ user }: { user: UserDoc }) {
               onValueChange={onSwitch}
               trackColor={{ false: palette.border, true: palette.brand }}
               thumbColor={palette.surface}
+              // The browser build draws the "on" thumb in its own teal unless told otherwise.
+              {...WEB_ON_THUMB}
             />
           </View>
         ) : null}

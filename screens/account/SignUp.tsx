@@ -24,7 +24,6 @@ import {
   affiliationIdOf,
   checkCredentials,
   checkProfile,
-  PASSWORD_MAX_LENGTH,
   userTypeOf,
   type SignUpChoice,
 } from '../../model/accountRules';
@@ -33,7 +32,7 @@ import { getFontSize } from '../../components/getFontSize';
 import { LoadingView } from '../../components/LoadingView';
 import { loginEmail } from '../../app/config';
 import type { RootNavigation } from '../../app/routeTypes';
-import { AccountField } from './parts/AccountField';
+import { AccountField, PasswordField, PhoneField } from './parts/AccountField';
 import { CenterPicker } from './parts/CenterPicker';
 import { NoticeDialog } from './parts/NoticeDialog';
 import { ProgressTrack } from './parts/ProgressTrack';
@@ -50,8 +49,7 @@ type Errors = Record<Field, string>;
 
 const NO_ERRORS: Errors = { phone: '', password: '', confirm: '', name: '', affiliation: '' };
 
-export const PHONE_PLACEHOLDER = '- 를 제외한  전화번호 입력';
-export const PASSWORD_PLACEHOLDER = '숫자 영문조합 8자리 이상';
+export { PASSWORD_PLACEHOLDER, PHONE_PLACEHOLDER } from './parts/AccountField';
 export const DONE_LINES = [
   '가입요청이 완료되었습니다',
   '1일 이내로 관리자 승인 후 로그인 가능합니다',
@@ -193,41 +191,30 @@ export default function SignUp() {
           behavior={Platform.OS === 'ios' ? 'padding' : undefined}
         >
           <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-            <AccountField
+            <PhoneField
               testID="signup-phone"
-              label="휴대폰 번호"
               value={phone}
               onChangeText={edit(setPhone)}
-              placeholder={PHONE_PLACEHOLDER}
-              maxLength={11}
               keyboardType="phone-pad"
-              clearable
               error={errors.phone}
               focused={focused === 'phone'}
               onFocus={focus('phone')}
               onBlur={blur('phone')}
             />
-            <AccountField
+            <PasswordField
               testID="signup-password"
-              label="비밀번호"
               value={password}
               onChangeText={edit(setPassword)}
-              placeholder={PASSWORD_PLACEHOLDER}
-              maxLength={PASSWORD_MAX_LENGTH}
-              secret
               error={errors.password}
               focused={focused === 'password'}
               onFocus={focus('password')}
               onBlur={blur('password')}
             />
-            <AccountField
+            <PasswordField
               testID="signup-confirm"
               label="비밀번호 확인"
               value={confirm}
               onChangeText={edit(setConfirm)}
-              placeholder={PASSWORD_PLACEHOLDER}
-              maxLength={PASSWORD_MAX_LENGTH}
-              secret
               error={errors.confirm}
               focused={focused === 'confirm'}
               onFocus={focus('confirm')}

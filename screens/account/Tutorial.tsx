@@ -7,9 +7,9 @@ import React from 'react';
 import { ScrollView, StatusBar, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { TUTORIAL_PICTURES } from '../../app/config';
 import { useCurrentUser } from '../../app/store';
+import { palette } from '../../components/palette';
 import type { UserType } from '../../model/types';
 import { AutoHeightImage } from './parts/AutoHeightImage';
-import { palette } from '../../components/palette';
 
 export function tutorialPictures(role: UserType | undefined): string[] {
   return role === 'center' ? TUTORIAL_PICTURES.center : TUTORIAL_PICTURES.staff;
@@ -43,7 +43,8 @@ export default function Tutorial() {
   );
 }
 
+// The pages are drawn on the pictures' own light green, so a picture's edges do not show.
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.surface },
+  screen: { flex: 1, backgroundColor: palette.primaryLight },
   page: { flexGrow: 1, justifyContent: 'center', paddingBottom: 12 },
 });

@@ -4,7 +4,7 @@
  */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
-import Toast from 'react-native-toast-message';
+import * as toastModule from '../../components/toast';
 import {
   renderScreen,
   startTestBackend,
@@ -17,6 +17,7 @@ import type { ProcessStep, TaskRecordDoc } from '../../model/types';
 import { setCloud } from '../../platform/cloud';
 import type { LibraryPhoto } from '../../platform/photoLibraryTypes';
 import { encodePng } from '../../server/images';
+import { UPLOAD_TIMEOUT_MS } from '../../components/photos/uploadImages';
 import ImagePick, { ALREADY_DONE_TOAST, TOO_MANY_MESSAGE, UPDATE_FAILED_TOAST } from './ImagePick';
 
 const library: { granted: boolean; photos: LibraryPhoto[] } = { granted: true, photos: [] };
@@ -65,7 +66,7 @@ afterAll(async () => {
 beforeEach(() => {
   library.granted = true;
   library.photos = [1, 2, 3, 4, 5].map(photo);
-  toast = jest.spyOn(Toast, 'show').mockImplementation(() => undefined);
+  toast = jest.spyOn(toastModule, 'showToast').mockImplementation(() => undefined);
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });
 
@@ -76,7 +77,7 @@ afterEach(async () => {
   alert.mockRestore();
 });
 
-const toasts = () => toast.mock.calls.map(([o]) => (o as { text1: string }).text1);
+const toasts = () => toast.mock.calls.map(([text]) => text as string);
 
 /** A task the office planned for the two collectors; the screen then runs as `collector`. */
 async function newTask(): Promise<TaskRecordDoc> {
@@ -240,6 +241,43 @@ describe('the step update', () => {
     expect(badge(2)).toHaveTextContent('1');
     expect(badge(1)).toHaveTextContent('2');
     expect(screen.getByText('2개 업로드')).toBeTruthy();
+  });
+});
+
+describe('a stalled upload', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('counts the finished uploads on the busy view, and ends in the failure path at its time limit', async () => {
+    const task = await newTask();
+    t = await open(task, 0);
+    // The network stalls on the second photo's upload: it never answers.
+    const real = collector.cloud;
+    setCloud({
+      ...real,
+      files: {
+        upload: (path, uri, type) =>
+          uri === photo(2).uri
+            ? new Promise<string>(() => undefined)
+            : real.files.upload(path, uri, type),
+      },
+    });
+    tap(1);
+    tap(2);
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    await upload();
+    await waitFor(() => expect(screen.getByTestId('loading-progress')).toHaveTextContent('1/2'));
+    expect(toasts()).toEqual([]);
+
+    act(() => jest.advanceTimersByTime(UPLOAD_TIMEOUT_MS - 1000));
+    expect(screen.getByTestId('loading-view')).toBeTruthy();
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+    await waitFor(() => expect(toasts()).toEqual([UPDATE_FAILED_TOAST]));
+    expect(screen.queryByTestId('loading-view')).toBeNull();
+    expect(t.currentRoute().name).toBe('ImagePick');
+    expect(screen.getByText('2개 업로드')).toBeTruthy();
+    expect((await stored(task.id))[0]!.status).toBe('start');
   });
 });
 

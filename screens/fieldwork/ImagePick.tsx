@@ -68,6 +68,8 @@ export default function ImagePick({ navigation, route }: RootScreenProps<'ImageP
   const [photos, setPhotos] = useState<LibraryPhoto[]>([]);
   const [selection, setSelection] = useState<LibraryPhoto[]>([]);
   const [busy, setBusy] = useState(false);
+  /** "done/total" of the uploads while the busy view shows. */
+  const [progress, setProgress] = useState<string | undefined>(undefined);
   const running = useRef(false);
   const mounted = useRef(true);
 
@@ -95,6 +97,11 @@ export default function ImagePick({ navigation, route }: RootScreenProps<'ImageP
       const urls = await uploadImages(
         selection.map((p) => p.uri),
         STEP_PHOTO_PREFIX,
+        {
+          onProgress: (done, total) => {
+            if (mounted.current) setProgress(`${done}/${total}`);
+          },
+        },
       );
       const { outcome } = await completeStep(item.id, index, urls, new Date());
       if (outcome === 'done') leave = true;
@@ -107,7 +114,10 @@ export default function ImagePick({ navigation, route }: RootScreenProps<'ImageP
       showToast(UPDATE_FAILED_TOAST);
     } finally {
       running.current = false;
-      if (mounted.current) setBusy(false);
+      if (mounted.current) {
+        setBusy(false);
+        setProgress(undefined);
+      }
     }
     if (leave && mounted.current) navigation.goBack();
   }, [item.id, index, navigation, selection]);
@@ -149,6 +159,9 @@ export default function ImagePick({ navigation, route }: RootScreenProps<'ImageP
   };
 
   const size = Math.floor(width * 0.31);
+  // Columns start at the left whatever the last row holds, with one gap between tiles, rows
+  // and the screen's edges alike.
+  const gap = Math.floor((width - 3 * size) / 4);
   const tiles: Tile[] = [
     ...(photoLibraryUsesChooser ? [{ kind: 'choose' } as const] : []),
     ...photos.map((photo) => ({ kind: 'photo' as const, photo })),
@@ -159,7 +172,11 @@ export default function ImagePick({ navigation, route }: RootScreenProps<'ImageP
       return (
         <Pressable
           onPress={onChoose}
-          style={[styles.tile, styles.chooseTile, { width: size, height: size }]}
+          style={[
+            styles.tile,
+            styles.chooseTile,
+            { width: size, height: size, marginRight: gap, marginBottom: gap },
+          ]}
           testID="image-pick-choose"
           accessibilityRole="button"
         >
@@ -171,7 +188,7 @@ export default function ImagePick({ navigation, route }: RootScreenProps<'ImageP
     return (
       <Pressable
         onPress={() => onTile(tile.photo)}
-        style={[styles.tile, { width: size, height: size }]}
+        style={[styles.tile, { width: size, height: size, marginRight: gap, marginBottom: gap }]}
         testID={`image-pick-tile-${tile.photo.id}`}
         accessibilityState={{ selected: place >= 0 }}
       >
@@ -200,7 +217,7 @@ export default function ImagePick({ navigation, route }: RootScreenProps<'ImageP
         keyExtractor={(t) => (t.kind === 'choose' ? 'choose' : t.photo.id)}
         renderItem={renderTile}
         columnWrapperStyle={styles.row}
-        contentContainerStyle={styles.grid}
+        contentContainerStyle={{ paddingLeft: gap, paddingTop: gap }}
         extraData={selection}
       />
       {photos.length === 0 ? (
@@ -208,15 +225,14 @@ export default function ImagePick({ navigation, route }: RootScreenProps<'ImageP
           <Text style={styles.emptyText}>{EMPTY_TEXT}</Text>
         </View>
       ) : null}
-      {busy ? <LoadingView /> : null}
+      {busy ? <LoadingView progress={progress} /> : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.surface },
-  grid: { paddingVertical: 8 },
-  row: { justifyContent: 'space-evenly', marginBottom: 8 },
+  row: { justifyContent: 'flex-start' },
   tile: { overflow: 'hidden', backgroundColor: palette.placeholder, borderRadius: 4 },
   chooseTile: {
     alignItems: 'center',

@@ -3,9 +3,14 @@
  * user: a text field and a photo row filled from the newest matter; "확인" closes the window at
  * once and saves the whole window as a new matter in the background. The window keeps what the
  * user left in it while the card stays open; it does not read its own save back.
+ *
+ * Until the card's read of the newest matter has answered, the window shows a spinner in place
+ * of the text and photos and takes no input, so nothing typed is overwritten by the stored
+ * matter and "확인" cannot store an empty matter over it. A failed read counts as no matter:
+ * the window then opens empty.
  */
 import React, { useEffect, useRef, useState } from 'react';
-import { TextInput } from 'react-native';
+import { ActivityIndicator, TextInput, View } from 'react-native';
 import { PHOTO_FORMS, pickPhotos, uploadImages } from '../../components/photos';
 import { addMatter } from '../../model/taskNotes';
 import type { MatterDoc, TaskRecordDoc } from '../../model/types';
@@ -75,6 +80,7 @@ export function MatterModal({
   };
 
   const confirm = () => {
+    if (!loaded) return;
     onRequestClose();
     void updateMatterData(selectedItem.id, text, photos);
   };
@@ -82,23 +88,31 @@ export function MatterModal({
   return (
     <TaskWindow visible={modalVisible} onRequestClose={onRequestClose} testID="matter-editor">
       <WindowTitle>{MATTER_TITLE}</WindowTitle>
-      <TextInput
-        value={text}
-        onChangeText={setText}
-        placeholder={MATTER_PLACEHOLDER}
-        placeholderTextColor={palette.faint}
-        multiline
-        style={windowStyles.input}
-        testID="matter-input"
-      />
-      <PhotoEditorRow
-        uris={photos}
-        onAdd={addPhotos}
-        onRemove={(i) => setPhotos((list) => list.filter((_, at) => at !== i))}
-        onOpen={(i) => open(photos, i)}
-        testID="matter-photos"
-      />
-      <OkButton onPress={confirm} testID="matter-ok" />
+      {loaded ? (
+        <>
+          <TextInput
+            value={text}
+            onChangeText={setText}
+            placeholder={MATTER_PLACEHOLDER}
+            placeholderTextColor={palette.faint}
+            multiline
+            style={windowStyles.input}
+            testID="matter-input"
+          />
+          <PhotoEditorRow
+            uris={photos}
+            onAdd={addPhotos}
+            onRemove={(i) => setPhotos((list) => list.filter((_, at) => at !== i))}
+            onOpen={(i) => open(photos, i)}
+            testID="matter-photos"
+          />
+        </>
+      ) : (
+        <View style={windowStyles.busy} testID="matter-loading" accessibilityLabel="loading">
+          <ActivityIndicator size="large" color={palette.brand} />
+        </View>
+      )}
+      <OkButton onPress={confirm} disabled={!loaded} testID="matter-ok" />
       {viewer}
     </TaskWindow>
   );

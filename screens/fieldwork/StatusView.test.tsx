@@ -3,6 +3,7 @@
  * sub-tab counts and lists, late answers of an earlier day, and reloads on focus.
  */
 import React from 'react';
+import { RefreshControl } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import {
   renderScreen,
@@ -13,10 +14,10 @@ import {
 } from '../../app/testing';
 import { initialProcessList } from '../../model/steps';
 import type { CollectorRef, ProcessStep } from '../../model/types';
-import { Timestamp } from '../../model/values';
+import { CloudError, Timestamp } from '../../model/values';
 import { setCloud, type CloudPort } from '../../platform/cloud';
 import type { DocData } from '../../platform/cloud/values';
-import StatusView from './StatusView';
+import StatusView, { READ_FAILED_TEXT } from './StatusView';
 
 /** The phones' day: Thursday 16 May 2030. */
 const DAY = new Date(2030, 4, 16);
@@ -161,8 +162,9 @@ describe('who sees which task of the day', () => {
 
   it('an administrator sees every task of the day, and empty lists say so', async () => {
     t = await show(admin, at(20));
-    await waitFor(() => expect(label(0).getByText('전체 0')).toBeTruthy());
-    expect(listOf(0).getByText('작업이 없습니다.')).toBeTruthy();
+    // Until the day's answer has come the list shows a spinner, not "no tasks".
+    await waitFor(() => expect(listOf(0).getByText('작업이 없습니다.')).toBeTruthy());
+    expect(label(0).getByText('전체 0')).toBeTruthy();
     expect(listOf(1).getByText('미완료 된 작업이 없습니다.')).toBeTruthy();
     expect(listOf(2).getByText('완료 된 작업이 없습니다.')).toBeTruthy();
 
@@ -229,5 +231,58 @@ describe('reloads', () => {
     act(() => refocus());
     await waitFor(() => expect(listOf(0).getByText('새로온센터')).toBeTruthy());
     expect(label(0).getByText('전체 2')).toBeTruthy();
+  });
+
+  it('after a failed read of a new day shows that day empty with a failure line; a pull reads it again', async () => {
+    await seedTask({ company: '전날센터', workAt: at(24, 9), crew: [me(lee)] });
+    await seedTask({ company: '다음날센터', workAt: at(25, 9), crew: [me(lee)] });
+    t = await show(lee, at(24));
+    await waitFor(() => expect(listOf(0).getByText('전날센터')).toBeTruthy());
+
+    // The phone's task reads fail (the network went away), or are held back, as told.
+    const real = t.cloud;
+    let mode: 'fail' | 'hold' | 'pass' = 'fail';
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    setCloud({
+      ...real,
+      db: {
+        ...real.db,
+        query: async (collection, shape) => {
+          if (collection === 'TaskRecord' && mode === 'fail')
+            throw new CloudError('unavailable', 'the server cannot be reached');
+          if (collection === 'TaskRecord' && mode === 'hold') await held;
+          return real.db.query(collection, shape);
+        },
+      },
+    });
+    fireEvent.press(screen.getByTestId('week-day-25'));
+    await waitFor(() => expect(screen.getByTestId('status-failed-0')).toBeTruthy());
+    expect(within(screen.getByTestId('status-failed-0')).getByText(READ_FAILED_TEXT)).toBeTruthy();
+    for (const i of [0, 1, 2]) expect(listOf(i).queryByText('전날센터')).toBeNull();
+    expect(label(0).getByText('전체 0')).toBeTruthy();
+    expect(label(1).getByText('미완료 0')).toBeTruthy();
+
+    // Pulled down: the spinner shows while the reload runs, then the day's tasks.
+    mode = 'hold';
+    listOf(0);
+    const refresh = () => screen.UNSAFE_getAllByType(RefreshControl)[0]!;
+    await act(async () => refresh().props.onRefresh());
+    expect(refresh().props.refreshing).toBe(true);
+    await act(async () => {
+      release();
+      await new Promise((r) => setTimeout(r, 100));
+    });
+    await waitFor(() => expect(listOf(0).getByText('다음날센터')).toBeTruthy());
+    expect(refresh().props.refreshing).toBe(false);
+    expect(screen.queryByTestId('status-failed-0')).toBeNull();
+    expect(label(0).getByText('전체 1')).toBeTruthy();
+
+    // A failed reload of the same day keeps its cards, under the failure line.
+    mode = 'fail';
+    await act(async () => refresh().props.onRefresh());
+    await waitFor(() => expect(screen.getByTestId('status-failed-0')).toBeTruthy());
+    expect(listOf(0).getByText('다음날센터')).toBeTruthy();
+    setCloud(real);
   });
 });

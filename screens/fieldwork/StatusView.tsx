@@ -4,9 +4,15 @@
  * sees only the tasks whose crew holds exactly his or her `{ name, uid }`; everyone else sees
  * every task of the day. The tab reloads on a new day and whenever `Main` gains or loses focus;
  * only the answer to the newest query is shown.
+ *
+ * The lists always belong to the selected day: while a newly selected day is read they show a
+ * spinner, and when that read fails they stay empty with a short failure line (never the
+ * previous day's cards) until a pull to refresh reads the day again. While a read failed every
+ * list can be pulled; the refresh spinner shows while a pulled reload runs.
  */
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import {
+  ActivityIndicator,
   FlatList,
   Pressable,
   RefreshControl,
@@ -33,6 +39,8 @@ import { palette } from '../../components/palette';
 const log = createLog('StatusView');
 
 const NO_TASKS: TaskRecordDoc[] = [];
+
+export const READ_FAILED_TEXT = '작업을 불러오지 못했습니다. 아래로 당겨 다시 시도해 주세요.';
 
 /** Delay before the shown list scrolls to its open card. */
 export const SCROLL_TO_OPEN_MS = 100;
@@ -70,13 +78,23 @@ function StatusOf({
     focusCount,
     (err) => log.warn('task query failed', err),
   );
-  const tasks = day.data ?? NO_TASKS;
+  const tasks = day.ofThisDay ?? NO_TASKS;
+  const failed = !day.loading && day.error !== undefined;
+  const waiting = day.loading && day.ofThisDay === undefined;
 
-  // Every answer rebuilds the cards, in the same render that first shows it; a failed read
-  // leaves them as they were.
-  const [shownData, setShownData] = useState(day.data);
-  if (day.data !== shownData) {
-    setShownData(day.data);
+  // A pulled reload shows the refresh spinner until it settles.
+  const [pulling, setPulling] = useState(false);
+  if (pulling && !day.loading) setPulling(false);
+  const pull = () => {
+    setPulling(true);
+    day.reload();
+  };
+
+  // Every change of what the lists hold rebuilds the cards, in the same render that first shows
+  // it; a failed reload of the same day leaves them as they were.
+  const [shownData, setShownData] = useState(day.ofThisDay);
+  if (day.ofThisDay !== shownData) {
+    setShownData(day.ofThisDay);
     setGeneration((g) => g + 1);
   }
 
@@ -154,14 +172,29 @@ function StatusOf({
           setTimeout(() => list?.scrollToIndex({ index: info.index, viewPosition: 0 }), 50);
         }}
         refreshControl={
-          tab === 0 ? (
-            <RefreshControl refreshing={false} onRefresh={() => void day.reload()} />
+          tab === 0 || failed ? (
+            <RefreshControl refreshing={pulling && day.loading} onRefresh={pull} />
           ) : undefined
         }
         contentContainerStyle={[styles.list, data.length === 0 && styles.listEmpty]}
+        ListHeaderComponent={
+          failed && data.length > 0 ? (
+            <Text style={styles.failedLine} testID={`status-failed-${tab}`}>
+              {READ_FAILED_TEXT}
+            </Text>
+          ) : null
+        }
         ListEmptyComponent={
           <View style={styles.empty}>
-            <Text style={styles.emptyText}>{SUB_TABS[tab]?.empty}</Text>
+            {failed ? (
+              <Text style={styles.failedLine} testID={`status-failed-${tab}`}>
+                {READ_FAILED_TEXT}
+              </Text>
+            ) : waiting ? (
+              <ActivityIndicator color={palette.brand} testID={`status-loading-${tab}`} />
+            ) : (
+              <Text style={styles.emptyText}>{SUB_TABS[tab]?.empty}</Text>
+            )}
           </View>
         }
         testID={`status-list-${tab}`}
@@ -222,4 +255,10 @@ const styles = StyleSheet.create({
   listEmpty: { flexGrow: 1 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   emptyText: { fontSize: getFontSize(15), color: palette.mutedLight },
+  failedLine: {
+    fontSize: getFontSize(14),
+    color: palette.danger,
+    textAlign: 'center',
+    paddingVertical: 8,
+  },
 });

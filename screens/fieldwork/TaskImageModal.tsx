@@ -3,10 +3,11 @@
  * (full box width, 156 points high) in a vertical scroll; a press opens the full-screen viewer.
  */
 import React from 'react';
-import { Image, Pressable, ScrollView, StyleSheet } from 'react-native';
+import { Pressable, ScrollView, StyleSheet } from 'react-native';
 import type { ProcessStep } from '../../model/types';
 import { OkButton, TaskWindow, WindowTitle, usePhotoViewer } from './windowParts';
 import { palette } from '../../components/palette';
+import { CachedImage } from '../../platform/cachedImage';
 
 export type TaskImageModalProps = {
   selectedItem: ProcessStep | null;
@@ -32,7 +33,7 @@ export function TaskImageModal({
       <ScrollView style={styles.scroll} contentContainerStyle={styles.list}>
         {photos.map((uri, i) => (
           <Pressable key={`${i}-${uri}`} onPress={() => open(photos, i)} testID={`step-photo-${i}`}>
-            <Image source={{ uri }} style={styles.photo} resizeMode="cover" />
+            <CachedImage uri={uri} style={styles.photo} />
           </Pressable>
         ))}
       </ScrollView>

@@ -278,6 +278,57 @@ describe('the windows', () => {
     expect(screen.getByTestId('matter-photos-photo-2')).toBeTruthy();
   });
 
+  it.each([
+    ['answers', true],
+    ['fails', false],
+  ])(
+    'special matters take no input until the read %s, then show the newest matter or open empty',
+    async (_how, answers) => {
+      const task = await seedTask();
+      await backend.seed(`TaskRecord/${task.id}/Matter/b`, {
+        content: '지하 주차장 폐쇄',
+        createdAt: Timestamp.fromDate(at(10)),
+        imageUrls: [ADDR(0)],
+      });
+      const card = await showCard(kim, task);
+      // The phone's read of the matters is held back (a slow network) until released.
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((r) => (release = r));
+      const real = kim.cloud;
+      setCloud({
+        ...real,
+        db: {
+          ...real.db,
+          async query(path, shape) {
+            if (!path.endsWith('/Matter')) return real.db.query(path, shape);
+            await held;
+            if (!answers) throw new Error('the network went away');
+            return real.db.query(path, shape);
+          },
+        },
+      });
+      fireEvent.press(card.getByText('특이사항'));
+      const editor = within(screen.getByTestId('matter-editor'));
+      expect(editor.getByTestId('matter-loading')).toBeTruthy();
+      expect(editor.queryByTestId('matter-input')).toBeNull();
+      expect(editor.queryByTestId('matter-photos-add')).toBeNull();
+      fireEvent.press(editor.getByTestId('matter-ok'));
+      await act(() => new Promise((r) => setTimeout(r, 200)));
+      // "확인" during the read neither closes the window nor stores an empty matter.
+      expect(screen.getByTestId('matter-editor')).toBeTruthy();
+      expect(await admin.cloud.db.query(`TaskRecord/${task.id}/Matter`, {})).toHaveLength(1);
+
+      await act(async () => release());
+      await waitFor(() => expect(editor.getByTestId('matter-input')).toBeTruthy());
+      expect(editor.queryByTestId('matter-loading')).toBeNull();
+      expect(editor.getByTestId('matter-input').props.value).toBe(
+        answers ? '지하 주차장 폐쇄' : '',
+      );
+      expect(editor.queryByTestId('matter-photos-photo-0') !== null).toBe(answers);
+      setCloud(real);
+    },
+  );
+
   it('an administrator writes instructions in an empty editor, photos stored under Letter', async () => {
     const task = await seedTask();
     await backend.seed(`TaskRecord/${task.id}/Notice/n1`, {

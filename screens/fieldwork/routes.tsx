@@ -3,9 +3,17 @@
  * the signed-in set; `Main` shows the tab screens listed here (an empty view until one exists).
  */
 import type { ScreenRoute, TabScreens } from '../../app/routeTypes';
+import CreateTaskField from './CreateTaskField';
+import CreateTaskRecord from './CreateTaskRecord';
 import ImagePick from './ImagePick';
 import StatusView from './StatusView';
+import TaskRecordDetail from './TaskRecordDetail';
 
-export const routes: ScreenRoute[] = [{ name: 'ImagePick', component: ImagePick, title: '앨범' }];
+export const routes: ScreenRoute[] = [
+  { name: 'ImagePick', component: ImagePick, title: '앨범' },
+  { name: 'CreateTaskField', component: CreateTaskField, title: '업무현황' },
+  { name: 'CreateTaskRecord', component: CreateTaskRecord, title: '수거일지 작성' },
+  { name: 'TaskRecordDetail', component: TaskRecordDetail, title: '수거일지 내용상세' },
+];
 
 export const tabs: TabScreens = { status: StatusView };

@@ -6,8 +6,8 @@
  */
 import React, { useCallback, useEffect, useState } from 'react';
 import {
-  Image,
   Modal,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -19,10 +19,12 @@ import {
 } from 'react-native';
 import { BlurView } from 'expo-blur';
 import { LinearGradient } from 'expo-linear-gradient';
+import { PhotoStrip } from '../../components/form';
 import { getFontSize } from '../../components/getFontSize';
 import { dispatchBackKey, subscribeBackKey } from '../../platform/backKey';
 import { ImageViewer } from '../../platform/imageViewer';
 import { palette, gradients } from '../../components/palette';
+import { CachedImage } from '../../platform/cachedImage';
 
 export const OK_TEXT = '확인';
 export const NO_CONTENT_TEXT = '내용이 없습니다.';
@@ -59,8 +61,10 @@ export function TaskWindow({ visible, onRequestClose, height, testID, children }
       visible={visible}
       animationType="fade"
       // The platform hands the back key to a shown modal: pass it through our handlers, so that
-      // a viewer opened over this window closes first.
-      onRequestClose={() => void dispatchBackKey()}
+      // a viewer opened over this window closes first. On the web the Escape key already is the
+      // back key (on key down); the modal's own Escape handling (on key up) would count the same
+      // press twice and close this window right after the viewer above it.
+      onRequestClose={Platform.OS === 'web' ? undefined : () => void dispatchBackKey()}
     >
       <BlurView intensity={20} tint="dark" style={styles.backdrop}>
         <View style={styles.dim} />
@@ -83,9 +87,25 @@ export function WindowTitle({ children }: { children: React.ReactNode }) {
   );
 }
 
-export function OkButton({ onPress, testID }: { onPress: () => void; testID?: string }) {
+export function OkButton({
+  onPress,
+  disabled = false,
+  testID,
+}: {
+  onPress: () => void;
+  /** Drawn faded and takes no press (a window still waiting for its read). */
+  disabled?: boolean;
+  testID?: string;
+}) {
   return (
-    <Pressable onPress={onPress} style={styles.ok} accessibilityRole="button" testID={testID}>
+    <Pressable
+      onPress={onPress}
+      disabled={disabled}
+      style={[styles.ok, disabled && styles.okDisabled]}
+      accessibilityRole="button"
+      accessibilityState={{ disabled }}
+      testID={testID}
+    >
       <Text style={styles.okText}>{OK_TEXT}</Text>
     </Pressable>
   );
@@ -132,7 +152,7 @@ export function PhotoGrid({
     <View style={styles.grid}>
       {uris.map((uri, i) => (
         <Pressable key={`${i}-${uri}`} onPress={() => onOpen(i)} testID={`${testID}-${i}`}>
-          <Image source={{ uri }} style={[styles.photo, { width: size, height: size }]} />
+          <CachedImage uri={uri} style={[styles.photo, { width: size, height: size }]} />
         </Pressable>
       ))}
     </View>
@@ -140,8 +160,8 @@ export function PhotoGrid({
 }
 
 /**
- * The editors' sideways row: the add-photo tile first, then a thumbnail (23 % of the screen
- * width square) per photo. A press opens the viewer, a long press removes the photo.
+ * The editors' sideways row: the add-photo tile with the photo count first, then a thumbnail
+ * per photo. A press opens the viewer, a long press removes the photo.
  */
 export function PhotoEditorRow({
   uris,
@@ -158,33 +178,16 @@ export function PhotoEditorRow({
   testID: string;
   style?: StyleProp<ViewStyle>;
 }) {
-  const { width } = useWindowDimensions();
-  const size = Math.floor(width * 0.23);
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} style={style}>
-      <View style={styles.row}>
-        <Pressable
-          onPress={onAdd}
-          style={[styles.addTile, { width: size, height: size }]}
-          accessibilityRole="button"
-          accessibilityLabel="사진 추가"
-          testID={`${testID}-add`}
-        >
-          <Text style={styles.addPlus}>+</Text>
-          <Text style={styles.addCount}>{uris.length}</Text>
-        </Pressable>
-        {uris.map((uri, i) => (
-          <Pressable
-            key={`${i}-${uri}`}
-            onPress={() => onOpen(i)}
-            onLongPress={() => onRemove(i)}
-            testID={`${testID}-photo-${i}`}
-          >
-            <Image source={{ uri }} style={[styles.photo, { width: size, height: size }]} />
-          </Pressable>
-        ))}
-      </View>
-    </ScrollView>
+    <PhotoStrip
+      uris={uris}
+      onAdd={onAdd}
+      onPhotoPress={onOpen}
+      onPhotoLongPress={onRemove}
+      showCount
+      style={style}
+      testIDs={{ add: `${testID}-add`, photo: `${testID}-photo` }}
+    />
   );
 }
 
@@ -240,6 +243,14 @@ const readerStyles = StyleSheet.create({
 });
 
 export const windowStyles = StyleSheet.create({
+  busy: {
+    minHeight: 265,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderColor: palette.line,
+    borderRadius: 8,
+  },
   input: {
     minHeight: 265,
     borderWidth: 1,
@@ -273,6 +284,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  okDisabled: { opacity: 0.4 },
   okText: { color: palette.onColor, fontSize: getFontSize(16), fontWeight: 'bold' },
   grid: {
     flexDirection: 'row',
@@ -282,14 +294,4 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   photo: { borderRadius: 6, backgroundColor: palette.placeholder },
-  row: { flexDirection: 'row', gap: 8, paddingVertical: 12 },
-  addTile: {
-    borderRadius: 6,
-    borderWidth: 1,
-    borderColor: palette.dashed,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  addPlus: { fontSize: getFontSize(26), color: palette.primary },
-  addCount: { fontSize: getFontSize(12), color: palette.mutedLight },
 });

@@ -6,7 +6,6 @@
  */
 import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
-  Image,
   Keyboard,
   Pressable,
   ScrollView,
@@ -14,12 +13,13 @@ import {
   Text,
   TextInput,
   View,
+  useWindowDimensions,
 } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 import type { RootScreenProps } from '../../app/routeTypes';
+import { PrimaryButton, TextField } from '../../components/form';
 import { getFontSize } from '../../components/getFontSize';
 import { HighlightText } from '../../components/HighlightText';
-import { images } from '../../components/images';
 import { filterList } from '../../components/listFilter';
 import { LoadingView } from '../../components/LoadingView';
 import { useOneShot } from '../../components/useOneShot';
@@ -45,6 +45,9 @@ import { showAlert } from '../../platform/alert';
 import { DatePicker } from '../../platform/datePicker';
 import { createLog } from '../../platform/log';
 import { palette } from '../../components/palette';
+
+/** How soon after a dismissal of its picker a press on the same row still counts as that dismissal. */
+const ROW_PRESS_AFTER_DISMISS_MS = 600;
 
 const log = createLog('CreateSchedule');
 
@@ -122,19 +125,43 @@ export default function CreateSchedule({ navigation, route }: RootScreenProps<'C
 
   const scrollToTop = () => scroll.current?.scrollTo({ y: 0, animated: true });
 
-  const openField = (field: Field) => {
-    setOpen(field);
-    const y = labelY.current[field];
+  // An opened field's label goes to the top once the form has laid out what the field opened
+  // (a list box, the browser's date input): scrolling before that would fall short.
+  const { height: windowHeight } = useWindowDimensions();
+  const scrollTarget = useRef<Field | null>(null);
+  const scrollToOpened = () => {
+    const field = scrollTarget.current;
+    const y = field ? labelY.current[field] : undefined;
     if (y !== undefined) scroll.current?.scrollTo({ y, animated: true });
   };
+  useEffect(() => {
+    scrollTarget.current = open;
+    if (open === null) return undefined;
+    const frame = requestAnimationFrame(scrollToOpened);
+    return () => cancelAnimationFrame(frame);
+  }, [open]);
+
+  const openField = (field: Field) => setOpen(field);
 
   const toggleField = (field: Field) => {
     if (open === field) setOpen(null);
     else openField(field);
   };
 
+  // In the browser a press on the row of an open date or time field first takes the focus from
+  // its input, which dismisses the picker; that same press must leave it closed rather than
+  // open it again.
+  const dismissed = useRef<{ field: Field; at: number } | null>(null);
+  const pressRow = (field: 'date' | 'time') => {
+    const last = dismissed.current;
+    dismissed.current = null;
+    if (last && last.field === field && Date.now() - last.at < ROW_PRESS_AFTER_DISMISS_MS) return;
+    toggleField(field);
+  };
+
   const closePicker = (field: 'date' | 'time', chosenValue: Date | null) => {
     if (chosenValue) (field === 'date' ? setDate : setTime)(chosenValue);
+    else dismissed.current = { field, at: Date.now() };
     setOpen(null);
     scrollToTop();
   };
@@ -209,12 +236,16 @@ export default function CreateSchedule({ navigation, route }: RootScreenProps<'C
         ref={scroll}
         scrollEnabled={open === null}
         keyboardShouldPersistTaps="handled"
-        contentContainerStyle={styles.content}
+        // Room below an opened field, so that its label can reach the top.
+        contentContainerStyle={[styles.content, open !== null && { paddingBottom: windowHeight }]}
+        onContentSizeChange={() => {
+          if (scrollTarget.current) scrollToOpened();
+        }}
       >
         <Pressable onPress={onBackground} style={styles.form} accessible={false}>
           {label('date', '수거날짜')}
           <Pressable
-            onPress={() => toggleField('date')}
+            onPress={() => pressRow('date')}
             style={[styles.box, open === 'date' && styles.boxOpen]}
             testID="schedule-date"
             accessibilityRole="button"
@@ -233,7 +264,7 @@ export default function CreateSchedule({ navigation, route }: RootScreenProps<'C
 
           {label('time', '수거시간')}
           <Pressable
-            onPress={() => toggleField('time')}
+            onPress={() => pressRow('time')}
             style={[styles.box, open === 'time' && styles.boxOpen]}
             testID="schedule-time"
             accessibilityRole="button"
@@ -251,30 +282,21 @@ export default function CreateSchedule({ navigation, route }: RootScreenProps<'C
           ) : null}
 
           {label('center', '센터명')}
-          <View style={[styles.box, styles.inputBox, open === 'center' && styles.boxOpen]}>
-            <TextInput
-              ref={centerInput}
-              style={styles.input}
-              value={company}
-              onChangeText={setCompany}
-              placeholder="센터명 검색"
-              placeholderTextColor={palette.faint}
-              maxLength={25}
-              autoCapitalize="none"
-              autoCorrect={false}
-              returnKeyType="done"
-              onSubmitEditing={() => centerInput.current?.blur()}
-              onFocus={() => {
-                markInputPress();
-                toggleField('center');
-              }}
-            />
-            {company !== '' ? (
-              <Pressable onPress={() => setCompany('')} hitSlop={8} testID="schedule-center-clear">
-                <Image source={images.clear} style={styles.clear} />
-              </Pressable>
-            ) : null}
-          </View>
+          <TextField
+            ref={centerInput}
+            testID="schedule-center"
+            value={company}
+            onChangeText={setCompany}
+            placeholder="센터명 검색"
+            maxLength={25}
+            clearable
+            focused={open === 'center'}
+            onSubmitEditing={() => centerInput.current?.blur()}
+            onFocus={() => {
+              markInputPress();
+              toggleField('center');
+            }}
+          />
           {open === 'center' ? (
             <ScrollView
               style={styles.listBox}
@@ -300,41 +322,30 @@ export default function CreateSchedule({ navigation, route }: RootScreenProps<'C
           ) : null}
 
           {label('collector', '수거자')}
-          <View style={[styles.box, styles.inputBox, open === 'collector' && styles.boxOpen]}>
-            <TextInput
-              ref={collectorInput}
-              style={styles.input}
-              value={collectorFieldText(chosen, searchText)}
-              onChangeText={(text) => {
-                const next = typeIntoCollectorField(text);
-                setChosen(next.chosen);
-                setSearchText(next.searchText);
-              }}
-              placeholder="수거자 선택"
-              placeholderTextColor={palette.faint}
-              maxLength={25}
-              autoCapitalize="none"
-              autoCorrect={false}
-              returnKeyType="done"
-              onSubmitEditing={() => collectorInput.current?.blur()}
-              onFocus={() => {
-                markInputPress();
-                openField('collector');
-              }}
-            />
-            {searchText !== '' ? (
-              <Pressable
-                onPress={() => {
-                  setChosen([]);
-                  setSearchText('');
-                }}
-                hitSlop={8}
-                testID="schedule-collector-clear"
-              >
-                <Image source={images.clear} style={styles.clear} />
-              </Pressable>
-            ) : null}
-          </View>
+          <TextField
+            ref={collectorInput}
+            testID="schedule-collector"
+            value={collectorFieldText(chosen, searchText)}
+            onChangeText={(text) => {
+              const next = typeIntoCollectorField(text);
+              setChosen(next.chosen);
+              setSearchText(next.searchText);
+            }}
+            placeholder="수거자 선택"
+            maxLength={25}
+            // Cleared only while a search is typed; it empties the crew too.
+            clearable={searchText !== ''}
+            onClear={() => {
+              setChosen([]);
+              setSearchText('');
+            }}
+            focused={open === 'collector'}
+            onSubmitEditing={() => collectorInput.current?.blur()}
+            onFocus={() => {
+              markInputPress();
+              openField('collector');
+            }}
+          />
           {open === 'collector' ? (
             <ScrollView
               style={styles.listBox}
@@ -379,13 +390,13 @@ export default function CreateSchedule({ navigation, route }: RootScreenProps<'C
             ))}
           </View>
 
-          <Pressable
+          <PrimaryButton
+            tone="dark"
+            label="작성완료"
             onPress={() => void createSchedule()}
             style={styles.submit}
-            accessibilityRole="button"
-          >
-            <Text style={styles.submitText}>작성완료</Text>
-          </Pressable>
+            testID="schedule-submit"
+          />
         </Pressable>
       </ScrollView>
       {busy ? <LoadingView /> : null}
@@ -419,10 +430,7 @@ const styles = StyleSheet.create({
     backgroundColor: palette.fillLight,
   },
   boxOpen: { borderColor: palette.primary, backgroundColor: palette.surface },
-  inputBox: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
-  input: { flex: 1, fontSize: getFontSize(15), color: palette.text, paddingVertical: 8 },
   value: { fontSize: getFontSize(15), color: palette.text },
-  clear: { width: 18, height: 18, marginHorizontal: 6 },
   listBox: {
     height: 200,
     marginTop: 4,
@@ -451,12 +459,5 @@ const styles = StyleSheet.create({
   roundOn: { backgroundColor: palette.primary, borderColor: palette.primary },
   roundText: { fontSize: getFontSize(15), color: palette.textSecondary },
   roundTextOn: { color: palette.onColor, fontWeight: 'bold' },
-  submit: {
-    marginTop: 32,
-    backgroundColor: palette.primaryDark,
-    borderRadius: 10,
-    alignItems: 'center',
-    paddingVertical: 16,
-  },
-  submitText: { color: palette.onColor, fontSize: getFontSize(16), fontWeight: 'bold' },
+  submit: { marginTop: 32 },
 });

@@ -4,15 +4,16 @@
  * the operator wrote meanwhile shows on return. "1:1 문의하기" stays pinned at the bottom.
  */
 import React, { useMemo } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { RootScreenProps } from '../../app/routeTypes';
 import { useCurrentUser } from '../../app/store';
+import { PrimaryButton } from '../../components/form';
 import { getFontSize } from '../../components/getFontSize';
 import { useOneShotOnFocus } from '../../components/useOneShot';
 import { formatDate, getInquiries } from '../../model';
 import type { CSDoc } from '../../model/types';
 import { createLog } from '../../platform/log';
+import { CachedImage } from '../../platform/cachedImage';
 import { palette } from '../../components/palette';
 
 const log = createLog('CS');
@@ -28,7 +29,6 @@ function orPlaceholder(text: unknown, placeholder: string): string {
 
 export default function CS({ navigation }: RootScreenProps<'CS'>) {
   const uid = useCurrentUser()?.uid;
-  const insets = useSafeAreaInsets();
   // Read on every focus; a failed read leaves the list as it was.
   const read = useMemo(() => (uid ? () => getInquiries(uid) : null), [uid]);
   const inquiries = useOneShotOnFocus(read, {
@@ -56,14 +56,12 @@ export default function CS({ navigation }: RootScreenProps<'CS'>) {
         )}
       />
       <View style={styles.footer}>
-        <Pressable
-          style={[styles.button, { height: 56 + insets.bottom, paddingBottom: insets.bottom }]}
-          accessibilityRole="button"
-          testID="cs-create"
+        <PrimaryButton
+          docked
+          label="1:1 문의하기"
           onPress={() => navigation.push('CreateCS')}
-        >
-          <Text style={styles.buttonText}>1:1 문의하기</Text>
-        </Pressable>
+          testID="cs-create"
+        />
       </View>
     </View>
   );
@@ -86,7 +84,7 @@ function InquiryRow({ item, onPress }: { item: CSDoc; onPress: () => void }) {
       </View>
       {photos.length > 0 ? (
         <View style={styles.thumbBox} testID={`cs-thumb-${item.id}`}>
-          <Image source={{ uri: photos[0] }} style={styles.thumb} testID="cs-thumb-image" />
+          <CachedImage uri={photos[0] ?? ''} style={styles.thumb} testID="cs-thumb-image" />
           <View style={styles.badge}>
             <Text style={styles.badgeText} testID={`cs-badge-${item.id}`}>
               {photos.length}
@@ -135,10 +133,4 @@ const styles = StyleSheet.create({
   },
   badgeText: { color: palette.onColor, fontSize: getFontSize(11), fontWeight: 'bold' },
   footer: { position: 'absolute', left: 0, right: 0, bottom: 0 },
-  button: {
-    backgroundColor: palette.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonText: { color: palette.onColor, fontSize: getFontSize(16), fontWeight: 'bold' },
 });

@@ -4,21 +4,14 @@
  * has just sent the inquiry. Reads and writes nothing.
  */
 import React, { useCallback, useState } from 'react';
-import {
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import type { RootScreenProps } from '../../app/routeTypes';
 import { getFontSize } from '../../components/getFontSize';
 import { formatDate } from '../../model';
 import { ImageViewer } from '../../platform/imageViewer';
 import { CS_DATE_FORMAT } from './CS';
 import { palette } from '../../components/palette';
+import { CachedImage } from '../../platform/cachedImage';
 
 export default function CSDetail({ route }: RootScreenProps<'CSDetail'>) {
   const { item } = route.params;
@@ -54,10 +47,7 @@ export default function CSDetail({ route }: RootScreenProps<'CSDetail'>) {
                 onPress={() => setViewing(i)}
                 testID={`cs-detail-photo-${i}`}
               >
-                <Image
-                  source={{ uri: url }}
-                  style={[styles.photo, { width: side, height: side }]}
-                />
+                <CachedImage uri={url} style={[styles.photo, { width: side, height: side }]} />
               </Pressable>
             ))}
           </ScrollView>

@@ -147,6 +147,8 @@ export function worldDocs(u: Uids): Record<string, DocData> {
     'TaskRecord/task-1': task(u, 'task-1', [crew(u, 'collectorIn')]),
     // A follow-up task of task-1, filed at its completion, before its instruction exists.
     'TaskRecord/task-2': { ...task(u, 'task-2', [crew(u, 'collectorIn')]), round: 2 },
+    // A task filed and rated already.
+    'TaskRecord/task-3': { ...task(u, 'task-3', [crew(u, 'collectorIn')]), status: 'done' },
     'TaskRecord/task-1/Notice/n-1': { content: '2층 먼저', createdAt: ts(7), imageUrls: [] },
     'TaskRecord/task-1/Matter/m-1': { content: '입구 공사중', createdAt: ts(11), imageUrls: [] },
     'TaskRecord/task-1/Field/task-1': {
@@ -212,7 +214,19 @@ export type Operation =
   | { do: 'set' | 'update' | 'add'; path: (w: Who) => string; data: (w: Who) => DocData }
   | { do: 'delete'; path: (w: Who) => string }
   /** Read then update in one transaction (the step update). */
-  | { do: 'txUpdate'; path: (w: Who) => string; data: (w: Who) => DocData };
+  | { do: 'txUpdate'; path: (w: Who) => string; data: (w: Who) => DocData }
+  /**
+   * One transaction: reads `reads`, then commits `writes` together (the completion of a log).
+   * `path` names the first write.
+   */
+  | {
+      do: 'tx';
+      path: (w: Who) => string;
+      reads: (w: Who) => string[];
+      writes: (w: Who) => TxWrite[];
+    };
+
+export type TxWrite = { op: 'set' | 'update'; path: string; data: DocData };
 
 export type AccessCase = Operation & { name: string; allow: readonly Actor[] };
 
@@ -236,6 +250,11 @@ const dayRange = (field: string) => [
   { field, op: '<=' as const, value: dayBounds.end },
 ];
 
+/** A text of exactly `units` UTF-16 code units: Hangul syllables (one each) ending in an emoji (two). */
+const textOf = (units: number): string => `${'가'.repeat(units - 2)}😀`;
+const photos = (count: number): string[] =>
+  Array.from({ length: count }, (_, i) => `https://example.test/p${i}.jpg`);
+
 const rating = (w: Who, review: number): DocData => ({
   writerUid: w.me,
   review,
@@ -243,6 +262,61 @@ const rating = (w: Who, review: number): DocData => ({
   imageUrls: [],
   createdAt: SERVER_TIMESTAMP,
 });
+
+/** The fields a completion writes to a task, its feedback's log fields. */
+const completionFields = (w: Who): DocData => ({
+  status: 'done',
+  type: 'regular',
+  wasteRecordData: null,
+  recordDataList: {},
+  recordWriterUid: w.me,
+  recordWriterName: w.myName,
+  selectedFloor: [],
+  extraWork: true,
+  centerCooperation: true,
+});
+
+const followUpNotice = (w: Who, id: string, writerUid = w.me): DocData => ({
+  id,
+  content: '추가 업무로 인해 지하 1층으로 이동합니다.',
+  createdAt: ts(16),
+  writerUid,
+  writerName: w.myName,
+});
+
+/** Filing task-1's log: the task, its feedback, one follow-up task and its instruction. */
+const filingOfTask1 = (w: Who, noticeWriter = w.me): TxWrite[] => [
+  {
+    op: 'update',
+    path: 'TaskRecord/task-1',
+    data: { ...completionFields(w), updatedAt: SERVER_TIMESTAMP },
+  },
+  {
+    op: 'set',
+    path: 'Feedback/task-1',
+    data: {
+      ...feedback('task-1', null, null),
+      ...completionFields(w),
+      createdAt: SERVER_TIMESTAMP,
+      updatedAt: SERVER_TIMESTAMP,
+    },
+  },
+  {
+    op: 'set',
+    path: 'TaskRecord/task-new',
+    data: {
+      ...task(w.u, 'task-new', [crew(w.u, 'collectorIn')]),
+      round: 2,
+      extraWork: false,
+      centerCooperation: false,
+    },
+  },
+  {
+    op: 'set',
+    path: 'TaskRecord/task-new/Notice/task-new',
+    data: followUpNotice(w, 'task-new', noticeWriter),
+  },
+];
 
 const newProfile = (w: Who, userType: string, approval: boolean): DocData => ({
   uid: w.me,
@@ -513,6 +587,22 @@ export const ACCESS_CASES: readonly AccessCase[] = [
     allow: ON_TASK,
   },
   {
+    name: 'file the log of task-1: the task, its feedback, a follow-up task and its instruction',
+    do: 'tx',
+    path: () => 'TaskRecord/task-1',
+    reads: () => ['Feedback/task-1'],
+    writes: (w) => filingOfTask1(w),
+    allow: ON_TASK,
+  },
+  {
+    name: "file the log of task-1 with the follow-up's instruction in another's name",
+    do: 'tx',
+    path: () => 'TaskRecord/task-1',
+    reads: () => ['Feedback/task-1'],
+    writes: (w) => filingOfTask1(w, w.u.bystander),
+    allow: ['admin'],
+  },
+  {
     name: 'reassign the crew of task-1',
     do: 'update',
     path: () => 'TaskRecord/task-1',
@@ -555,6 +645,13 @@ export const ACCESS_CASES: readonly AccessCase[] = [
       writerName: w.myName,
     }),
     allow: ON_TASK,
+  },
+  {
+    name: 'write a follow-up instruction for a task that does not exist',
+    do: 'set',
+    path: () => 'TaskRecord/task-new/Notice/task-new',
+    data: (w) => followUpNotice(w, 'task-new'),
+    allow: ['admin'],
   },
   {
     name: "write an instruction in another's name",
@@ -640,7 +737,13 @@ export const ACCESS_CASES: readonly AccessCase[] = [
     name: 'read the feedback of task-1',
     do: 'get',
     path: () => 'Feedback/task-1',
-    allow: ['admin', 'centerOwn'],
+    allow: [...ON_TASK, 'centerOwn'],
+  },
+  {
+    name: 'read the feedback of the follow-up task before its first filing',
+    do: 'get',
+    path: () => 'Feedback/task-2',
+    allow: ON_TASK,
   },
   {
     name: 'list every feedback of a day',
@@ -693,6 +796,59 @@ export const ACCESS_CASES: readonly AccessCase[] = [
     allow: ON_TASK,
   },
   {
+    name: "file a feedback under another center than the task's",
+    do: 'set',
+    path: () => 'Feedback/task-2',
+    data: () => ({
+      ...feedback('task-2', null, null),
+      item: { id: 'task-2', centerId: OTHER_AFFILIATION, company: NAMES.centerOther, round: 2 },
+    }),
+    allow: NOBODY,
+  },
+  {
+    name: 'file a feedback for a task that does not exist',
+    do: 'set',
+    path: () => 'Feedback/task-none',
+    data: () => feedback('task-none', null, null),
+    allow: NOBODY,
+  },
+  {
+    name: 'file a feedback that carries a comment',
+    do: 'set',
+    path: () => 'Feedback/task-2',
+    data: () => ({ ...feedback('task-2', null, null), content: '수고하셨습니다' }),
+    allow: NOBODY,
+  },
+  {
+    name: 'file task-3 again: its rated feedback keeps the rating, the log fields change',
+    do: 'tx',
+    path: () => 'TaskRecord/task-3',
+    reads: () => ['Feedback/task-3'],
+    writes: (w) => [
+      {
+        op: 'update',
+        path: 'TaskRecord/task-3',
+        data: { ...completionFields(w), updatedAt: SERVER_TIMESTAMP },
+      },
+      { op: 'update', path: 'Feedback/task-3', data: completionFields(w) },
+    ],
+    allow: ON_TASK,
+  },
+  {
+    name: 'file task-3 again, replacing its rated feedback with an unrated one',
+    do: 'set',
+    path: () => 'Feedback/task-3',
+    data: () => ({ ...feedback('task-3', null, null), createdAt: SERVER_TIMESTAMP }),
+    allow: NOBODY,
+  },
+  {
+    name: 'file task-3 again, rewriting its rating with the log',
+    do: 'update',
+    path: () => 'Feedback/task-3',
+    data: (w) => ({ ...completionFields(w), review: null, writerUid: null }),
+    allow: NOBODY,
+  },
+  {
     name: 'file a feedback that is already rated',
     do: 'set',
     path: () => 'Feedback/task-2',
@@ -725,6 +881,45 @@ export const ACCESS_CASES: readonly AccessCase[] = [
     do: 'update',
     path: () => 'Feedback/task-1',
     data: (w) => ({ ...rating(w, 0), recordDataList: {} }),
+    allow: NOBODY,
+  },
+  {
+    name: 'rate with a text of 500 units and 10 photos',
+    do: 'update',
+    path: () => 'Feedback/task-1',
+    data: (w) => ({ ...rating(w, 3), content: textOf(500), imageUrls: photos(10) }),
+    allow: ['admin', 'centerOwn'],
+  },
+  {
+    // 500 characters, but the emoji counts two units.
+    name: 'rate with a text of 501 units',
+    do: 'update',
+    path: () => 'Feedback/task-1',
+    data: (w) => ({ ...rating(w, 3), content: textOf(501) }),
+    allow: NOBODY,
+  },
+  {
+    name: 'rate with 11 photos',
+    do: 'update',
+    path: () => 'Feedback/task-1',
+    data: (w) => ({ ...rating(w, 3), imageUrls: photos(11) }),
+    allow: NOBODY,
+  },
+  {
+    name: 'rate without the photo list',
+    do: 'update',
+    path: () => 'Feedback/task-1',
+    data: (w) => {
+      const { imageUrls: _left, ...rest } = rating(w, 3);
+      return rest;
+    },
+    allow: NOBODY,
+  },
+  {
+    name: 'rate with a time of its own instead of the server time',
+    do: 'update',
+    path: () => 'Feedback/task-1',
+    data: (w) => ({ ...rating(w, 3), createdAt: ts(20) }),
     allow: NOBODY,
   },
   {
@@ -772,6 +967,38 @@ export const ACCESS_CASES: readonly AccessCase[] = [
     path: () => 'Request/req-new',
     data: () => request('req-new', OTHER_AFFILIATION),
     allow: ['centerOther'],
+  },
+  {
+    name: 'file a request with a text of 500 units and 10 photos',
+    do: 'set',
+    path: () => 'Request/req-new',
+    data: () => ({
+      ...request('req-new', OWN_AFFILIATION),
+      request: textOf(500),
+      images: photos(10),
+    }),
+    allow: ['centerOwn'],
+  },
+  {
+    name: 'file a request with a text of 501 units',
+    do: 'set',
+    path: () => 'Request/req-new',
+    data: () => ({ ...request('req-new', OWN_AFFILIATION), request: textOf(501) }),
+    allow: NOBODY,
+  },
+  {
+    name: 'file a request without a text',
+    do: 'set',
+    path: () => 'Request/req-new',
+    data: () => ({ ...request('req-new', OWN_AFFILIATION), request: '' }),
+    allow: NOBODY,
+  },
+  {
+    name: 'file a request with 11 photos',
+    do: 'set',
+    path: () => 'Request/req-new',
+    data: () => ({ ...request('req-new', OWN_AFFILIATION), images: photos(11) }),
+    allow: NOBODY,
   },
   {
     name: 'file a request that is already visited',
@@ -936,6 +1163,18 @@ export async function attempt(
         await db.runTransaction(async (tx) => {
           await tx.get(path);
           tx.update(path, data);
+        });
+        break;
+      }
+      case 'tx': {
+        const reads = row.reads(who);
+        const writes = row.writes(who);
+        await db.runTransaction(async (tx) => {
+          for (const read of reads) await tx.get(read);
+          for (const write of writes) {
+            if (write.op === 'set') tx.set(write.path, write.data);
+            else tx.update(write.path, write.data);
+          }
         });
         break;
       }

@@ -10,6 +10,7 @@ export const PROJECTS = {
   contract: 'demo-plovix',
   adapter: 'demo-plovix-adapter',
   rules: 'demo-plovix-rules',
+  rating: 'demo-plovix-rating',
 } as const;
 
 export function hostPort(variable: string): { host: string; port: number } {

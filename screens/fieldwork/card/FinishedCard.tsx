@@ -7,6 +7,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { RootNavigation } from '../../../app/routeTypes';
+import { PrimaryButton } from '../../../components/form';
 import { getFontSize } from '../../../components/getFontSize';
 import type { TaskRecordDoc } from '../../../model/types';
 import { Arrow, TimeBox, cardStyles } from './cardParts';
@@ -61,13 +62,13 @@ export function FinishedCard({
         <Text style={styles.grey}>{visitDateText(task.workAt)}</Text>
         <Text style={styles.grey}>{names}</Text>
         <TimeBox task={task} />
-        <Pressable
+        <PrimaryButton
+          tone="dark"
+          label="완료된 업무"
           onPress={() => navigation.push('TaskRecordDetail', { item: task })}
           style={cardStyles.darkButton}
-          accessibilityRole="button"
-        >
-          <Text style={cardStyles.darkButtonText}>완료된 업무</Text>
-        </Pressable>
+          testID="task-open-log"
+        />
       </View>
       {children}
     </View>

@@ -11,6 +11,7 @@ import { images } from '../../../components/images';
 import { stepPhotoControl, stepRowHeight, stepTimeText } from './cardTexts';
 import type { ProcessStep } from '../../../model/types';
 import { palette } from '../../../components/palette';
+import { CachedImage } from '../../../platform/cachedImage';
 
 export type ProgressItemProps = {
   step: ProcessStep;
@@ -54,7 +55,7 @@ export function ProgressItem({ step, position, onThumbnail, onPhotoButton }: Pro
       </View>
       {control === 'thumbnail' ? (
         <Pressable onPress={onThumbnail} testID={`step-${position}-thumbnail`}>
-          <Image source={{ uri: photos[0] }} style={styles.thumbnail} />
+          <CachedImage uri={photos[0] ?? ''} style={styles.thumbnail} />
           <View style={styles.countBadge}>
             <Text style={styles.countText} testID={`step-${position}-count`}>
               {photos.length}

@@ -9,6 +9,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { RootNavigation } from '../../../app/routeTypes';
+import { PrimaryButton, SecondaryButton } from '../../../components/form';
 import { getFontSize } from '../../../components/getFontSize';
 import type { ProcessStep, TaskRecordDoc } from '../../../model/types';
 import { launchNavigation } from '../tmapLaunch';
@@ -71,9 +72,12 @@ export function WorkingCard(props: WorkingCardProps) {
         <Text style={styles.dark}>{names}</Text>
         <TimeBox task={task} />
         <View style={styles.buttonRow}>
-          <Pressable onPress={props.onNotice} style={styles.lightButton} accessibilityRole="button">
-            <Text style={styles.lightButtonText}>업무전달사항</Text>
-          </Pressable>
+          <SecondaryButton
+            label="업무전달사항"
+            onPress={props.onNotice}
+            style={styles.flex}
+            testID="task-notice"
+          />
           {!started ? (
             <Pressable
               onPress={props.onStart}
@@ -103,26 +107,33 @@ export function WorkingCard(props: WorkingCardProps) {
                 ))}
               </View>
             </View>
-            <Pressable
+            <PrimaryButton
+              tone="dark"
+              label="수거일지 작성"
               onPress={() => navigation.push('CreateTaskRecord', { item: task })}
               // Disabled it looks the same; it just does not react.
               disabled={!logEnabled}
               style={cardStyles.darkButton}
-              accessibilityRole="button"
               testID="task-write-log"
-            >
-              <Text style={cardStyles.darkButtonText}>수거일지 작성</Text>
-            </Pressable>
+            />
           </>
         ) : null}
       </View>
       <View style={styles.bottomRow}>
-        <Pressable onPress={onField} style={styles.bottomButton} accessibilityRole="button">
-          <Text style={styles.bottomText}>현장업무</Text>
-        </Pressable>
-        <Pressable onPress={props.onMatter} style={styles.bottomButton} accessibilityRole="button">
-          <Text style={styles.bottomText}>특이사항</Text>
-        </Pressable>
+        <SecondaryButton
+          tone="plain"
+          label="현장업무"
+          onPress={onField}
+          style={styles.flex}
+          testID="task-field"
+        />
+        <SecondaryButton
+          tone="plain"
+          label="특이사항"
+          onPress={props.onMatter}
+          style={styles.flex}
+          testID="task-matter"
+        />
       </View>
       {children}
     </View>
@@ -142,17 +153,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   tmapText: { color: palette.onColor, fontWeight: 'bold', fontSize: getFontSize(16) },
+  flex: { flex: 1 },
   buttonRow: { flexDirection: 'row', gap: 8, marginTop: 8 },
-  lightButton: {
-    flex: 1,
-    height: 44,
-    borderRadius: 8,
-    borderWidth: 1,
-    borderColor: palette.accent,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  lightButtonText: { color: palette.primary, fontWeight: 'bold', fontSize: getFontSize(14) },
   startButton: {
     flex: 1,
     height: 44,
@@ -168,15 +170,4 @@ const styles = StyleSheet.create({
   steps: { flexDirection: 'row', marginTop: 8 },
   stepRows: { flex: 1 },
   bottomRow: { flexDirection: 'row', gap: 10, marginTop: 10, marginBottom: 14 },
-  bottomButton: {
-    flex: 1,
-    height: 44,
-    borderRadius: 8,
-    backgroundColor: palette.surface,
-    borderWidth: 1,
-    borderColor: palette.border,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  bottomText: { color: palette.textSoft, fontWeight: 'bold', fontSize: getFontSize(14) },
 });

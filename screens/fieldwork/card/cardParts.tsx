@@ -80,15 +80,8 @@ export const cardStyles = StyleSheet.create({
     elevation: 3,
   },
   headerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  darkButton: {
-    marginTop: 10,
-    height: 46,
-    borderRadius: 8,
-    backgroundColor: palette.primaryDark,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  darkButtonText: { color: palette.onColor, fontWeight: 'bold', fontSize: getFontSize(15) },
+  /** The dark buttons of the open card. */
+  darkButton: { marginTop: 10, height: 46 },
 });
 
 const styles = StyleSheet.create({

@@ -3,8 +3,8 @@
  * what it refuses, for every kind of value the wire carries.
  */
 import { isDeepStrictEqual } from 'node:util';
-import { CloudError, Timestamp, isServerTimestamp } from '../values';
-import type { DocData } from '../values';
+import { CloudError, Timestamp, isServerTimestamp } from './values';
+import type { DocData } from './values';
 import { canonicalJson, decodeDoc, decodeParsedDoc, encodeDoc } from './wire';
 
 function nested(depth: number, leaf: unknown): unknown {

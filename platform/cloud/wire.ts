@@ -10,8 +10,8 @@
  *
  * so every map of the document survives the round trip unchanged.
  */
-import { CloudError, SERVER_TIMESTAMP, Timestamp, isServerTimestamp } from '../values';
-import type { CloudValue, DocData } from '../values';
+import { CloudError, SERVER_TIMESTAMP, Timestamp, isServerTimestamp } from './values';
+import type { CloudValue, DocData } from './values';
 
 export type WireValue =
   null | boolean | number | string | WireValue[] | { [member: string]: WireValue };

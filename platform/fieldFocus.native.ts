@@ -1,0 +1,3 @@
+export function hideBrowserFieldOutline(): void {
+  // Phones draw no focus outline of their own.
+}

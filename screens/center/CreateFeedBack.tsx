@@ -1,0 +1,177 @@
+/**
+ * `CreateFeedBack`: rating a finished collection. Five levels (매우만족 chosen at first), a text
+ * of at most 500 UTF-16 units with its counter, up to 10 photos (a tap on one removes it), and
+ * "작성완료", which asks for confirmation before the photos go up under `Letter/` and the
+ * rating is stored. A rating is final: when someone rated the same feedback meanwhile, nothing
+ * is replaced and the failure toast shows, as for any other failure; the form then stays as
+ * it was. While a submission runs the busy overlay covers the form and presses are ignored.
+ */
+import React, { useRef, useState } from 'react';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { useStore } from 'react-redux';
+import type { RootScreenProps } from '../../app/routeTypes';
+import type { RootState } from '../../app/store';
+import { getFontSize } from '../../components/getFontSize';
+import { PhotoStrip, PrimaryButton, TextBox } from '../../components/form';
+import { LoadingView } from '../../components/LoadingView';
+import { ModalConfirmAlert } from '../../components/ModalConfirmAlert';
+import {
+  PHOTO_FORMS,
+  entryUri,
+  pickPhotos,
+  uploadImages,
+  type PhotoEntry,
+} from '../../components/photos';
+import { showToast } from '../../components/toast';
+import { SATISFACTION_LEVELS, limitText, rateFeedback } from '../../model';
+import { createLog } from '../../platform/log';
+import { FeedbackSummary } from './FeedbackSummary';
+import { SatisfactionIcon } from './SatisfactionIcon';
+import { palette } from '../../components/palette';
+
+const log = createLog('CreateFeedBack');
+
+export const CONFIRM_TITLE = '피드백을 제출 하시겠습니까?';
+export const CONFIRM_CONTENT = '제출 후에는 수정 할 수 없습니다';
+export const DONE_TOAST = '피드백이 작성되었습니다.';
+export const FAILED_TOAST = '피드백 작성에 실패했습니다.';
+const FEEDBACK = PHOTO_FORMS.feedback;
+
+export default function CreateFeedBack({ navigation, route }: RootScreenProps<'CreateFeedBack'>) {
+  const { item } = route.params;
+  const store = useStore<RootState>();
+  const [review, setReview] = useState(0);
+  const [content, setContent] = useState('');
+  const [photos, setPhotos] = useState<PhotoEntry[]>([]);
+  const [confirming, setConfirming] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const submitting = useRef(false);
+
+  const addPhotos = () => {
+    if (submitting.current || photos.length >= FEEDBACK.limit) return;
+    // Opened inside the press: the browser's file chooser needs a user gesture.
+    void pickPhotos('feedback', photos).then((next) => setPhotos(next));
+  };
+
+  const createFeedback = async () => {
+    if (submitting.current) return;
+    const user = store.getState().currentUser.value;
+    if (!user) return;
+    submitting.current = true;
+    setBusy(true);
+    try {
+      const imageUrls = await uploadImages(photos, FEEDBACK.prefix);
+      const { outcome } = await rateFeedback(item.id, {
+        writerUid: user.uid,
+        review,
+        content,
+        imageUrls,
+      });
+      if (outcome !== 'rated') throw new Error(`the feedback was not rated: ${outcome}`);
+      showToast(DONE_TOAST);
+      navigation.goBack();
+    } catch (error) {
+      log.warn('feedback submission failed', error);
+      showToast(FAILED_TOAST);
+      submitting.current = false;
+      setBusy(false);
+    }
+  };
+
+  return (
+    <KeyboardAvoidingView
+      style={styles.screen}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    >
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <FeedbackSummary item={item} />
+
+        <View style={styles.levels} testID="satisfaction-row">
+          {SATISFACTION_LEVELS.map((level) => {
+            const chosen = level.value === review;
+            return (
+              <Pressable
+                key={level.value}
+                onPress={() => setReview(level.value)}
+                style={styles.level}
+                accessibilityRole="radio"
+                accessibilityState={{ selected: chosen }}
+                testID={`satisfaction-${level.value}`}
+              >
+                <SatisfactionIcon level={level.value} chosen={chosen} />
+                <Text style={[styles.levelTitle, chosen && styles.levelTitleOn]}>
+                  {level.label}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </View>
+
+        <TextBox
+          testID="feedback-content"
+          value={content}
+          onChangeText={(text) => setContent(limitText(text))}
+          placeholder="피드백을 500자 이내로 작성해주세요"
+          minHeight={160}
+          style={styles.box}
+        />
+
+        <PhotoStrip
+          uris={photos.map(entryUri)}
+          onAdd={addPhotos}
+          // A tap on a photo removes it at once.
+          onPhotoPress={(index) => setPhotos((list) => list.filter((_, at) => at !== index))}
+          showCount
+          testIDs={{ add: 'feedback-add-photo', photo: 'feedback-photo' }}
+        />
+
+        <PrimaryButton
+          label="작성완료"
+          onPress={() => {
+            if (!submitting.current) setConfirming(true);
+          }}
+          style={styles.submit}
+          testID="feedback-submit"
+        />
+      </ScrollView>
+      <ModalConfirmAlert
+        visible={confirming}
+        title={CONFIRM_TITLE}
+        content={CONFIRM_CONTENT}
+        onCancelPress={() => setConfirming(false)}
+        onOKPress={() => {
+          setConfirming(false);
+          void createFeedback();
+        }}
+      />
+      {busy ? <LoadingView /> : null}
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.surface },
+  content: { padding: 20, paddingBottom: 40 },
+  levels: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    marginTop: 20,
+    backgroundColor: palette.fill,
+    borderRadius: 12,
+    paddingVertical: 14,
+    paddingHorizontal: 6,
+  },
+  level: { flex: 1, alignItems: 'center' },
+  levelTitle: { fontSize: getFontSize(12), color: palette.muted, marginTop: 6 },
+  levelTitleOn: { fontWeight: 'bold', color: palette.text },
+  box: { marginTop: 20 },
+  submit: { marginTop: 20 },
+});

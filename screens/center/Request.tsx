@@ -1,0 +1,144 @@
+/**
+ * `Request`, the main screen's tab "수거요청" of a partner center: the week header and the
+ * center's collection requests for the selected day, latest requested time first. A request
+ * waiting for its visit reads "방문준비중" in green on a white card; once an operator has set
+ * another status it reads "방문완료", faded on a grey card. "+요청서 작성" opens the form.
+ */
+import React, { useCallback, useEffect, useState } from 'react';
+import {
+  FlatList,
+  StyleSheet,
+  Text,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import type { RootNavigation, TabProps } from '../../app/routeTypes';
+import { useCurrentUser } from '../../app/store';
+import { getFontSize } from '../../components/getFontSize';
+import { PrimaryButton } from '../../components/form';
+import { useOneShot } from '../../components/useOneShot';
+import { WeekHeader } from '../../components/WeekHeader';
+import { formatDate, getRequestsOfDay, isWaiting, startOfLocalDay } from '../../model';
+import type { RequestDoc } from '../../model/types';
+import { createLog } from '../../platform/log';
+import { palette } from '../../components/palette';
+
+const log = createLog('Request');
+
+export const EMPTY_REQUESTS = '수거요청이 없습니다.';
+export const WAITING_TEXT = '방문준비중';
+export const VISITED_TEXT = '방문완료';
+
+export type RequestProps = TabProps & {
+  /** The device clock (a seam for tests); today's midnight is the first selected day. */
+  now?: () => Date;
+};
+
+export default function Request({ focusCount, now = () => new Date() }: RequestProps) {
+  const user = useCurrentUser();
+  const navigation = useNavigation<RootNavigation>();
+  const [selectedDay, setSelectedDay] = useState(() => startOfLocalDay(now()));
+  const [offset, setOffset] = useState(0);
+  const centerId = user?.affiliationId ?? null;
+  const dayMs = selectedDay.getTime();
+  const read = useCallback(
+    () => getRequestsOfDay(new Date(dayMs), centerId ?? ''),
+    [dayMs, centerId],
+  );
+  // Read again on a new day and on every focus change of `Main`; only the newest answer is
+  // shown. A center whose name matched no partner center at sign-up has nothing to list.
+  const { data, error } = useOneShot(centerId ? read : null, { refresh: focusCount });
+  useEffect(() => {
+    if (error) log.warn('request query failed', error);
+  }, [error]);
+  const list = centerId ? (data ?? []) : [];
+
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) =>
+    setOffset(e.nativeEvent.contentOffset.y);
+
+  return (
+    <View style={styles.screen} testID="request-view">
+      <WeekHeader
+        selectedDay={selectedDay}
+        onSelectDay={(day) => setSelectedDay(startOfLocalDay(day))}
+        collapseOffset={offset}
+        today={now}
+      />
+      <FlatList
+        data={list}
+        keyExtractor={(r) => r.id}
+        renderItem={({ item }) => <RequestCard item={item} />}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        contentContainerStyle={[styles.list, list.length === 0 && styles.listEmpty]}
+        ListEmptyComponent={
+          <View style={styles.empty}>
+            <Text style={styles.emptyText}>{EMPTY_REQUESTS}</Text>
+          </View>
+        }
+        testID="request-list"
+      />
+      <PrimaryButton
+        label="+요청서 작성"
+        onPress={() => navigation.navigate('CreateRequest')}
+        docked
+        style={styles.create}
+        testID="request-create"
+      />
+    </View>
+  );
+}
+
+function RequestCard({ item }: { item: RequestDoc }) {
+  const waiting = isWaiting(item);
+  const faded = !waiting && styles.faded;
+  return (
+    <View style={[styles.card, !waiting && styles.cardVisited]} testID={`request-card-${item.id}`}>
+      <Text style={[styles.date, faded]}>{formatDate(item.taskDate, 'YYYY/MM/DD')}</Text>
+      <Text style={[styles.kind, faded]}>일반폐기물</Text>
+      <View style={styles.bottomRow}>
+        <Text style={[styles.methods, faded]} numberOfLines={1}>
+          {(item.selectedType ?? []).join(', ')}
+        </Text>
+        <Text
+          style={[styles.state, waiting ? styles.stateWaiting : styles.faded]}
+          testID={`request-state-${item.id}`}
+        >
+          {waiting ? WAITING_TEXT : VISITED_TEXT}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.background },
+  // Free space below the last card, so that the pinned button never hides it.
+  list: { padding: 16, paddingBottom: 100 },
+  listEmpty: { flexGrow: 1 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  emptyText: { fontSize: getFontSize(15), color: palette.muted },
+  card: {
+    backgroundColor: palette.surface,
+    borderRadius: 12,
+    padding: 16,
+    marginBottom: 12,
+    shadowColor: palette.shadow,
+    shadowOpacity: 0.06,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 2,
+  },
+  cardVisited: { backgroundColor: palette.fillMuted, shadowOpacity: 0, elevation: 0 },
+  date: { fontSize: getFontSize(13), color: palette.muted },
+  kind: { fontSize: getFontSize(17), fontWeight: 'bold', color: palette.text, marginTop: 4 },
+  bottomRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
+  methods: { flex: 1, fontSize: getFontSize(14), color: palette.textSoft },
+  state: { fontSize: getFontSize(14), fontWeight: 'bold', marginLeft: 12 },
+  stateWaiting: { color: palette.primary },
+  faded: { color: palette.faded },
+  // Pinned over the foot of the list.
+  create: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+});

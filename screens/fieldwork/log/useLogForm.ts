@@ -1,0 +1,86 @@
+/**
+ * The collection log form's own state: the method, the ten floor entries and the battery rows,
+ * held so that the latest state is always at hand (a save that waited for running uploads
+ * writes what they appended), and the photo uploads still running.
+ */
+import { useCallback, useRef, useState } from 'react';
+import { freshRecordDataList } from '../../../model/collectionLog';
+import { formWasteRecordData } from '../../../model/logForm';
+import { COLLECTION_METHODS, DEFAULT_COLLECTION_METHOD } from '../../../model/tables';
+import type {
+  CollectionMethodId,
+  RecordDataList,
+  TaskRecordDoc,
+  WasteRecordData,
+  WasteTypeSortDoc,
+} from '../../../model/types';
+
+export type LogFormState = {
+  method: CollectionMethodId;
+  recordDataList: RecordDataList;
+  wasteRecordData: WasteRecordData | null;
+};
+
+/**
+ * The form as it opens: a draft saved earlier and present in the task copy (a floor it lacks
+ * starts fresh), or ten fresh floors dated `now` with the method "regular".
+ */
+export function initialLogForm(item: TaskRecordDoc, now: Date): LogFormState {
+  if (item.recordDataList) {
+    const method = COLLECTION_METHODS.find((m) => m.id === item.type)?.id;
+    return {
+      method: method ?? DEFAULT_COLLECTION_METHOD,
+      recordDataList: { ...freshRecordDataList(now), ...item.recordDataList },
+      wasteRecordData: item.wasteRecordData ?? null,
+    };
+  }
+  return {
+    method: DEFAULT_COLLECTION_METHOD,
+    recordDataList: freshRecordDataList(now),
+    wasteRecordData: null,
+  };
+}
+
+export type PhotoUpload = Promise<unknown>;
+
+export function useLogForm(item: TaskRecordDoc) {
+  const [state, setState] = useState<LogFormState>(() => initialLogForm(item, new Date()));
+  const latest = useRef(state);
+  const uploads = useRef(new Set<PhotoUpload>());
+  const [uploading, setUploading] = useState(0);
+
+  /** Changes the form; every change goes through here, so `current()` is never behind. */
+  const apply = useCallback((change: (s: LogFormState) => LogFormState) => {
+    const next = change(latest.current);
+    if (next === latest.current) return;
+    latest.current = next;
+    setState(next);
+  }, []);
+
+  const current = useCallback(() => latest.current, []);
+
+  /** The sort settings arrived: the battery rows of a fresh log are built, a draft's kept. */
+  const settingsArrived = useCallback(
+    (settings: WasteTypeSortDoc | null) =>
+      apply((s) => ({ ...s, wasteRecordData: formWasteRecordData(s.wasteRecordData, settings) })),
+    [apply],
+  );
+
+  /** Keeps `upload` among the running ones until it settles. */
+  const track = useCallback((upload: PhotoUpload) => {
+    uploads.current.add(upload);
+    setUploading(uploads.current.size);
+    const done = () => {
+      uploads.current.delete(upload);
+      setUploading(uploads.current.size);
+    };
+    upload.then(done, done);
+  }, []);
+
+  /** Resolves once no upload is running, including any that start meanwhile. */
+  const uploadsSettled = useCallback(async () => {
+    while (uploads.current.size > 0) await Promise.allSettled([...uploads.current]);
+  }, []);
+
+  return { state, apply, current, settingsArrived, track, uploadsSettled, uploading };
+}
