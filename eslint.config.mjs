@@ -79,6 +79,24 @@ function layerRules() {
             'server/ shares only platform/cloud values, port types, the wire codec and the log.',
         },
       ],
+      { ignores: [...TEST_FILES, 'server/office/**'] },
+    ),
+    // The office commands write the documents the app reads: they build them with the model's
+    // own pure shape modules, and nothing else of the app.
+    ban(
+      ['server/office/**/*.ts'],
+      [
+        {
+          regex: into(['app', 'screens', 'components', 'platform/cloud/(local|firebase)']),
+          message:
+            'server/ shares only platform/cloud values, port types, the wire codec and the log.',
+        },
+        {
+          regex: '^(\\.\\./)+model/(?!(office|docs|tables|types|accountRules)$)',
+          message:
+            'The office commands use only the pure document modules of model/ (office, docs, tables, types, accountRules).',
+        },
+      ],
     ),
     // Choosing the cloud adapter is configuration: app/cloudSetup.ts alone installs it.
     ban(

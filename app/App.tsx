@@ -1,29 +1,62 @@
 /**
- * The root screen: the store, the gesture root, the status bar, the splash screen's hiding, the
- * alert for foreground push messages, and the navigator with the sign-in gate.
+ * The root screen: the gesture root, the safe area, the status bar, the splash screen's hiding,
+ * the alert for foreground push messages, and the rest of the app (`AppFrame`: the store, the
+ * navigator with the sign-in gate, the toasts), loaded as its own chunk.
+ *
+ * In the browser the root draws `Login` by itself as soon as the authentication service reports
+ * no sign-in (`useFirstLogin`), and loads the rest behind it; the navigator takes that screen
+ * over without drawing it anew. A start with a sign-in loads the rest at once.
  */
-import React, { useEffect } from 'react';
-import { StatusBar, StyleSheet } from 'react-native';
-import { Provider } from 'react-redux';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import React, { useCallback, useEffect, useState } from 'react';
+import { Dimensions, StatusBar, StyleSheet } from 'react-native';
+import {
+  initialWindowMetrics,
+  SafeAreaProvider,
+  type Metrics,
+} from 'react-native-safe-area-context';
 import * as SplashScreen from 'expo-splash-screen';
 import { AlertHost, showAlert } from '../platform/alert';
 import { createLog } from '../platform/log';
-import { ServerBanner } from '../components/ServerBanner';
 import { palette } from '../components/palette';
-import { ToastHost } from '../components/ToastHost';
 import { onForegroundPush } from '../model/session';
-import { AppNavigator } from './AppNavigator';
+import type { AppFrame as Frame } from './AppFrame';
+import { useFirstLogin } from './firstLogin';
 import { GestureRoot } from './GestureRoot';
-import { store as processStore, type AppStore } from './store';
 
 const log = createLog('app');
 
 export const SPLASH_DELAY_MS = 1000;
 
+/**
+ * The safe area known before anything is drawn, so the first screen draws in the first frame
+ * (without it the provider draws nothing until it has measured). The phone reports its own; a
+ * browser page has no insets (the page does not extend under a notch) and the window's size.
+ */
+function startMetrics(): Metrics {
+  if (initialWindowMetrics) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+}
+
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
-export function App({ store = processStore }: { store?: AppStore }) {
+let frameLoad: Promise<typeof Frame> | null = null;
+
+/** Loads the rest of the app once; a failed load is tried again on the next call. */
+function loadFrame(): Promise<typeof Frame> {
+  if (!frameLoad) {
+    frameLoad = import('./AppFrame').then(
+      (m) => m.AppFrame,
+      (error: unknown) => {
+        frameLoad = null;
+        throw error;
+      },
+    );
+  }
+  return frameLoad;
+}
+
+export function App() {
   useEffect(() => {
     const timer = setTimeout(() => {
       SplashScreen.hideAsync().catch((error: unknown) => log.warn('splash hide failed', error));
@@ -37,18 +70,25 @@ export function App({ store = processStore }: { store?: AppStore }) {
     };
   }, []);
 
+  const [AppFrame, setAppFrame] = useState<typeof Frame | null>(null);
+  const needRest = useCallback(() => {
+    loadFrame().then(
+      (loaded) => setAppFrame(() => loaded),
+      (error: unknown) => log.error('loading the app failed', error),
+    );
+  }, []);
+  const firstLogin = useFirstLogin(needRest);
+  const [metrics] = useState(startMetrics);
+
   return (
-    <Provider store={store}>
-      <GestureRoot style={styles.root}>
-        <SafeAreaProvider>
-          <StatusBar translucent backgroundColor={palette.none} barStyle="dark-content" animated />
-          <AppNavigator />
-          <ServerBanner />
-          <ToastHost />
-          <AlertHost />
-        </SafeAreaProvider>
-      </GestureRoot>
-    </Provider>
+    <GestureRoot style={styles.root}>
+      <SafeAreaProvider initialMetrics={metrics}>
+        <StatusBar translucent backgroundColor={palette.none} barStyle="dark-content" animated />
+        {firstLogin.element}
+        {AppFrame ? <AppFrame firstLogin={firstLogin.handover} /> : null}
+        <AlertHost />
+      </SafeAreaProvider>
+    </GestureRoot>
   );
 }
 

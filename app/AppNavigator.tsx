@@ -3,14 +3,27 @@
  * is one the signed-in set is mounted (`Main` first), otherwise the signed-out set (`Login`
  * first). Swapping the set replaces the navigation history.
  *
- * The signed-in set is its own module, loaded on demand: the signed-out set never waits for it,
- * and once `Login` is on screen it is fetched in the background so a sign-in finds it ready.
- * With a signed-in user and the set not yet loaded nothing is drawn, so a remembered sign-in
- * goes straight to `Main` without `Login` in between.
+ * The signed-in set is its own module, run on demand: its code comes in this navigator's chunk
+ * (a chunk of its own would have the bundler move everything the two share into the start
+ * page's scripts), but it runs only when a signed-in user is near. The signed-out set never
+ * waits for it, and once `Login` is on screen it is run when the page is idle, so a sign-in
+ * finds it ready.
+ * With a signed-in user and the set not yet loaded, the signed-out set stays where it is on
+ * screen and nothing is drawn otherwise, so a remembered sign-in goes straight to `Main`
+ * without `Login` in between.
+ *
+ * In the browser `Login` may already be on screen, drawn by the root before this navigator was
+ * loaded (`firstLogin`): then the navigator draws nothing until the user leaves that screen, and
+ * takes over from it without drawing it anew (see `firstLogin.web.tsx`).
  */
-import React, { useEffect, useMemo, useState } from 'react';
+import React, { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { Platform } from 'react-native';
-import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  StackActions,
+  useNavigationContainerRef,
+  type InitialState,
+} from '@react-navigation/native';
 import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
@@ -20,7 +33,8 @@ import { subscribeBackKey } from '../platform/backKey';
 import { getFontSize } from '../components/getFontSize';
 import { useOneShot } from '../components/useOneShot';
 import { createLog } from '../platform/log';
-import { signedOutRoutes as accountSignedOutRoutes } from '../screens/account/routes';
+import { signedOutRoutes as accountSignedOutRoutes } from '../screens/account/signedOutRoutes';
+import type { FirstLoginHandover } from './firstLoginTypes';
 import type { RootStackParamList, ScreenRoute } from './routeTypes';
 import { startSignInGate } from './signInGate';
 import { useCurrentUser, type AppDispatch } from './store';
@@ -34,16 +48,19 @@ export const signedOutRoutes: ScreenRoute[] = accountSignedOutRoutes;
 
 let signedInLoad: Promise<ScreenRoute[]> | null = null;
 
-/** Loads the signed-in route set once; a failed load is tried again on the next call. */
+/** Runs the signed-in route set's modules once, on first need; the set is kept. */
 export function loadSignedInRoutes(): Promise<ScreenRoute[]> {
   if (!signedInLoad) {
-    signedInLoad = import('./signedInRoutes').then(
-      (m) => m.signedInRoutes,
-      (error: unknown) => {
-        signedInLoad = null;
-        throw error;
-      },
-    );
+    signedInLoad = Promise.resolve()
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- run on demand, see above
+      .then(() => require('./signedInRoutes') as typeof import('./signedInRoutes'))
+      .then(
+        (m) => m.signedInRoutes,
+        (error: unknown) => {
+          signedInLoad = null;
+          throw error;
+        },
+      );
   }
   return signedInLoad;
 }
@@ -56,7 +73,7 @@ function useSignedInRoutes(wanted: boolean): ScreenRoute[] | null {
   return data ?? null;
 }
 
-/** Once the signed-out set is on screen, the signed-in set is fetched when the page is idle. */
+/** Once the signed-out set is on screen, the signed-in set is run when the page is idle. */
 function usePrefetchSignedIn(active: boolean): void {
   useEffect(() => {
     if (!active) return undefined;
@@ -70,7 +87,7 @@ function usePrefetchSignedIn(active: boolean): void {
   }, [active]);
 }
 
-/** Pause after the signed-out set is drawn before fetching the signed-in set behind it. */
+/** Pause after the signed-out set is drawn before running the signed-in set behind it. */
 export const PREFETCH_DELAY_MS = 300;
 
 /** Pushed screens: a left-aligned bold title, no back arrow, sliding in from the right. */
@@ -85,7 +102,7 @@ export const screenOptions: NativeStackNavigationOptions = {
   contentStyle: { backgroundColor: palette.surface },
 };
 
-export function AppNavigator() {
+export function AppNavigator({ firstLogin = null }: { firstLogin?: FirstLoginHandover | null }) {
   const dispatch = useDispatch<AppDispatch>();
   const user = useCurrentUser();
   const navigation = useNavigationContainerRef<RootStackParamList>();
@@ -108,7 +125,31 @@ export function AppNavigator() {
 
   const signedInRoutes = useSignedInRoutes(settled && !!user);
   usePrefetchSignedIn(settled && !user);
-  const active = user ? signedInRoutes : signedOutRoutes;
+
+  // While the first `Login` lives, the navigator's `Login` route shows it.
+  const firstScreen = firstLogin?.Screen;
+  const outRoutes = useMemo(
+    () =>
+      firstScreen
+        ? signedOutRoutes.map((r) => (r.name === 'Login' ? { ...r, component: firstScreen } : r))
+        : signedOutRoutes,
+    [firstScreen],
+  );
+
+  // The set on screen: the signed-out set stays while a signed-in user's screens still load.
+  const [shown, setShown] = useState<'in' | 'out' | null>(null);
+  const drawing: 'in' | 'out' | null = !settled
+    ? null
+    : user
+      ? signedInRoutes
+        ? 'in'
+        : shown === 'out'
+          ? 'out'
+          : null
+      : firstLogin?.alone && !firstLogin.opening
+        ? null // the first `Login` is on screen by itself
+        : 'out';
+  const active = drawing === 'in' ? signedInRoutes : drawing === 'out' ? outRoutes : null;
   const screens = useMemo(
     () =>
       (active ?? []).map((route) => (
@@ -122,10 +163,31 @@ export function AppNavigator() {
     [active],
   );
 
-  if (!settled || !active) return null;
+  // Opened from the first `Login` before the navigator drew: the history starts with `Login`
+  // and that route above it (read once, when the container first draws).
+  const opening = firstLogin?.alone ? firstLogin.opening : null;
+  const initialState = useMemo<InitialState | undefined>(
+    () => (opening ? { index: 1, routes: [{ name: 'Login' }, { name: opening }] } : undefined),
+    [opening],
+  );
+
+  // In the commit that first draws, so the first `Login` goes (or moves) before the next paint.
+  useLayoutEffect(() => {
+    setShown(drawing);
+    if (!firstLogin || !drawing) return;
+    if (drawing === 'in') firstLogin.end();
+    else if (firstLogin.alone)
+      firstLogin.takeOver({ push: (route) => navigation.dispatch(StackActions.push(route)) });
+  }, [drawing, firstLogin, navigation]);
+
+  if (!drawing) return null;
 
   return (
-    <NavigationContainer ref={navigation} documentTitle={{ formatter: () => 'Plovix' }}>
+    <NavigationContainer
+      ref={navigation}
+      initialState={initialState}
+      documentTitle={{ formatter: () => 'Plovix' }}
+    >
       <Stack.Navigator screenOptions={screenOptions}>{screens}</Stack.Navigator>
     </NavigationContainer>
   );

@@ -8,13 +8,22 @@ import { setCloud, type CloudPort } from '../platform/cloud';
 import { watchReachability } from '../platform/cloud/reachability';
 import type * as Firebase from '../platform/cloud/firebase';
 import type * as Local from '../platform/cloud/local';
-import { API_BASE_URL, FIREBASE_OPTIONS, FIREBASE_VAPID_KEY } from './config';
+import {
+  API_BASE_URL,
+  FIREBASE_EMAIL_PROTECTION,
+  FIREBASE_OPTIONS,
+  FIREBASE_VAPID_KEY,
+} from './config';
 
 export function createConfiguredCloud(): CloudPort {
   // Read here in full so the bundler sees a literal it can fold.
   if (process.env.EXPO_PUBLIC_CLOUD === 'firebase') {
     const { createFirebaseCloud } = require('../platform/cloud/firebase') as typeof Firebase;
-    return createFirebaseCloud({ options: FIREBASE_OPTIONS, vapidKey: FIREBASE_VAPID_KEY });
+    return createFirebaseCloud({
+      options: FIREBASE_OPTIONS,
+      vapidKey: FIREBASE_VAPID_KEY,
+      emailProtection: FIREBASE_EMAIL_PROTECTION,
+    });
   } else {
     // Kept as an else branch: folding drops a dead branch, not the code after a return.
     const { createLocalCloud } = require('../platform/cloud/local') as typeof Local;

@@ -7,7 +7,8 @@
  *   EXPO_PUBLIC_API_URL            local backend address; web default: the page's own origin
  *   EXPO_PUBLIC_FIREBASE_*         firebase options (API_KEY, AUTH_DOMAIN, PROJECT_ID,
  *                                  STORAGE_BUCKET, MESSAGING_SENDER_ID, APP_ID), VAPID_KEY for
- *                                  browser push
+ *                                  browser push, EMAIL_PROTECTION "on" when the project keeps
+ *                                  e-mail enumeration protection on (default "off")
  *   EXPO_PUBLIC_LOGIN_DOMAIN       the login identifier's domain, default "plovix.app"
  *   EXPO_PUBLIC_TMAP_PLAY_URL      T map's Google Play listing
  *   EXPO_PUBLIC_TMAP_APPSTORE_URL  T map's App Store listing
@@ -41,6 +42,7 @@ const env = {
     messagingSenderId: process.env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID,
     appId: process.env.EXPO_PUBLIC_FIREBASE_APP_ID,
     vapidKey: process.env.EXPO_PUBLIC_FIREBASE_VAPID_KEY,
+    emailProtection: process.env.EXPO_PUBLIC_FIREBASE_EMAIL_PROTECTION,
   },
 };
 
@@ -78,6 +80,12 @@ export const FIREBASE_OPTIONS: FirebaseConfig = {
 
 /** Web push certificate key of the firebase project (browser push only). */
 export const FIREBASE_VAPID_KEY: string | undefined = nonEmpty(env.firebase.vapidKey);
+
+/**
+ * Whether the firebase project keeps e-mail enumeration protection on. The app's sign-in
+ * messages need it off; with it on, an unknown number reads as a wrong password.
+ */
+export const FIREBASE_EMAIL_PROTECTION: boolean = nonEmpty(env.firebase.emailProtection) === 'on';
 
 /** The login identifier is `<trimmed phone number>@<LOGIN_DOMAIN>`; the backend's demo seed uses the same default. */
 export const LOGIN_DOMAIN: string = nonEmpty(env.loginDomain) ?? 'plovix.app';

@@ -1,15 +1,14 @@
 /**
  * Process start, before any screen exists: the cloud adapter, the background push handler
- * (it only logs; the system shows the notification itself), the date formatting (Korean
- * locale, relative times) and, in the browser, the fields' focus look.
+ * (it only logs; the system shows the notification itself) and, in the browser, the fields'
+ * focus look. The date formatting and T map's store listing are set up with the rest of the app
+ * (`AppFrame`), before the first screen that uses them can be drawn, so the first `Login` does
+ * not wait for them.
  */
-import { configureDates } from '../model/format';
 import { setBackgroundPushHandler } from '../model/session';
 import { hideBrowserFieldOutline } from '../platform/fieldFocus';
 import { createLog } from '../platform/log';
-import { setTmapStoreUrl } from '../platform/tmap';
 import { installCloud } from './cloudSetup';
-import { TMAP_STORE_URL } from './config';
 
 const log = createLog('start');
 
@@ -18,7 +17,5 @@ export function startProcess(): void {
   setBackgroundPushHandler(async (message) => {
     log.info('Message handled in the background!', message);
   });
-  configureDates();
   hideBrowserFieldOutline();
-  setTmapStoreUrl(TMAP_STORE_URL);
 }

@@ -1,13 +1,18 @@
 /**
  * Start-up of the browser app: time from opening the address to a usable `Login` (phone field
- * editable, "로그인" shown) in headless Chromium, median of several cold runs (a fresh browser
- * context each, so nothing is cached), and the gzip size of the bundle. Beside them the same
- * figures for an empty Expo app of the same SDK built in this run (a scratch project whose
- * node_modules is a link to ours and whose `App` renders one text): the floor of this stack.
- * Also prints what the bundle is made of, by module, from its source map.
+ * editable, "로그인" shown) in headless Chromium, and the script time spent until then; beside
+ * them the same figures for an empty Expo app of the same SDK built in this run (a scratch
+ * project whose node_modules is a link to ours and whose `App` renders one text): the floor of
+ * this stack. Also the raw and gzip size of the start bundle, and what it is made of, by module,
+ * from its source map.
  *
- * Each app is timed twice: as served over the loopback (the figure the target is set on), and
- * through an emulated phone network (`PHONE_NETWORK`), where the bytes on the wire count.
+ * Every figure is the median of several runs under each of these conditions:
+ * - cold: a fresh browser context, nothing cached; warm: a browser with its caches on disk
+ *   (HTTP cache, compiled code) that has opened the app twice before;
+ * - 1x CPU, and a 4x CPU slow-down (what a mid-range Android phone runs at: the target is set
+ *   on this one);
+ * - once more cold through an emulated phone network (`PHONE_NETWORK`), where bytes count.
+ * The two apps are timed turn about, run by run, so a load change on the machine touches both.
  *
  * Settings: STARTUP_RUNS (default 7).
  */
@@ -15,10 +20,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startServer } from '../server/app';
 import { compressBuild, exportWeb } from '../scripts/webBuild.mjs';
-import { launchChromium, PHONE, ROOT } from '../e2e/harness';
+import { launchChromium, launchPersistentPhone, PHONE, ROOT } from '../e2e/harness';
 import { findChromium } from '../e2e/chromium.mjs';
 
 const RUNS = Number(process.env.STARTUP_RUNS || 7);
@@ -222,11 +227,13 @@ interface Run {
   bundleFetched: number;
   domContentLoaded: number;
   /**
-   * The same moment seen from inside the page (ms from navigation start): the first check, every
-   * few milliseconds, that finds the screen usable. The driver notices it later, by a margin that
-   * grows on a slow network (its own polling), so this is the figure a user sees.
+   * The same moment seen from inside the page (ms from navigation start): the first animation
+   * frame after a change to the page that finds the screen usable. The driver notices it later,
+   * by a margin that grows on a slow network (its own polling), so this is the figure a user sees.
    */
   inPage: number;
+  /** Time the page spent running script until the driver saw the screen usable (Chromium's own count). */
+  script: number;
 }
 
 /** What makes a screen usable, checked inside the page: a field to type in, texts shown. */
@@ -239,9 +246,10 @@ const LOGIN_MARKS: ReadyMarks = { placeholder: '- 를 제외한  전화번호 �
 const EMPTY_MARKS: ReadyMarks = { texts: ['empty app ready'] };
 
 /**
- * Page script, run before the app's own: records `window.__usableAt` once `marks` hold. Kept as
- * source text because the bench's TypeScript runner wraps named functions in a helper the page
- * does not have.
+ * Page script, run before the app's own: records `window.__usableAt` once `marks` hold. It looks
+ * only in the animation frame after the document changed, so the watching itself costs the page
+ * next to nothing (a slowed-down CPU would otherwise feel a busy poll). Kept as source text
+ * because the bench's TypeScript runner wraps named functions in a helper the page does not have.
  */
 function watchUsable(marks: ReadyMarks): string {
   return `(() => {
@@ -250,43 +258,90 @@ function watchUsable(marks: ReadyMarks): string {
       const r = el.getBoundingClientRect();
       return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden';
     };
-    const timer = setInterval(() => {
+    const usable = () => {
       if (marks.placeholder !== undefined) {
         const field = [...document.querySelectorAll('input')].find(
           (i) => i.placeholder === marks.placeholder,
         );
-        if (!field || !shown(field) || field.disabled || field.readOnly) return;
+        if (!field || !shown(field) || field.disabled || field.readOnly) return false;
       }
-      const leaves = [...document.querySelectorAll('body *')].filter((el) => el.children.length === 0);
       for (const text of marks.texts) {
-        if (!leaves.some((el) => el.textContent === text && shown(el))) return;
+        const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+        let found = false;
+        for (let n = walker.nextNode(); n && !found; n = walker.nextNode()) {
+          const el = n.parentElement;
+          found = n.nodeValue === text && !!el && el.textContent === text && shown(el);
+        }
+        if (!found) return false;
       }
-      window.__usableAt = performance.now();
-      clearInterval(timer);
-    }, 2);
+      return true;
+    };
+    let queued = false;
+    const observer = new MutationObserver(() => {
+      if (queued) return;
+      queued = true;
+      requestAnimationFrame(() => {
+        queued = false;
+        if (window.__usableAt === undefined && document.body && usable()) {
+          window.__usableAt = performance.now();
+          observer.disconnect();
+        }
+      });
+    });
+    observer.observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
   })();`;
 }
 
-async function timeToReady(
-  browser: Browser,
-  url: string,
-  ready: (page: Page) => Promise<void>,
-  usable: ReadyMarks,
-  throttled: boolean,
-): Promise<Run> {
-  const context = await browser.newContext({ ...PHONE });
+interface Condition {
+  label: string;
+  cache: 'cold' | 'warm';
+  cpu: number;
+  network: boolean;
+}
+
+const CONDITIONS: Condition[] = [
+  { label: 'cold, 1x CPU', cache: 'cold', cpu: 1, network: false },
+  { label: 'warm, 1x CPU', cache: 'warm', cpu: 1, network: false },
+  { label: 'cold, 4x CPU slow-down', cache: 'cold', cpu: 4, network: false },
+  { label: 'warm, 4x CPU slow-down', cache: 'warm', cpu: 4, network: false },
+  {
+    label: 'cold, 1x CPU, phone network (9 Mbit/s down, 1.5 up, 60 ms round trip)',
+    cache: 'cold',
+    cpu: 1,
+    network: true,
+  },
+];
+
+/** One app under test: its server, its ready check, and its warm browser. */
+interface Subject {
+  name: string;
+  url: string;
+  ready: (page: Page) => Promise<void>;
+  marks: ReadyMarks;
+  /** A browser with disk caches that has opened the app before (for the warm runs). */
+  warm: BrowserContext;
+  runs: Map<Condition, Run[]>;
+}
+
+async function timeToReady(context: BrowserContext, subject: Subject, c: Condition): Promise<Run> {
+  const page = await context.newPage();
   try {
-    const page = await context.newPage();
-    await page.addInitScript({ content: watchUsable(usable) });
-    if (throttled) {
-      const cdp = await context.newCDPSession(page);
+    await page.addInitScript({ content: watchUsable(subject.marks) });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    if (c.cpu !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: c.cpu });
+    if (c.network) {
       await cdp.send('Network.enable');
       await cdp.send('Network.emulateNetworkConditions', PHONE_NETWORK);
     }
     const t0 = performance.now();
-    await page.goto(url, { waitUntil: 'commit' });
-    await ready(page);
+    await page.goto(subject.url, { waitUntil: 'commit' });
+    await subject.ready(page);
     const total = performance.now() - t0;
+    const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+      metrics: { name: string; value: number }[];
+    };
+    const script = 1000 * (metrics.find((m) => m.name === 'ScriptDuration')?.value ?? NaN);
     const marks = await page.evaluate(() => {
       const nav = performance.getEntriesByType('navigation')[0] as
         PerformanceNavigationTiming | undefined;
@@ -304,7 +359,17 @@ async function timeToReady(
         inPage: (window as unknown as { __usableAt?: number }).__usableAt ?? NaN,
       };
     });
-    return { total, ...marks };
+    return { total, script, ...marks };
+  } finally {
+    await page.close();
+  }
+}
+
+async function runOnce(browser: Browser, subject: Subject, c: Condition): Promise<Run> {
+  if (c.cache === 'warm') return timeToReady(subject.warm, subject, c);
+  const context = await browser.newContext({ ...PHONE });
+  try {
+    return await timeToReady(context, subject, c);
   } finally {
     await context.close();
   }
@@ -323,12 +388,8 @@ async function emptyReady(page: Page): Promise<void> {
     .waitFor({ state: 'visible', timeout: 60000 });
 }
 
-async function measure(
-  browser: Browser,
-  webDir: string,
-  ready: (page: Page) => Promise<void>,
-  marks: ReadyMarks,
-): Promise<{ local: Run[]; network: Run[] }> {
+/** Starts our backend on a scratch data folder serving `webDir`; returns its address and stop. */
+async function serve(webDir: string): Promise<{ url: string; close: () => Promise<void> }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'plovix-bench-data-'));
   const server = await startServer({
     dataDir,
@@ -338,17 +399,35 @@ async function measure(
     demo: true,
     quiet: true,
   });
-  try {
-    const once = (throttled: boolean) => timeToReady(browser, server.url, ready, marks, throttled);
-    await once(false); // warm-up: disk caches, first compile
-    const local: Run[] = [];
-    for (let i = 0; i < RUNS; i++) local.push(await once(false));
-    const network: Run[] = [];
-    for (let i = 0; i < RUNS; i++) network.push(await once(true));
-    return { local, network };
-  } finally {
-    await server.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+  return {
+    url: server.url,
+    close: async () => {
+      await server.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * Times both apps under every condition, turn about: in each round every condition runs once for
+ * each app, the app that goes first alternating from round to round.
+ */
+async function measureAll(browser: Browser, subjects: Subject[]): Promise<void> {
+  for (const s of subjects) {
+    // Warm-up: disk caches, the first compile; the warm browser opens the app twice, so its
+    // next visit finds the compiled code cached as well as the files.
+    await runOnce(browser, s, CONDITIONS[0]!);
+    for (let i = 0; i < 2; i++) await timeToReady(s.warm, s, CONDITIONS[1]!);
+  }
+  for (let round = 0; round < RUNS; round++) {
+    const order = round % 2 ? [...subjects].reverse() : subjects;
+    for (const c of CONDITIONS) {
+      for (const s of order) {
+        const runs = s.runs.get(c) ?? [];
+        runs.push(await runOnce(browser, s, c));
+        s.runs.set(c, runs);
+      }
+    }
   }
 }
 
@@ -384,46 +463,72 @@ async function main(): Promise<void> {
     const emptyStart = bundleSize(emptyDist, startFiles(emptyDist));
 
     const browser = await launchChromium();
-    let appRuns: { local: Run[]; network: Run[] };
-    let emptyRuns: { local: Run[]; network: Run[] };
+    const servers: { close: () => Promise<void> }[] = [];
+    const subjects: Subject[] = [];
     try {
-      emptyRuns = await measure(browser, emptyDist, emptyReady, EMPTY_MARKS);
-      appRuns = await measure(browser, appDist, loginReady, LOGIN_MARKS);
+      for (const [name, dist, ready, marks] of [
+        ['Plovix (Login)', appDist, loginReady, LOGIN_MARKS],
+        ['empty Expo app', emptyDist, emptyReady, EMPTY_MARKS],
+      ] as const) {
+        const server = await serve(dist);
+        servers.push(server);
+        const profile = fs.mkdtempSync(path.join(scratch, 'profile-'));
+        const warm = await launchPersistentPhone(profile);
+        subjects.push({ name, url: server.url, ready, marks, warm, runs: new Map() });
+      }
+      await measureAll(browser, subjects);
     } finally {
+      for (const s of subjects) await s.warm.close().catch(() => undefined);
       await browser.close();
+      for (const server of servers) await server.close();
     }
 
-    const row = (name: string, runs: Run[]) => {
-      const m = (pick: (r: Run) => number) => median(runs.map(pick));
+    const [app, empty] = subjects as [Subject, Subject];
+    const of = (runs: Run[], pick: (r: Run) => number) => median(runs.map(pick));
+    const row = (s: Subject, runs: Run[]) =>
       out(
-        `  ${name.padEnd(20)} ${ms(m((r) => r.total)).padStart(8)}   in page ${ms(m((r) => r.inPage))}, bundle fetched ${ms(m((r) => r.bundleFetched))}, ` +
-          `bundle run (DOMContentLoaded) ${ms(m((r) => r.domContentLoaded))}   runs: ${runs.map((r) => r.total.toFixed(0)).join(' ')}`,
+        `  ${s.name.padEnd(16)} ${ms(of(runs, (r) => r.inPage)).padStart(8)} ${ms(of(runs, (r) => r.script)).padStart(8)}` +
+          `   driver ${ms(of(runs, (r) => r.total))}, bundle fetched ${ms(of(runs, (r) => r.bundleFetched))}, ` +
+          `bundle run (DOMContentLoaded) ${ms(of(runs, (r) => r.domContentLoaded))}   ` +
+          `runs: ${runs.map((r) => r.inPage.toFixed(0)).join(' ')}`,
       );
-    };
-    const ratio = (a: Run[], b: Run[]) => {
-      const of = (runs: Run[], pick: (r: Run) => number) => median(runs.map(pick));
-      const driver = of(a, (r) => r.total) / of(b, (r) => r.total);
-      const inPage = of(a, (r) => r.inPage) / of(b, (r) => r.inPage);
-      return `${driver.toFixed(2)}x (in page ${inPage.toFixed(2)}x)`;
-    };
     out();
     out(
-      `start-up to a usable screen, median of ${RUNS} cold runs (headless Chromium, 390x844 phone)`,
+      `start-up to a usable screen, median of ${RUNS} runs per condition (headless Chromium, 390x844 phone)`,
     );
-    row('Plovix (Login)', appRuns.local);
-    row('empty Expo app', emptyRuns.local);
-    out(`  ratio                ${ratio(appRuns.local, emptyRuns.local)}   (target: within 1.5x)`);
-    out('the same through a phone network (9 Mbit/s down, 1.5 Mbit/s up, 60 ms round trip)');
-    row('Plovix (Login)', appRuns.network);
-    row('empty Expo app', emptyRuns.network);
-    out(`  ratio                ${ratio(appRuns.network, emptyRuns.network)}`);
+    out(
+      `  ${''.padEnd(16)} ${'usable'.padStart(8)} ${'script'.padStart(8)}   (usable: seen in the page, ms from navigation start)`,
+    );
+    const summary: string[] = [];
+    for (const c of CONDITIONS) {
+      const a = app.runs.get(c)!;
+      const e = empty.runs.get(c)!;
+      out(c.label);
+      row(app, a);
+      row(empty, e);
+      const ratio = of(a, (r) => r.inPage) / of(e, (r) => r.inPage);
+      const scriptRatio = of(a, (r) => r.script) / of(e, (r) => r.script);
+      const target = c.cpu === 4 && !c.network ? '   (target: within 1.5x)' : '';
+      out(
+        `  ratio            ${`${ratio.toFixed(2)}x`.padStart(8)} ${`${scriptRatio.toFixed(2)}x`.padStart(8)}` +
+          `   driver ${(of(a, (r) => r.total) / of(e, (r) => r.total)).toFixed(2)}x${target}`,
+      );
+      if (target)
+        summary.push(`${c.label}: ${ratio.toFixed(2)}x ${ratio <= 1.5 ? 'met' : 'NOT met'}`);
+    }
     out();
     const sizeRow = (name: string, s: { raw: number; gzip: number; files: number }) =>
       out(`  ${name.padEnd(21)} ${kb(s.gzip).padStart(10)}   (raw ${kb(s.raw)}, ${s.files} files)`);
     out('browser bundle (JavaScript and CSS), gzip: what the start page loads');
     sizeRow('Plovix', appStart);
     sizeRow('empty Expo app', emptyStart);
-    out(`  ratio                 ${(appStart.gzip / emptyStart.gzip).toFixed(2)}x`);
+    const sizeRatio = appStart.gzip / emptyStart.gzip;
+    out(
+      `  ratio                 ${sizeRatio.toFixed(2)}x gzip, ${(appStart.raw / emptyStart.raw).toFixed(2)}x raw   (target: within 2x gzip)`,
+    );
+    summary.push(
+      `start bundle gzip: ${sizeRatio.toFixed(2)}x ${sizeRatio <= 2 ? 'met' : 'NOT met'}`,
+    );
     out('all chunks of the build, the ones loaded on demand included');
     sizeRow('Plovix', appSize);
     sizeRow('empty Expo app', emptySize);
@@ -454,6 +559,9 @@ async function main(): Promise<void> {
     out(
       `  the app adds ${kb(extra)} of minified code over the empty app (${((100 * extra) / total).toFixed(0)} % of its bundle)`,
     );
+    out();
+    out('targets');
+    for (const line of summary) out(`  ${line}`);
   } finally {
     fs.rmSync(scratch, { recursive: true, force: true });
   }

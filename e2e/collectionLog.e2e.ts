@@ -21,9 +21,12 @@ import { Timestamp } from '../model/values';
 import { encodePng } from '../server/images';
 import { DEMO_PASSWORD, screenshot, signIn, useE2E, waitForToast, type DemoUser } from './harness';
 
-/** The phones' clock: Thursday 16 May 2030, 08:40 in Seoul. */
-const NOW = new Date('2030-05-16T08:40:00+09:00');
-const VISIT_AT = new Date('2030-05-16T10:00:00+09:00');
+/**
+ * The phones' clock: Thursday 16 May 2024, 08:40 in Seoul. Behind the backend's clock, as a
+ * phone's is: the instruction of a follow-up task, which the phone dates, may not lie ahead of it.
+ */
+const NOW = new Date('2024-05-16T08:40:00+09:00');
+const VISIT_AT = new Date('2024-05-16T10:00:00+09:00');
 
 function picture(name: string, seed: number) {
   const buffer = encodePng(90, 90, (x, y) => [(x * seed) % 256, (y * 5) % 256, (seed * 60) % 256]);
@@ -126,7 +129,7 @@ describe('the collection log', () => {
     await A.getByText('수거일지 작성', { exact: true }).filter({ visible: true }).waitFor();
     await A.getByTestId('log-header-block').getByText('성수 자원센터', { exact: true }).waitFor();
     await A.getByTestId('log-header-block')
-      .getByText('30년 5월 16일 오전 10:00', { exact: true })
+      .getByText('24년 5월 16일 오전 10:00', { exact: true })
       .waitFor();
     await A.getByTestId('log-method').getByText('정기수거', { exact: true }).waitFor();
     // Another method from the floating list.
@@ -207,11 +210,11 @@ describe('the collection log', () => {
     await A.getByTestId('extra-cooperation-yes').click();
     await A.getByTestId('extra-same-day-no').click();
     await A.getByText('수거 상차지 도착 예정날짜를 입력해주세요', { exact: true }).waitFor();
-    await A.getByTestId('extra-date').getByText('2030/05/16 목요일', { exact: true }).waitFor();
+    await A.getByTestId('extra-date').getByText('2024/05/16 목요일', { exact: true }).waitFor();
     await A.getByTestId('extra-time').getByText('오전 08시 40분', { exact: true }).waitFor();
     await A.getByTestId('extra-date').click();
-    await A.getByTestId('extra-date-picker').fill('2030-05-18');
-    await A.getByTestId('extra-date').getByText('2030/05/18 토요일', { exact: true }).waitFor();
+    await A.getByTestId('extra-date-picker').fill('2024-05-18');
+    await A.getByTestId('extra-date').getByText('2024/05/18 토요일', { exact: true }).waitFor();
     await A.getByTestId('extra-time').click();
     await A.getByTestId('extra-time-picker').fill('14:30');
     await A.getByTestId('extra-time').getByText('오후 02시 30분', { exact: true }).waitFor();
@@ -233,7 +236,7 @@ describe('the collection log', () => {
     await A.getByTestId('loading-view').waitFor({ state: 'detached', timeout: 20000 });
     expect(aborted).toBeGreaterThan(0);
     await A.getByTestId('create-task-record').waitFor();
-    await A.getByTestId('extra-date').getByText('2030/05/18 토요일', { exact: true }).waitFor();
+    await A.getByTestId('extra-date').getByText('2024/05/18 토요일', { exact: true }).waitFor();
     expect(stored().status).toBe('pending');
     expect(stored().extraWork).toBeUndefined();
     expect(e2e.data.get(`Feedback/${task.id}`)).toBeNull();
@@ -241,8 +244,8 @@ describe('the collection log', () => {
       e2e.data
         .query('TaskRecord', {
           where: [
-            { field: 'workAt', op: '>=', value: ts('2030-05-18T00:00:00+09:00') },
-            { field: 'workAt', op: '<=', value: ts('2030-05-19T00:00:00+09:00') },
+            { field: 'workAt', op: '>=', value: ts('2024-05-18T00:00:00+09:00') },
+            { field: 'workAt', op: '<=', value: ts('2024-05-19T00:00:00+09:00') },
           ],
         })
         .filter((d) => d.data.company === '성수 자원센터');
@@ -288,7 +291,7 @@ describe('the collection log', () => {
       centerCooperation: false,
     });
     expect((follow!.data.workAt as Timestamp).toMillis()).toBe(
-      new Date('2030-05-18T14:30:00+09:00').getTime(),
+      new Date('2024-05-18T14:30:00+09:00').getTime(),
     );
     await A.getByTestId('week-day-18').click();
     await card(A, 0, follow!.id).click();

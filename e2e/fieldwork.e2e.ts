@@ -15,9 +15,14 @@ import type { TaskRecordDoc } from '../model/types';
 import { encodePng } from '../server/images';
 import { DEMO_PASSWORD, screenshot, signIn, useE2E, type DemoUser } from './harness';
 
-/** The phones' clock: Thursday 16 May 2030, 08:40 in Seoul; the visit is at 10:00. */
-const NOW = new Date('2030-05-16T08:40:00+09:00');
-const VISIT_AT = new Date('2030-05-16T10:00:00+09:00');
+/**
+ * The phones' clock: 08:40 in Seoul a week before the run (a day without the demo's visits);
+ * the visit is at 10:00. Behind the backend's clock, as a phone's is: the notes a phone dates
+ * may not lie ahead of it.
+ */
+const SEOUL_DAY = new Date(Date.now() + 9 * 3600_000 - 7 * 86_400_000).toISOString().slice(0, 10);
+const NOW = new Date(`${SEOUL_DAY}T08:40:00+09:00`);
+const VISIT_AT = new Date(`${SEOUL_DAY}T10:00:00+09:00`);
 
 /** Polls `read` until it gives `want` (compared as JSON) or `timeout` ms pass; returns the last value. */
 async function until<T>(read: () => T | Promise<T>, want: T, timeout = 15000): Promise<T> {

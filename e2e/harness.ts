@@ -114,6 +114,21 @@ export async function launchChromium(): Promise<Browser> {
 }
 
 /**
+ * A phone whose browser keeps its caches on disk in `userDataDir` (HTTP cache and compiled-code
+ * cache), as a phone that opened the app before: for measuring a returning visit.
+ */
+export async function launchPersistentPhone(userDataDir: string): Promise<BrowserContext> {
+  const found = findChromium();
+  if (!found.path) throw new Error(`Chromium not found: ${found.reason}`);
+  return chromium.launchPersistentContext(userDataDir, {
+    ...PHONE,
+    executablePath: found.path,
+    headless: true,
+    args: CHROMIUM_ARGS,
+  });
+}
+
+/**
  * A new, independent phone (its own storage, so its own sign-in) and its first page. Open
  * several side by side to act as different users at once.
  */

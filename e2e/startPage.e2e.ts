@@ -1,15 +1,78 @@
 /**
  * What a first visit fetches: the start page and its bundle come compressed (and decode to the
- * build's own files), the bundle holds the signed-out screens only, and the signed-in screens
- * arrive as their own chunk behind `Login` and still open `Main` after a sign-in.
+ * build's own files), the bundle holds no signed-in screen, and the rest of the app (the
+ * navigator, the signed-in screens) arrives as a chunk behind `Login` and still opens `Main`
+ * after a sign-in.
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Response } from 'playwright-core';
-import { DEMO_PASSWORD, DIST, signIn, useE2E, waitForMain } from './harness';
+import type { Page, Response, Route } from 'playwright-core';
+import { DEMO_PASSWORD, DIST, signIn, useE2E, waitForLogin, waitForMain } from './harness';
 
 /** A string only the signed-in screens carry (a signed-in route's name). */
 const SIGNED_IN_MARKER = 'CreateSchedule';
+
+/** The chunk with the rest of the app (named after its module, `app/AppFrame.tsx`). */
+const REST_CHUNK = '/AppFrame-';
+
+/** What only the rest of the app carries: a signed-in screen, the navigator, the store. */
+const REST_MARKERS = [
+  ['a signed-in screen', SIGNED_IN_MARKER],
+  ['the navigator', "Couldn't find a navigation object"],
+  ['the store', 'Minified Redux error'],
+] as const;
+
+/**
+ * Holds the rest of the app back until `release()`: the page gets the first `Login` only.
+ * `asked` tells whether the page has asked for it yet, `delivered` whether it got it.
+ */
+async function holdRest(page: Page) {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  const state = { asked: false, delivered: false };
+  await page.route(
+    (url) => url.pathname.includes(REST_CHUNK),
+    async (route: Route) => {
+      state.asked = true;
+      await released;
+      await route.continue();
+      state.delivered = true;
+    },
+  );
+  return { state, release };
+}
+
+/**
+ * Notes the login screen's first drawn elements, and whether they were ever taken out of the
+ * page (a screen drawn anew would replace them).
+ */
+async function watchFirstLogin(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { firstPhone?: Element; loginRedrawn: boolean };
+    w.loginRedrawn = false;
+    new MutationObserver(() => {
+      const phone = document.querySelector('[data-testid="login-phone"]');
+      if (phone && !w.firstPhone) w.firstPhone = phone;
+      if (w.firstPhone && !w.firstPhone.isConnected) w.loginRedrawn = true;
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+async function loginState(page: Page) {
+  return page.evaluate(() => {
+    const w = window as unknown as { firstPhone?: Element; loginRedrawn: boolean };
+    const phone = document.querySelector('[data-testid="login-phone"]');
+    return { same: !!phone && phone === w.firstPhone, redrawn: w.loginRedrawn };
+  });
+}
+
+async function boxes(page: Page) {
+  return Promise.all(
+    ['login-phone', 'login-password', 'login-submit', 'login-signup'].map((id) =>
+      page.getByTestId(id).boundingBox(),
+    ),
+  );
+}
 
 describe('the start page in the browser', () => {
   const e2e = useE2E();
@@ -30,13 +93,14 @@ describe('the start page in the browser', () => {
     expect(startScript.headers()['content-encoding']).toBe('br');
     const startBody = await startScript.text();
     expect(startBody).toBe(fs.readFileSync(startFile, 'utf8'));
-    expect(startBody).not.toContain(SIGNED_IN_MARKER);
+    for (const [, marker] of REST_MARKERS) expect(startBody).not.toContain(marker);
 
-    // While Login waits for input, the signed-in chunk is fetched in the background.
-    await page.waitForResponse((res) => res.url().includes('/signedInRoutes-'), { timeout: 15000 });
-    const chunk = scripts.find((res) => res.url().includes('/signedInRoutes-'))!;
+    // While Login waits for input, the rest of the app is fetched in the background.
+    await page.waitForResponse((res) => res.url().includes(REST_CHUNK), { timeout: 15000 });
+    const chunk = scripts.find((res) => res.url().includes(REST_CHUNK))!;
     expect(chunk.headers()['content-encoding']).toBe('br');
-    expect(await chunk.text()).toContain(SIGNED_IN_MARKER);
+    const chunkBody = await chunk.text();
+    for (const [, marker] of REST_MARKERS) expect(chunkBody).toContain(marker);
 
     await signIn(page, e2e.demoUser('collector').phone, DEMO_PASSWORD);
     await waitForMain(page);
@@ -47,5 +111,59 @@ describe('the start page in the browser', () => {
     expect(res.status).toBe(200);
     expect(res.headers.get('content-encoding')).toBe('gzip');
     expect(await res.text()).toBe(fs.readFileSync(path.join(DIST, 'index.html'), 'utf8'));
+  });
+
+  describe('the first Login, drawn before the rest of the app', () => {
+    it('is usable as soon as it is drawn: typing in both fields and "로그인" sign in', async () => {
+      const collector = e2e.demoUser('collector');
+      const page = await e2e.newPage();
+      const rest = await holdRest(page);
+      await page.goto(e2e.url('/'));
+      await signIn(page, collector.phone, DEMO_PASSWORD);
+      expect(await page.getByTestId('login-phone').inputValue()).toBe(collector.phone);
+      expect(await page.getByTestId('login-password').inputValue()).toBe(DEMO_PASSWORD);
+      // All of it happened on the first Login alone: the rest was asked for, not yet there.
+      expect(rest.state).toEqual({ asked: true, delivered: false });
+      rest.release();
+      await waitForMain(page);
+    });
+
+    it.each([
+      ['after the rest of the app arrived', false],
+      ['before the rest of the app arrived', true],
+    ])(
+      'opens "회원가입" %s and comes back to the same screen, nothing drawn anew or moved',
+      async (_when, pressEarly) => {
+        const page = await e2e.newPage();
+        await watchFirstLogin(page);
+        const rest = await holdRest(page);
+        await page.goto(e2e.url('/'));
+        await waitForLogin(page);
+        await page.getByTestId('login-phone').fill('01012345678');
+        await page.getByTestId('login-password').fill('typed-pass-1');
+        const before = await boxes(page);
+        if (pressEarly) {
+          await page.getByTestId('login-signup').click();
+          expect(await page.getByTestId('signup-phone').count()).toBe(0);
+        }
+        rest.release();
+        if (!pressEarly) {
+          // The navigator is there once it guards the browser's back button.
+          await page.waitForFunction(
+            () => (history.state as { plovixBackGuard?: boolean } | null)?.plovixBackGuard === true,
+          );
+          expect(await boxes(page)).toEqual(before);
+          await page.getByTestId('login-signup').click();
+        }
+        await page.getByTestId('signup-phone').waitFor();
+        await page.keyboard.press('Escape');
+        await page.getByTestId('login-phone').waitFor();
+        expect(await page.getByTestId('signup-phone').isVisible()).toBe(false);
+        expect(await page.getByTestId('login-phone').inputValue()).toBe('01012345678');
+        expect(await page.getByTestId('login-password').inputValue()).toBe('typed-pass-1');
+        expect(await loginState(page)).toEqual({ same: true, redrawn: false });
+        expect(await boxes(page)).toEqual(before);
+      },
+    );
   });
 });

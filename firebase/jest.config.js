@@ -1,6 +1,7 @@
 /**
- * The firebase run: the contract suite on the firebase adapter and the access table on
- * firestore.rules, against the emulators that scripts/firebase-tests.mjs starts.
+ * The firebase run: every `*.firebase.test.ts` (adapter contract and cases, the access table on
+ * firestore.rules, operator commands, withdrawal), against the emulators that
+ * scripts/firebase-tests.mjs starts.
  */
 const path = require('node:path');
 

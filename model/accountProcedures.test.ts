@@ -206,7 +206,7 @@ describe('push switch and withdrawal of a signed-in user', () => {
       order.push(storedProfile(uid) === null ? 'profile gone' : 'profile still there');
       order.push(cloud.auth.currentUser() ? 'still signed in' : 'signed out');
     });
-    expect(done).toBe(true);
+    expect(done).toBe('withdrawn');
     expect(order).toEqual(['profile gone', 'still signed in']);
     expect(cloud.auth.currentUser()).toBeNull();
     await expect(cloud.auth.signIn(reg.email, reg.password)).rejects.toMatchObject({
@@ -223,7 +223,7 @@ describe('push switch and withdrawal of a signed-in user', () => {
       await withdraw(other.uid, () => {
         emptied = true;
       }),
-    ).toBe(false);
+    ).toBe('failed');
     expect(emptied).toBe(false);
     expect(storedProfile(other.uid)).not.toBeNull();
     expect(await getUser(uid)).not.toBeNull();

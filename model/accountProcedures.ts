@@ -120,24 +120,51 @@ export async function cancelSignUp(email: string, password: string): Promise<Can
 }
 
 /**
- * Withdrawal: deletes the profile; once that succeeded, `afterProfile` runs (the screen empties
- * the signed-in user there) and then the account is deleted, which also ends the sign-in.
- * Resolves false when the profile could not be deleted (nothing else happened then).
+ * `withdrawn`: profile and account are gone (or, should the connection fail between the two
+ * deletions, the profile is gone and the account remains, which is logged). `sign-in-again`:
+ * the authentication service wants a recent sign-in before it deletes an account; nothing was
+ * deleted. `failed`: nothing was deleted.
  */
-export async function withdraw(uid: string, afterProfile: () => void): Promise<boolean> {
+export type WithdrawalOutcome = 'withdrawn' | 'sign-in-again' | 'failed';
+
+const ACCOUNT_DELETION_TRIES = 3;
+
+/**
+ * Withdrawal. Nothing is deleted unless all of it can be: first the authentication service is
+ * asked whether it would delete the account now (a Firebase project refuses when the sign-in
+ * is older than a few minutes; deleting the profile first would then leave a login without a
+ * profile, whose number could never register again). Then the profile is deleted; once that
+ * succeeded `afterProfile` runs (the screen empties the signed-in user there) and the account
+ * is deleted, which also ends the sign-in.
+ */
+export async function withdraw(uid: string, afterProfile: () => void): Promise<WithdrawalOutcome> {
+  const { auth } = getCloud();
+  try {
+    await auth.checkAccountDeletable();
+  } catch (error) {
+    log.warn('withdrawal: the account cannot be deleted now; nothing deleted', { uid, error });
+    return isCloudError(error, 'auth/requires-recent-login') ? 'sign-in-again' : 'failed';
+  }
   try {
     await deleteUserProfile(uid);
   } catch (error) {
     log.warn('withdrawal: profile deletion failed', { uid, error });
-    return false;
+    return 'failed';
   }
   afterProfile();
-  try {
-    await getCloud().auth.deleteCurrentUser();
-  } catch (error) {
-    log.error('withdrawal: account deletion failed; the account remains', { uid, error });
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      await auth.deleteCurrentUser();
+      return 'withdrawn';
+    } catch (error) {
+      if (attempt >= ACCOUNT_DELETION_TRIES || !auth.currentUser()) {
+        log.error('withdrawal: account deletion failed; the account remains', { uid, error });
+        return 'withdrawn';
+      }
+      log.warn('withdrawal: account deletion failed; trying again', { uid, error });
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+    }
   }
-  return true;
 }
 
 /** Ends the sign-in; a failure is only logged. */

@@ -2,8 +2,8 @@
  * Shared plumbing of the read and write modules: document paths, conversion of typed
  * documents to stored values, and fresh document ids.
  */
-import { v4 as uuidv4 } from 'uuid';
 import type { DocSnapshot } from '../platform/cloud/port';
+import { randomUuid } from '../platform/randomId';
 import { COLLECTIONS, SETTING_IDS } from './tables';
 import { CloudError, isServerTimestamp, Timestamp, type CloudValue, type DocData } from './values';
 
@@ -25,20 +25,11 @@ export const paths = {
   cs: (id: string) => `${C.cs}/${id}`,
 };
 
-type RandomGlobals = {
-  crypto?: { getRandomValues?: unknown };
-  expo?: { uuidv4?: () => string };
-};
-
-/**
- * A new random version-4 UUID in its 36-character lowercase form. Browsers and Node have
- * `crypto`; on a phone without it the Expo runtime's own generator is used.
- */
+/** A new random version-4 UUID in its 36-character lowercase form (the platform's generator). */
 export function newId(): string {
-  const g = globalThis as RandomGlobals;
-  if (typeof g.crypto?.getRandomValues === 'function') return uuidv4();
-  if (typeof g.expo?.uuidv4 === 'function') return g.expo.uuidv4().toLowerCase();
-  throw new CloudError('internal', 'no random source for document ids');
+  const id = randomUuid();
+  if (id === null) throw new CloudError('internal', 'no random source for document ids');
+  return id;
 }
 
 /**

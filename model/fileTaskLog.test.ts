@@ -56,7 +56,7 @@ async function newTask(round = 1): Promise<TaskRecordDoc> {
       company: '성수센터',
       collectorUids: [crew(kim), crew(lee)],
       round,
-      workAt: new Date(2032, 0, day, 10),
+      workAt: new Date(2024, 0, day, 10),
       location: { latitude: 37.5, longitude: 127 },
     }),
   );
@@ -87,17 +87,17 @@ async function feedbackOf(id: string): Promise<FeedbackDoc | null> {
 describe('fileTaskLog', () => {
   it('stores the task, its feedback and a follow-up with its instruction per floor asking for one', async () => {
     const t = await newTask();
-    const press = new Date(2032, 2, 3, 15, 47, 12);
+    const press = new Date(2024, 2, 3, 15, 47, 12);
     const log = logOf({
       // Another day, picked date and time.
       0: extra({
         beforeImages: ['https://b0'],
         sameDay: 'no',
-        taskDate: new Date(2032, 2, 9, 11, 5),
-        workAt: new Date(2032, 2, 3, 14, 30),
+        taskDate: new Date(2024, 2, 9, 11, 5),
+        workAt: new Date(2024, 2, 3, 14, 30),
       }),
       // The same day, no time picked.
-      6: extra({ afterImages: ['https://a6'], sameDay: 'yes', taskDate: new Date(2032, 2, 3, 8) }),
+      6: extra({ afterImages: ['https://a6'], sameDay: 'yes', taskDate: new Date(2024, 2, 3, 8) }),
       // Undecided, and without the center's cooperation: no follow-up.
       7: extra({ postpone: true, wasteData: { wheel: { count: 0 } } }),
       9: extra({ centerCooperation: 'no' }),
@@ -130,8 +130,8 @@ describe('fileTaskLog', () => {
     expect(feedback.recordDataList).toEqual(stored.recordDataList);
 
     expect(filed.followUps.map((f) => toDate(f.workAt))).toEqual([
-      new Date(2032, 2, 9, 14, 30),
-      new Date(2032, 2, 3, 15, 47),
+      new Date(2024, 2, 9, 14, 30),
+      new Date(2024, 2, 3, 15, 47),
     ]);
     for (const [i, f] of filed.followUps.entries()) {
       const kept = (await as(lee, () => getTask(f.id)))!;
@@ -159,7 +159,7 @@ describe('fileTaskLog', () => {
       });
     }
     // The follow-up shows on its day in the crew's list.
-    const onNinth = await as(lee, () => getTasksOfDay(new Date(2032, 2, 9), crew(lee)));
+    const onNinth = await as(lee, () => getTasksOfDay(new Date(2024, 2, 9), crew(lee)));
     expect(onNinth.map((x) => x.id)).toEqual([filed.followUps[0]!.id]);
   });
 

@@ -281,13 +281,13 @@ describe('writes as the roles that make them', () => {
     });
 
     await as(admin, () =>
-      addNotice(t.id, { content: '지시', imageUrls: ['https://l'] }, new Date(2031, 0, 1)),
+      addNotice(t.id, { content: '지시', imageUrls: ['https://l'] }, new Date(2024, 0, 1)),
     );
     await as(collector, () =>
-      addMatter(t.id, { content: '첫', imageUrls: [] }, new Date(2031, 0, 1)),
+      addMatter(t.id, { content: '첫', imageUrls: [] }, new Date(2024, 0, 1)),
     );
     await as(collector, () =>
-      addMatter(t.id, { content: '둘', imageUrls: ['https://m'] }, new Date(2031, 0, 2)),
+      addMatter(t.id, { content: '둘', imageUrls: ['https://m'] }, new Date(2024, 0, 2)),
     );
     for (const save of ['처음', '다시']) {
       await as(collector, () =>

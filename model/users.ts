@@ -4,7 +4,7 @@ import { dataOf, dataOfAll, paths, checkId, toCloudData } from './docs';
 import { initialNotificationCheck } from './dates';
 import { ASSIGNABLE_USER_TYPES, COLLECTIONS } from './tables';
 import type { UserDoc, UserType } from './types';
-import { serverTimestamp } from './values';
+import { serverTimestamp, type DocData } from './values';
 
 /** The profile of `uid`, or null when there is none. */
 export async function getUser(uid: string): Promise<UserDoc | null> {
@@ -31,26 +31,32 @@ export type NewUserProfile = {
 };
 
 /**
- * Creates the unapproved profile of a fresh account: server-time `createdAt` / `updatedAt`,
- * `approval` false and the first `lastNotificationCheck` (1 January 2023, local midnight).
+ * The stored shape of a new profile: server-time `createdAt` / `updatedAt` and the first
+ * `lastNotificationCheck` (1 January 2023, local midnight). Sign-up writes it unapproved; the
+ * office writes the accounts it makes itself already approved.
  */
-export async function createUserProfile(profile: NewUserProfile): Promise<void> {
+export function profileFields(
+  profile: Omit<NewUserProfile, 'userType'> & { userType: UserType },
+  approval: boolean,
+): DocData {
   const uid = checkId(profile.uid, 'uid');
-  await getCloud().db.set(
-    paths.user(uid),
-    toCloudData({
-      uid,
-      name: profile.name,
-      email: profile.email,
-      phoneNumber: profile.phoneNumber,
-      affiliationId: profile.affiliationId,
-      userType: profile.userType,
-      createdAt: serverTimestamp(),
-      updatedAt: serverTimestamp(),
-      approval: false,
-      lastNotificationCheck: initialNotificationCheck(),
-    }),
-  );
+  return toCloudData({
+    uid,
+    name: profile.name,
+    email: profile.email,
+    phoneNumber: profile.phoneNumber,
+    affiliationId: profile.affiliationId,
+    userType: profile.userType,
+    createdAt: serverTimestamp(),
+    updatedAt: serverTimestamp(),
+    approval,
+    lastNotificationCheck: initialNotificationCheck(),
+  });
+}
+
+/** Creates the unapproved profile of a fresh account. */
+export async function createUserProfile(profile: NewUserProfile): Promise<void> {
+  await getCloud().db.set(paths.user(checkId(profile.uid, 'uid')), profileFields(profile, false));
 }
 
 /** Stores this phone's push token, or null to stop pushes. */

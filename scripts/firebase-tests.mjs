@@ -1,8 +1,9 @@
 #!/usr/bin/env node
 /**
- * `npm run test:firebase`: the contract suite on the firebase adapter and the access table on
- * firestore.rules, against the Cloud Firestore emulator (its jar, started directly on Java) and
- * the Auth emulator of firebase-tools. Both listen on free ports of 127.0.0.1 and are stopped
+ * `npm run test:firebase`: every `*.firebase.test.ts` (the contract suite and the offline and
+ * sign-in cases of the firebase adapter, the access table on firestore.rules, the operator
+ * commands through firebase-admin, the withdrawal) against the Cloud Firestore emulator (its
+ * jar, started directly on Java) and the Auth emulator of firebase-tools. Both listen on free ports of 127.0.0.1 and are stopped
  * by their process groups. Where the Firestore emulator or Java is missing, the run says so
  * and exits 0 without running anything.
  *
@@ -22,8 +23,10 @@ const FIRESTORE_JAR =
 const FIRESTORE_MAIN = 'com.google.cloud.datastore.emulator.firestore.CloudFirestore';
 const PROJECT = 'demo-plovix';
 const STORAGE_NOTE =
-  'firebase run: the Storage emulator cannot start on this machine, so file uploads through ' +
-  'the firebase adapter and storage.rules are not covered by this run.';
+  'firebase run: the Storage emulator cannot start on this machine, so file uploads (the ' +
+  "firebase adapter's, the operator's schedule pictures) and storage.rules are not covered by " +
+  'this run; Cloud Messaging has no emulator, so pushes are checked only up to the message ' +
+  'handed to firebase-admin.';
 
 function say(line) {
   process.stdout.write(`${line}\n`);

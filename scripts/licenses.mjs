@@ -6,7 +6,7 @@
  *
  * Which packages count: every package imported by the app's own sources (app/, model/,
  * components/, screens/, platform/, test support left out) or named as a config plugin in
- * app.json, plus every runtime dependency of package.json that nothing of ours imports but that those
+ * app.config.ts, plus every runtime dependency of package.json that nothing of ours imports but that those
  * packages need (through their dependencies or peer dependencies, such as react-dom or
  * react-native-screens). Runtime
  * dependencies imported only by the embedded backend and the tools (server/, scripts/, e2e/,
@@ -19,6 +19,7 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
+import { spawnSync } from 'node:child_process';
 import { builtinModules } from 'node:module';
 import { fileURLToPath } from 'node:url';
 
@@ -70,10 +71,26 @@ export function importedPackages(root, dirs) {
   return found;
 }
 
-/** Packages named as config plugins in app.json (local plugin files are ours). */
+/**
+ * Packages named as config plugins in app.config.ts (local plugin files are ours). The
+ * configuration is evaluated as Expo evaluates it, in a Node process of its own, for the
+ * default build; its plugins are the same for every build.
+ */
 export function configPlugins(root) {
-  const appJson = JSON.parse(fs.readFileSync(path.join(root, 'app.json'), 'utf8'));
-  const plugins = appJson.expo?.plugins ?? [];
+  const env = { ...process.env };
+  delete env.EXPO_PUBLIC_CLOUD;
+  const run = spawnSync(
+    process.execPath,
+    [
+      '-e',
+      "const { getConfig } = require('expo/config');" +
+        'const { exp } = getConfig(process.cwd(), { skipSDKVersionRequirement: true });' +
+        'process.stdout.write(JSON.stringify(exp.plugins ?? []));',
+    ],
+    { cwd: root, env, encoding: 'utf8' },
+  );
+  if (run.status !== 0) throw new Error(`app.config.ts could not be read:\n${run.stderr}`);
+  const plugins = JSON.parse(run.stdout);
   return new Set(
     plugins
       .map((p) => (Array.isArray(p) ? p[0] : p))

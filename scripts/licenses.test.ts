@@ -51,7 +51,14 @@ describe('the stored licence list', () => {
 
   it('holds the app packages and none of the backend-only ones', () => {
     const names = new Set(list.map((e) => e.libraryName));
-    for (const used of ['react', 'react-native', 'react-native-web', 'firebase', 'dayjs', 'uuid'])
+    for (const used of [
+      'react',
+      'react-native',
+      'react-native-web',
+      'firebase',
+      'dayjs',
+      '@reduxjs/toolkit',
+    ])
       expect(names).toContain(used);
     for (const backendOnly of ['fastify', 'better-sqlite3', '@fastify/static'])
       expect(names).not.toContain(backendOnly);

@@ -25,7 +25,7 @@ const SOURCES = [
   'screens',
   'platform',
   'assets',
-  'app.json',
+  'app.config.ts',
   'metro.config.js',
   'babel.config.js',
   'package.json',

@@ -199,6 +199,51 @@ const worksOnParent: Rule = (c) => worksOn(c, taskAt(c, c.params.taskId));
 
 const after = (c: Ctx): DocData => c.req.after ?? {};
 const before = (c: Ctx): DocData => c.req.before ?? {};
+const requestTime = (c: Ctx): Timestamp => c.req.now ?? Timestamp.now();
+
+/** A text of `min` to `max` UTF-16 code units (the limits of the app's forms). */
+function textOf(doc: DocData, field: string, min: number, max = Infinity): boolean {
+  const value = doc[field];
+  return typeof value === 'string' && value.length >= min && value.length <= max;
+}
+
+/** How far a phone clock may run fast before a note it dates is refused. */
+export const CLOCK_ALLOWANCE_MS = 5 * 60 * 1000;
+
+/**
+ * Device time no later than the request, give or take a phone clock running a little fast:
+ * the newest-first reads would otherwise show a note dated in the future for good.
+ */
+function notLater(c: Ctx, value: unknown): boolean {
+  return (
+    value instanceof Timestamp && value.toMillis() <= requestTime(c).toMillis() + CLOCK_ALLOWANCE_MS
+  );
+}
+
+const STEP_KEYS = ['id', 'title', 'status', 'time', 'imageUrls'];
+const STEP_TITLES = ['상차지 도착', '상차시작', '상차완료 및 상차출발', '하차지 도착'];
+
+/** The crew's writes keep a task's two statuses and its four loading steps in their order. */
+function taskShape(c: Ctx): boolean {
+  const { status, processList } = after(c);
+  return (
+    (status === 'pending' || status === 'done') &&
+    Array.isArray(processList) &&
+    processList.length === STEP_TITLES.length &&
+    processList.every((s, i) => {
+      if (typeof s !== 'object' || s === null || Array.isArray(s) || s instanceof Timestamp)
+        return false;
+      const step = s as Record<string, unknown>;
+      return (
+        Object.keys(step).every((k) => STEP_KEYS.includes(k)) &&
+        step.title === STEP_TITLES[i] &&
+        (step.status === 'pending' || step.status === 'start' || step.status === 'done') &&
+        (step.time === null || step.time instanceof Timestamp) &&
+        Array.isArray(step.imageUrls)
+      );
+    })
+  );
+}
 
 /** Fields of a task that its collectors write while working on it. */
 const FIELD_WORK_KEYS = [
@@ -364,7 +409,8 @@ export const POLICY: readonly PolicyEntry[] = [
         c.uid === c.params.uid &&
         after(c).uid === c.uid &&
         after(c).approval === false &&
-        (after(c).userType === 'center' || after(c).userType === 'collector'),
+        (after(c).userType === 'center' || after(c).userType === 'collector') &&
+        textOf(after(c), 'name', 1, 5),
       update: (c) =>
         approved(c) &&
         c.uid === c.params.uid &&
@@ -395,7 +441,8 @@ export const POLICY: readonly PolicyEntry[] = [
         (c.role === 'collector' && readArrayHolds(c, 'collectorUids', ownCrewEntry(c))),
       // The office plans tasks; a collector files follow-up tasks for their own crew.
       create: (c) => office(c) || filesFollowUp(c),
-      update: (c) => office(c) || (worksOn(c, c.req.before) && onlyChanges(c, FIELD_WORK_KEYS)),
+      update: (c) =>
+        office(c) || (worksOn(c, c.req.before) && onlyChanges(c, FIELD_WORK_KEYS) && taskShape(c)),
       delete: (c) => worksOn(c, c.req.before),
     },
   },
@@ -407,16 +454,21 @@ export const POLICY: readonly PolicyEntry[] = [
       get: worksOnParent,
       list: worksOnParent,
       create: (c) =>
-        c.role === 'admin' ||
-        (taskAt(c, c.params.taskId) !== null &&
-          worksOnParent(c) &&
-          c.docId === c.params.taskId &&
-          after(c).writerUid === c.uid),
+        notLater(c, after(c).createdAt) &&
+        (c.role === 'admin' ||
+          (taskAt(c, c.params.taskId) !== null &&
+            worksOnParent(c) &&
+            c.docId === c.params.taskId &&
+            after(c).writerUid === c.uid)),
     },
   },
   {
     pattern: 'TaskRecord/{taskId}/Matter/{id}',
-    rules: { get: worksOnParent, list: worksOnParent, create: worksOnParent },
+    rules: {
+      get: worksOnParent,
+      list: worksOnParent,
+      create: (c) => worksOnParent(c) && notLater(c, after(c).createdAt),
+    },
   },
   {
     // The work-status report, one per task, replaced whole on every save.
@@ -483,6 +535,8 @@ export const POLICY: readonly PolicyEntry[] = [
       create: (c) =>
         approved(c) &&
         after(c).userId === c.uid &&
+        textOf(after(c), 'title', 1) &&
+        textOf(after(c), 'content', 1, 500) &&
         (after(c).answer ?? null) === null &&
         (after(c).answerAt ?? null) === null,
     },

@@ -30,11 +30,14 @@ describe('step updates from twenty phones at once', () => {
         status: 'pending',
         workAt: Timestamp.now(),
         collectorUids: crew.map((u) => ({ uid: u.uid, name: u.profile.name as string })),
-        processList: [0, 1, 2, 3].map((i) => ({
-          title: `step ${i}`,
-          status: i === 0 ? 'start' : 'pending',
-          imageUrls: [],
-        })),
+        processList: ['상차지 도착', '상차시작', '상차완료 및 상차출발', '하차지 도착'].map(
+          (title, i) => ({
+            title,
+            status: i === 0 ? 'start' : 'pending',
+            time: null,
+            imageUrls: [],
+          }),
+        ),
       });
       // Each phone marks its step done and adds its own photo address to that step.
       const outcomes = await Promise.allSettled(

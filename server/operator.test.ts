@@ -226,6 +226,78 @@ describe('operator tool', () => {
   });
 });
 
+describe('operator tool: first-run set-up from a plan file', () => {
+  async function withSecret(secret: string, ...argv: string[]) {
+    const lines: string[] = [];
+    const code = await runOperator(argv, {
+      dataDir: backend.dataDir,
+      out: (l) => lines.push(l),
+      err: (l) => lines.push(l),
+      readSecret: async () => secret,
+    });
+    return { code, lines };
+  }
+
+  function planFile(plan: object, privacy?: string): string {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'plovix-plan-'));
+    if (privacy !== undefined) fs.writeFileSync(path.join(dir, 'privacy.txt'), privacy);
+    fs.writeFileSync(path.join(dir, 'plan.json'), JSON.stringify(plan));
+    return path.join(dir, 'plan.json');
+  }
+
+  it('sets up the admin, centers, sort names and the privacy text next to the plan', async () => {
+    const plan = planFile(
+      {
+        admin: { phone: '01077770001', name: '최관리' },
+        centers: [{ company: '노원오토', latitude: 37.65, longitude: 127.05 }],
+        wasteTypeSort: { battery: ['소형'], battery2: ['전기차'] },
+        privacyFile: 'privacy.txt',
+      },
+      '처리방침 본문',
+    );
+    const first = await withSecret('admin1234', 'setup', plan);
+    expect(first.code).toBe(0);
+    expect(first.lines).toEqual([
+      expect.stringMatching(/^admin 01077770001: created \(/),
+      expect.stringMatching(/^center 노원오토: created \(/),
+      'sort settings saved',
+      'privacy policy saved (7 characters)',
+      'sign-in messages: the backend tells an unknown number from a wrong password',
+    ]);
+    expect(await backend.read('Setting/privacy')).toEqual({ content: '처리방침 본문' });
+    const again = await withSecret('admin1234', 'setup', plan);
+    expect(again.lines.slice(0, 2)).toEqual([
+      expect.stringMatching(/: exists \(/),
+      expect.stringMatching(/: exists \(/),
+    ]);
+  });
+
+  it.each([
+    [
+      'a plan with an unknown part',
+      { admin: { phone: '01077770002', name: '관리' }, center: [] },
+      'x1234567',
+    ],
+    ['a plan whose privacy file is missing', { privacyFile: 'nowhere.txt' }, 'x1234567'],
+    [
+      'an admin password the login form could not take',
+      { admin: { phone: '01077770003', name: '관리' } },
+      'short1',
+    ],
+    [
+      'an admin name longer than the sign-up form allows',
+      { admin: { phone: '01077770004', name: '여섯글자이름' } },
+      'x1234567',
+    ],
+  ])('%s is refused before anything is written', async (_what, plan, secret) => {
+    const before = fs.statSync(path.join(backend.dataDir, 'plovix.db-wal')).size;
+    const { code, lines } = await withSecret(secret, 'setup', planFile(plan));
+    expect(code).toBe(2);
+    expect(lines).toHaveLength(1);
+    expect(fs.statSync(path.join(backend.dataDir, 'plovix.db-wal')).size).toBe(before);
+  });
+});
+
 describe('schedule pictures', () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'plovix-op-schedule-'));
   const file = path.join(dir, 'plan.png');

@@ -38,6 +38,12 @@ function fill(c, color, inside, box = [0, 0, c.w, c.h]) {
     }
 }
 
+/** Clears where inside(x, y) holds (whole pixels). */
+function cut(c, inside) {
+  for (let y = 0; y < c.h; y++)
+    for (let x = 0; x < c.w; x++) if (inside(x + 0.5, y + 0.5)) c.px[(y * c.w + x) * 4 + 3] = 0;
+}
+
 const circle = (c, cx, cy, r, color) =>
   fill(c, color, (x, y) => (x - cx) ** 2 + (y - cy) ** 2 <= r * r, [
     cx - r - 1,
@@ -242,13 +248,19 @@ const GREY = [0xb0, 0xb0, 0xb0, 255],
 /** The mark: a green disc with a white recycling-style loop of three arrows. */
 function mark(c, cx, cy, r) {
   circle(c, cx, cy, r, GREEN);
-  ring(c, cx, cy, r * 0.62, r * 0.16, WHITE);
+  loop(c, cx, cy, r, WHITE, GREEN);
+}
+
+/** The loop of three arrows alone, in `color`; the gaps are cut with `gap` (transparent: none). */
+function loop(c, cx, cy, r, color, gap) {
+  ring(c, cx, cy, r * 0.62, r * 0.16, color);
   for (let k = 0; k < 3; k++) {
     const a = (k * 2 * Math.PI) / 3 - Math.PI / 2,
       x = cx + Math.cos(a) * r * 0.54,
       y = cy + Math.sin(a) * r * 0.54;
     const t = a + Math.PI / 2;
-    fill(c, GREEN, (px, py) => Math.hypot(px - x, py - y) < r * 0.12);
+    if (gap) fill(c, gap, (px, py) => Math.hypot(px - x, py - y) < r * 0.12);
+    else cut(c, (px, py) => Math.hypot(px - x, py - y) < r * 0.12);
     line(
       c,
       x,
@@ -256,7 +268,7 @@ function mark(c, cx, cy, r) {
       x + Math.cos(t - 0.9) * r * 0.3,
       y + Math.sin(t - 0.9) * r * 0.3,
       r * 0.13,
-      WHITE,
+      color,
     );
   }
 }
@@ -306,9 +318,20 @@ mark(logo, 60, 60, 52);
 word(logo, 'PLOVIX', 136, 26, 9.4, DARK);
 writeFileSync(join(out, 'logo.png'), png(logo));
 
-const icon = canvas(512, 512, [255, 255, 255, 255]);
-mark(icon, 256, 256, 200);
+// The app icon at the stores' 1024 pixels; Android's adaptive icon gets the mark alone, inside
+// the circle every launcher mask keeps (two thirds of the side), over a white background.
+const icon = canvas(1024, 1024, [255, 255, 255, 255]);
+mark(icon, 512, 512, 400);
 writeFileSync(join(out, 'icon.png'), png(icon));
+
+const adaptive = canvas(1024, 1024);
+mark(adaptive, 512, 512, 300);
+writeFileSync(join(out, 'adaptive-icon.png'), png(adaptive));
+
+// The status-bar icon of push notices: Android draws only its opaque pixels, in white.
+const notification = canvas(96, 96);
+loop(notification, 48, 48, 44, WHITE, null);
+writeFileSync(join(out, 'notification-icon.png'), png(notification));
 
 const splash = canvas(400, 400);
 mark(splash, 200, 140, 100);

@@ -60,6 +60,13 @@ export interface CloudAuth {
   /** Creates the account and signs it in. */
   createAccount(email: string, password: string): Promise<AuthUser>;
   signOut(): Promise<void>;
+  /**
+   * Resolves when the service would delete the signed-in account now. Rejects with
+   * `auth/requires-recent-login` when it wants a fresh sign-in first, and like any call when
+   * it cannot be reached; nothing changes either way. Withdrawal asks before it deletes
+   * anything, so that it never leaves a profile-less account behind.
+   */
+  checkAccountDeletable(): Promise<void>;
   /** Deletes the signed-in account and signs out. */
   deleteCurrentUser(): Promise<void>;
 }

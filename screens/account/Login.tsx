@@ -15,15 +15,14 @@ import {
   Text,
   View,
 } from 'react-native';
-import { useNavigation } from '@react-navigation/native';
 import { BlurView } from 'expo-blur';
 import { subscribeBackKey } from '../../platform/backKey';
 import { getFontSize } from '../../components/getFontSize';
-import { PrimaryButton, SecondaryButton } from '../../components/form';
+import { PrimaryButton, SecondaryButton } from '../../components/form/Buttons';
 import { images } from '../../components/images';
 import { loginEmail } from '../../app/config';
 import { runLogin } from '../../model/accountProcedures';
-import type { RootNavigation } from '../../app/routeTypes';
+import type { RouteName } from '../../app/routeTypes';
 import { PasswordField, PhoneField } from './parts/AccountField';
 import { palette } from '../../components/palette';
 
@@ -38,8 +37,17 @@ export const LOGIN_TEXTS = {
 
 type Field = 'phone' | 'password' | null;
 
-export default function Login() {
-  const navigation = useNavigation<RootNavigation>();
+/**
+ * What `Login` needs of the navigation: opening "회원가입" and "가입요청 취소". It comes as the
+ * screen's prop (not from the navigation context), as the browser draws the screen before the
+ * navigator is there and hands its presses on.
+ */
+export type LoginNavigation = { push(route: LoginOpens): void };
+
+/** The routes `Login` opens above itself. */
+export type LoginOpens = Extract<RouteName, 'SignUp' | 'CancleSignUp'>;
+
+export default function Login({ navigation }: { navigation: LoginNavigation }) {
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
   const [focused, setFocused] = useState<Field>(null);

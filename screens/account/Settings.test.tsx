@@ -1,4 +1,5 @@
 import { Alert } from 'react-native';
+import Toast from 'react-native-toast-message';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import {
   renderScreen,
@@ -6,6 +7,7 @@ import {
   type ScreenHarness,
   type TestBackend,
 } from '../../app/testing';
+import { CloudError } from '../../model/values';
 import Settings from './Settings';
 
 let backend: TestBackend;
@@ -140,5 +142,32 @@ describe('withdrawal', () => {
     await expect(backend.cloud().auth.signIn(email, password)).rejects.toMatchObject({
       code: 'auth/user-not-found',
     });
+  });
+});
+
+describe('withdrawal that needs a fresh sign-in', () => {
+  it('deletes nothing, keeps the user signed in and says to sign in again', async () => {
+    jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    const shown = jest.spyOn(Toast, 'show').mockImplementation(() => undefined);
+    await openAs('collector');
+    const { uid } = t.user as NonNullable<ScreenHarness['user']>;
+    // What a Firebase project answers once the sign-in is a few minutes old; the embedded
+    // backend deletes accounts at any time.
+    jest
+      .spyOn(t.cloud.auth, 'checkAccountDeletable')
+      .mockRejectedValue(new CloudError('auth/requires-recent-login'));
+
+    fireEvent.press(screen.getByText('회원탈퇴'));
+    const alert = jest.mocked(Alert.alert).mock.calls.at(-1);
+    act(() => alert?.[2]?.find((b) => b.text === '확인')?.onPress?.());
+
+    await waitFor(() =>
+      expect(shown).toHaveBeenCalledWith(
+        expect.objectContaining({ text1: '보안을 위해 다시 로그인한 후 회원탈퇴를 해주세요.' }),
+      ),
+    );
+    expect(storedUser()?.uid).toBe(uid);
+    expect(await backend.read(`Users/${uid}`)).not.toBeNull();
+    expect(t.cloud.auth.currentUser()?.uid).toBe(uid);
   });
 });

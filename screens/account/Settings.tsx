@@ -16,6 +16,7 @@ import {
 } from '../../model/accountProcedures';
 import type { UserDoc } from '../../model/types';
 import { getFontSize } from '../../components/getFontSize';
+import { showToast } from '../../components/toast';
 import type { RootNavigation, TabProps } from '../../app/routeTypes';
 import { setCurrentUser, useCurrentUser, type AppDispatch, type RootState } from '../../app/store';
 import { palette } from '../../components/palette';
@@ -25,6 +26,8 @@ const WEB_ON_THUMB = { activeThumbColor: palette.surface } as object;
 
 export const WITHDRAW_TITLE = '회원탈퇴';
 export const WITHDRAW_MESSAGE = '정말로 회원탈퇴를 하시겠습니까?';
+/** When the authentication service wants a fresh sign-in before it deletes an account. */
+export const WITHDRAW_SIGN_IN_AGAIN = '보안을 위해 다시 로그인한 후 회원탈퇴를 해주세요.';
 
 function hasToken(user: UserDoc): boolean {
   return typeof user.fcmToken === 'string' && user.fcmToken !== '';
@@ -78,7 +81,9 @@ function SettingsFor({ user }: { user: UserDoc }) {
       {
         text: '확인',
         onPress: () => {
-          void withdraw(uid, () => dispatch(setCurrentUser(null)));
+          void withdraw(uid, () => dispatch(setCurrentUser(null))).then((outcome) => {
+            if (outcome === 'sign-in-again') showToast(WITHDRAW_SIGN_IN_AGAIN);
+          });
         },
       },
     ]);

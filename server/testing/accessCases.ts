@@ -245,6 +245,12 @@ const ON_TASK: readonly Actor[] = ['admin', 'manager', 'collectorIn'];
 const OFFICE: readonly Actor[] = ['admin', 'manager'];
 const NOBODY: readonly Actor[] = [];
 
+/** Device time of a note written a minute ago (notes may not be dated later than now). */
+const aMinuteAgo = (): Timestamp => Timestamp.fromMillis(Date.now() - 60_000);
+/** A note dated so far ahead that newest-first reads would show it for good. */
+const farFuture = Timestamp.fromDate(new Date(2099, 0, 1));
+const chars = (n: number): string => '가'.repeat(n);
+
 const dayRange = (field: string) => [
   { field, op: '>=' as const, value: dayBounds.start },
   { field, op: '<=' as const, value: dayBounds.end },
@@ -279,7 +285,7 @@ const completionFields = (w: Who): DocData => ({
 const followUpNotice = (w: Who, id: string, writerUid = w.me): DocData => ({
   id,
   content: '추가 업무로 인해 지하 1층으로 이동합니다.',
-  createdAt: ts(16),
+  createdAt: aMinuteAgo(),
   writerUid,
   writerName: w.myName,
 });
@@ -630,7 +636,7 @@ export const ACCESS_CASES: readonly AccessCase[] = [
     name: 'write an instruction on task-1',
     do: 'add',
     path: () => 'TaskRecord/task-1/Notice',
-    data: () => ({ content: '안전모 착용', createdAt: ts(9), imageUrls: [] }),
+    data: () => ({ content: '안전모 착용', createdAt: aMinuteAgo(), imageUrls: [] }),
     allow: ['admin'],
   },
   {
@@ -640,7 +646,7 @@ export const ACCESS_CASES: readonly AccessCase[] = [
     data: (w) => ({
       id: 'task-2',
       content: '추가 업무로 인해 2층으로 이동합니다.',
-      createdAt: ts(16),
+      createdAt: aMinuteAgo(),
       writerUid: w.me,
       writerName: w.myName,
     }),
@@ -660,7 +666,7 @@ export const ACCESS_CASES: readonly AccessCase[] = [
     data: (w) => ({
       id: 'task-2',
       content: '추가 업무',
-      createdAt: ts(16),
+      createdAt: aMinuteAgo(),
       writerUid: w.u.bystander,
       writerName: NAMES.bystander,
     }),
@@ -684,7 +690,7 @@ export const ACCESS_CASES: readonly AccessCase[] = [
     name: 'report a special matter on task-1',
     do: 'add',
     path: () => 'TaskRecord/task-1/Matter',
-    data: () => ({ content: '주차 불가', createdAt: ts(11), imageUrls: [] }),
+    data: () => ({ content: '주차 불가', createdAt: aMinuteAgo(), imageUrls: [] }),
     allow: ON_TASK,
   },
   {
@@ -1100,6 +1106,127 @@ export const ACCESS_CASES: readonly AccessCase[] = [
     data: () => ({ answer: '답변', answerAt: ts(2) }),
     allow: NOBODY,
   },
+
+  // Shapes, lengths and times that the screens keep and the rules hold anyone else to.
+  {
+    name: 'sign up: a name longer than the sign-up form allows',
+    do: 'set',
+    path: (w) => `Users/${w.me}`,
+    data: (w) => ({ ...newProfile(w, 'collector', false), name: '여섯글자이름' }),
+    allow: NOBODY,
+  },
+  ...(
+    [
+      ['set the status of task-1 to an unknown value', { status: 'hacked' }],
+      ['empty the loading steps of task-1', { processList: [] }],
+      [
+        'rename a loading step of task-1',
+        { processList: steps().map((s, i) => (i === 0 ? { ...(s as object), title: '도착' } : s)) },
+      ],
+      [
+        'give a loading step of task-1 an unknown status',
+        {
+          processList: steps().map((s, i) => (i === 0 ? { ...(s as object), status: 'skip' } : s)),
+        },
+      ],
+    ] as [string, DocData][]
+  ).map(([name, fields]): AccessCase => ({
+    name,
+    do: 'update',
+    path: () => 'TaskRecord/task-1',
+    data: () => fields,
+    // The office plans and re-plans tasks; the shapes bind the crew's writes.
+    allow: OFFICE,
+  })),
+  {
+    name: 'date an instruction on task-1 in the future',
+    do: 'add',
+    path: () => 'TaskRecord/task-1/Notice',
+    data: () => ({ content: '미래 지시', createdAt: farFuture, imageUrls: [] }),
+    allow: NOBODY,
+  },
+  {
+    name: "date the follow-up task's instruction in the future",
+    do: 'set',
+    path: () => 'TaskRecord/task-2/Notice/task-2',
+    data: (w) => ({
+      id: 'task-2',
+      content: '추가 업무',
+      createdAt: farFuture,
+      writerUid: w.me,
+      writerName: w.myName,
+    }),
+    allow: NOBODY,
+  },
+  {
+    name: 'date a special matter on task-1 in the future',
+    do: 'add',
+    path: () => 'TaskRecord/task-1/Matter',
+    data: () => ({ content: '미래', createdAt: farFuture, imageUrls: [] }),
+    allow: NOBODY,
+  },
+  {
+    name: "file task-2's feedback under another center",
+    do: 'set',
+    path: () => 'Feedback/task-2',
+    data: () => {
+      const filed = feedback('task-2', null, null);
+      return {
+        ...filed,
+        createdAt: SERVER_TIMESTAMP,
+        item: { ...(filed.item as object), centerId: OTHER_AFFILIATION },
+      };
+    },
+    allow: NOBODY,
+  },
+  {
+    name: 'rate the feedback of task-1 with a 500-character comment',
+    do: 'update',
+    path: () => 'Feedback/task-1',
+    data: (w) => ({ ...rating(w, 2), content: chars(500) }),
+    allow: ['admin', 'centerOwn'],
+  },
+  {
+    name: 'rate the feedback of task-1 with a 501-character comment',
+    do: 'update',
+    path: () => 'Feedback/task-1',
+    data: (w) => ({ ...rating(w, 2), content: chars(501) }),
+    allow: NOBODY,
+  },
+  {
+    name: 'rate the feedback of task-1 dated by the phone',
+    do: 'update',
+    path: () => 'Feedback/task-1',
+    data: (w) => ({ ...rating(w, 2), createdAt: aMinuteAgo() }),
+    allow: NOBODY,
+  },
+  ...(
+    [
+      ['file a request of 500 characters', chars(500), ['centerOwn']],
+      ['file a request of 501 characters', chars(501), NOBODY],
+      ['file an empty request', '', NOBODY],
+    ] as [string, string, readonly Actor[]][]
+  ).map(([name, text, allow]): AccessCase => ({
+    name,
+    do: 'set',
+    path: () => 'Request/req-new',
+    data: () => ({ ...request('req-new', OWN_AFFILIATION), request: text }),
+    allow,
+  })),
+  ...(
+    [
+      ['send an inquiry of 500 characters', { content: chars(500) }, APPROVED],
+      ['send an inquiry of 501 characters', { content: chars(501) }, NOBODY],
+      ['send an inquiry without a text', { content: '' }, NOBODY],
+      ['send an inquiry without a title', { title: '' }, NOBODY],
+    ] as [string, DocData, readonly Actor[]][]
+  ).map(([name, fields, allow]): AccessCase => ({
+    name,
+    do: 'set',
+    path: () => 'CS/cs-new',
+    data: (w) => ({ ...inquiry('cs-new', w.me), createdAt: SERVER_TIMESTAMP, ...fields }),
+    allow,
+  })),
 ];
 
 export interface ExpandedCase {

@@ -3,16 +3,27 @@
  * account calls and their failure codes, and values that only firebase produces (server
  * time, geographic points written by operators' tools).
  */
-import { GeoPoint, doc, getFirestore, setDoc } from 'firebase/firestore';
+import net from 'node:net';
+
+import { GeoPoint, doc, getFirestore, setDoc, setLogLevel } from 'firebase/firestore';
 import { getApp } from 'firebase/app';
 
 import { CloudError, SERVER_TIMESTAMP, Timestamp } from '../values';
+import { createFirebaseCloud } from './index';
 import type { FirebaseCloud } from './index';
-import { PROJECTS, emulatorClient, resetEmulators } from './testing';
+import {
+  PROJECTS,
+  hostPort,
+  emulatorClient,
+  resetEmulators,
+  setEmulatorEmailProtection,
+} from './testing';
 
 let client: FirebaseCloud;
 
 beforeAll(async () => {
+  // The offline case makes the SDK warn about every lost connection.
+  setLogLevel('silent');
   await resetEmulators(PROJECTS.adapter);
   client = emulatorClient(PROJECTS.adapter);
 });
@@ -53,6 +64,31 @@ describe('accounts on the Auth emulator', () => {
     await client.auth.signOut();
     expect(await failure(client.auth.signIn(who, password))).toBe(code);
   });
+
+  // The project's e-mail enumeration protection against what the build declares.
+  test.each([
+    [false, false, 'auth/user-not-found', 'auth/wrong-password'],
+    [true, true, 'auth/wrong-password', 'auth/wrong-password'],
+    // A project left with protection on under a build for a project without it: the combined
+    // answer says nothing about the number, so nothing is shown (and the log says why).
+    [true, false, 'internal', 'internal'],
+  ])(
+    'project protection %s, build %s: unknown number -> %s, wrong password -> %s',
+    async (projectOn, buildOn, unknownCode, wrongCode) => {
+      const built = emulatorClient(PROJECTS.adapter, { emailProtection: buildOn });
+      await setEmulatorEmailProtection(projectOn);
+      try {
+        expect(await failure(built.auth.signIn('01000000000@plovix.test', 'abcd1234'))).toBe(
+          unknownCode,
+        );
+        expect(await failure(built.auth.signIn(email, 'wrong-pass1'))).toBe(wrongCode);
+        expect((await built.auth.signIn(email, 'abcd1234')).uid).toBeTruthy();
+      } finally {
+        await setEmulatorEmailProtection(false);
+        await built.close();
+      }
+    },
+  );
 
   test('sign-up failures: the number is taken, the password is too weak', async () => {
     expect(await failure(client.auth.createAccount(email, 'abcd1234'))).toBe(
@@ -100,5 +136,82 @@ describe('values on the Cloud Firestore emulator', () => {
     await client.db.update('Values/fields', { 'item.centerId': 'b' });
     const snap = await client.db.get('Values/fields');
     expect(snap.data).toEqual({ item: { centerId: 'a', company: 'x' }, 'item.centerId': 'b' });
+  });
+});
+
+/** A TCP relay to the Firestore emulator that can be cut and restored, as a phone's network. */
+function relayTo(target: { host: string; port: number }) {
+  let server: net.Server | null = null;
+  let port = 0;
+  const sockets = new Set<net.Socket>();
+  const track = (s: net.Socket) => {
+    sockets.add(s);
+    s.on('error', () => s.destroy());
+    s.on('close', () => sockets.delete(s));
+  };
+  return {
+    get port() {
+      return port;
+    },
+    async up() {
+      const listening = net.createServer((inbound) => {
+        const outbound = net.connect(target.port, target.host);
+        track(inbound);
+        track(outbound);
+        inbound.pipe(outbound).pipe(inbound);
+      });
+      await new Promise<void>((resolve) => listening.listen(port, '127.0.0.1', resolve));
+      port = (listening.address() as net.AddressInfo).port;
+      server = listening;
+    },
+    async down() {
+      const closing = server;
+      server = null;
+      for (const s of sockets) s.destroy();
+      if (closing) await new Promise((resolve) => closing.close(resolve));
+    },
+  };
+}
+
+describe('without a connection to the database', () => {
+  test('reads fail rather than answer from the cache; a write that timed out is never applied', async () => {
+    const relay = relayTo(hostPort('FIRESTORE_EMULATOR_HOST'));
+    await relay.up();
+    const phone = createFirebaseCloud({
+      options: { apiKey: 'demo-api-key', projectId: PROJECTS.adapter, appId: '1:0:web:0' },
+      emulators: { firestore: { host: '127.0.0.1', port: relay.port } },
+      timeoutMs: 4000,
+    });
+    try {
+      await phone.db.set('Offline/before', { n: 1 });
+      expect((await phone.db.query('Offline')).map((d) => d.id)).toEqual(['before']);
+
+      await relay.down();
+      expect(await failure(phone.db.query('Offline'))).toBe('unavailable');
+      expect(await failure(phone.db.get('Offline/before'))).toBe('unavailable');
+      const started = Date.now();
+      expect(await failure(phone.db.set('Offline/late', { n: 2 }))).toBe('unavailable');
+      expect(Date.now() - started).toBeLessThan(10_000);
+
+      await relay.up();
+      let back = false;
+      for (let i = 0; i < 40 && !back; i += 1) {
+        back =
+          (await phone.db.get('Offline/before').then(
+            () => true,
+            () => false,
+          )) === true;
+        if (!back) await new Promise((r) => setTimeout(r, 250));
+      }
+      expect(back).toBe(true);
+      await phone.db.set('Offline/after', { n: 3 });
+      // Time enough for a write still queued somewhere to arrive.
+      await new Promise((r) => setTimeout(r, 2000));
+      const seen = (await client.db.query('Offline')).map((d) => d.id).sort();
+      expect(seen).toEqual(['after', 'before']);
+    } finally {
+      await phone.close();
+      await relay.down();
+    }
   });
 });

@@ -2,7 +2,7 @@ import { GeoPoint, Timestamp as FirebaseTimestamp } from 'firebase/firestore';
 
 import { CloudError, SERVER_TIMESTAMP, Timestamp } from '../values';
 import { fromFirebaseData, toFirebaseData } from './convert';
-import { cloudCodeOf, toCloudError } from './errors';
+import { cloudCodeOf, signInCodeOf, toCloudError } from './errors';
 
 describe('values across the firebase edge', () => {
   test('timestamps keep their nanoseconds, nested in maps and arrays, both ways', () => {
@@ -45,9 +45,6 @@ describe('firebase error codes as CloudError codes', () => {
   test.each([
     ['auth/user-not-found', 'auth/user-not-found'],
     ['auth/wrong-password', 'auth/wrong-password'],
-    // e-mail enumeration protection: one answer for a missing account and a wrong password
-    ['auth/invalid-credential', 'auth/wrong-password'],
-    ['auth/invalid-login-credentials', 'auth/wrong-password'],
     ['auth/email-already-in-use', 'auth/email-already-in-use'],
     ['auth/weak-password', 'auth/weak-password'],
     ['auth/network-request-failed', 'unavailable'],
@@ -64,6 +61,20 @@ describe('firebase error codes as CloudError codes', () => {
     const error = toCloudError(Object.assign(new Error('x'), { code: firebaseCode }));
     expect(error).toBeInstanceOf(CloudError);
     expect(error.code).toBe(ours);
+  });
+
+  // With e-mail enumeration protection the project answers a missing account and a wrong
+  // password alike; what that answer means depends on the project's setting.
+  test.each([
+    ['auth/user-not-found', false, 'auth/user-not-found'],
+    ['auth/wrong-password', false, 'auth/wrong-password'],
+    ['auth/invalid-credential', false, 'internal'],
+    ['auth/invalid-login-credentials', false, 'internal'],
+    ['auth/invalid-credential', true, 'auth/wrong-password'],
+    ['auth/invalid-login-credentials', true, 'auth/wrong-password'],
+    ['auth/too-many-requests', true, 'auth/too-many-requests'],
+  ])('sign-in answer %s with protection %s -> %s', (firebaseCode, protection, ours) => {
+    expect(signInCodeOf(firebaseCode, protection)).toBe(ours);
   });
 
   test('a CloudError thrown by our own code passes through unchanged', () => {

@@ -2,6 +2,13 @@
  * The document database half of the firebase adapter: our `CloudDb` on a firestore instance.
  * Kept apart so that the rules tests can drive a firestore of the emulator's test contexts
  * through exactly the same calls as the app.
+ *
+ * Without a connection the SDK would answer a read from its cache (an empty day list looks
+ * like a day without work) and hold a write until the connection returns. Here reads go to
+ * the server and fail with `unavailable` when it cannot be reached, and every call that gets
+ * no answer in time fails with `unavailable`. A write or transaction that timed out is not
+ * left queued: the client is shut down, which drops what it still held, and a fresh one
+ * serves the next calls, so a write reported as failed is never applied later.
  */
 import {
   FieldPath,
@@ -9,13 +16,14 @@ import {
   collection,
   deleteDoc,
   doc,
-  getDoc,
-  getDocs,
+  getDocFromServer,
+  getDocsFromServer,
   limit,
   orderBy,
   query,
   runTransaction,
   setDoc,
+  terminate,
   updateDoc,
   where,
 } from 'firebase/firestore';
@@ -28,6 +36,25 @@ import { fromFirebaseData, toFirebaseData, toFirebaseValue } from './convert';
 import { guard } from './errors';
 
 export const MAX_TRANSACTION_TRIES = 5;
+
+/** How long a call may wait for the database's answer. */
+export const DEFAULT_TIMEOUT_MS = 20_000;
+
+export interface FirestoreDbOptions {
+  /** Longest wait for an answer before a call fails with `unavailable`. */
+  timeoutMs?: number;
+  /**
+   * A fresh instance once the current one has been shut down after a write that timed out.
+   * Without it such a write may still be applied when the connection returns.
+   */
+  restart?: () => Firestore;
+}
+
+class Timeout extends CloudError {
+  constructor(ms: number) {
+    super('unavailable', `no answer from the database within ${ms} ms`);
+  }
+}
 
 function toSnapshot(snap: DocumentSnapshot): DocSnapshot {
   const exists = snap.exists();
@@ -56,21 +83,69 @@ function constraintsOf(shape: QuerySpec | undefined): QueryConstraint[] {
   return out;
 }
 
-export function createFirestoreDb(db: Firestore): CloudDb {
+export function createFirestoreDb(first: Firestore, opts: FirestoreDbOptions = {}): CloudDb {
+  const timeoutMs = opts.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+  let current = first;
+  let restarting: Promise<void> | null = null;
+
+  /** The instance to use: the fresh one once a restart is under way. */
+  async function instance(): Promise<Firestore> {
+    if (restarting) await restarting;
+    return current;
+  }
+
+  function restartFrom(stale: Firestore): Promise<void> {
+    const { restart } = opts;
+    if (!restart || current !== stale) return restarting ?? Promise.resolve();
+    restarting ??= terminate(stale)
+      .catch(() => undefined)
+      .then(() => {
+        current = restart();
+      })
+      .finally(() => {
+        restarting = null;
+      });
+    return restarting;
+  }
+
+  /**
+   * Runs `work` against the current instance with the time limit. `writes`: the work may leave
+   * something queued, so a timeout restarts the client.
+   */
+  function timed<T>(writes: boolean, work: (db: Firestore) => Promise<T>): Promise<T> {
+    return guard(async () => {
+      const db = await instance();
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const limit = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new Timeout(timeoutMs)), timeoutMs);
+      });
+      try {
+        return await Promise.race([work(db), limit]);
+      } catch (error) {
+        if (writes && error instanceof Timeout) await restartFrom(db);
+        throw error;
+      } finally {
+        clearTimeout(timer);
+      }
+    });
+  }
+
   return {
-    get: (path) => guard(async () => toSnapshot(await getDoc(doc(db, path)))),
+    get: (path) => timed(false, async (db) => toSnapshot(await getDocFromServer(doc(db, path)))),
     query: (path, shape) =>
-      guard(async () => {
-        const result = await getDocs(query(collection(db, path), ...constraintsOf(shape)));
+      timed(false, async (db) => {
+        const result = await getDocsFromServer(
+          query(collection(db, path), ...constraintsOf(shape)),
+        );
         return result.docs.map(toSnapshot);
       }),
-    set: (path, data) => guard(() => setDoc(doc(db, path), toFirebaseData(data))),
-    update: (path, fields) => guard(() => updateDoc(doc(db, path), ...updateArgs(fields))),
-    delete: (path) => guard(() => deleteDoc(doc(db, path))),
+    set: (path, data) => timed(true, (db) => setDoc(doc(db, path), toFirebaseData(data))),
+    update: (path, fields) => timed(true, (db) => updateDoc(doc(db, path), ...updateArgs(fields))),
+    delete: (path) => timed(true, (db) => deleteDoc(doc(db, path))),
     add: (path, data) =>
-      guard(async () => (await addDoc(collection(db, path), toFirebaseData(data))).id),
+      timed(true, async (db) => (await addDoc(collection(db, path), toFirebaseData(data))).id),
     runTransaction: (work) =>
-      guard(() =>
+      timed(true, (db) =>
         runTransaction(
           db,
           async (t) => {

@@ -7,12 +7,6 @@ import type { CloudErrorCode } from '../values';
 const AUTH_CODES: Record<string, CloudErrorCode> = {
   'auth/user-not-found': 'auth/user-not-found',
   'auth/wrong-password': 'auth/wrong-password',
-  // Projects with e-mail enumeration protection answer a missing account and a wrong
-  // password alike. Saying "not registered" to someone who mistyped a password sends them to
-  // sign up again with a number that is taken; "wrong password" keeps them on the right track
-  // and does not reveal which numbers have accounts, which is what the protection is for.
-  'auth/invalid-credential': 'auth/wrong-password',
-  'auth/invalid-login-credentials': 'auth/wrong-password',
   'auth/email-already-in-use': 'auth/email-already-in-use',
   'auth/weak-password': 'auth/weak-password',
   'auth/invalid-email': 'auth/invalid-email',
@@ -53,6 +47,30 @@ const FIRESTORE_CODES: Record<string, CloudErrorCode> = {
   cancelled: 'aborted',
   'out-of-range': 'invalid-argument',
 };
+
+/**
+ * The sign-in's answer for "this number and password do not match an account", which projects
+ * with e-mail enumeration protection give for an unknown number and a wrong password alike.
+ */
+export const COMBINED_SIGN_IN_CODES: ReadonlySet<string> = new Set([
+  'auth/invalid-credential',
+  'auth/invalid-login-credentials',
+]);
+
+/**
+ * The code of a failed sign-in, following the project's e-mail enumeration protection as the
+ * build declares it. Without protection the project tells an unknown number
+ * (`auth/user-not-found`) from a wrong password, and the combined answer is no answer about
+ * this number: it maps to nothing the login screen shows. With protection, the combined
+ * answer is the only one, and it maps to the wrong password: the message that is true for
+ * every registered number, and that does not tell which numbers have accounts, which is what
+ * the protection is for.
+ */
+export function signInCodeOf(firebaseCode: string, emailProtection: boolean): CloudErrorCode {
+  if (COMBINED_SIGN_IN_CODES.has(firebaseCode))
+    return emailProtection ? 'auth/wrong-password' : 'internal';
+  return cloudCodeOf(firebaseCode);
+}
 
 export function cloudCodeOf(firebaseCode: string): CloudErrorCode {
   return (

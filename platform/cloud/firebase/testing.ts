@@ -3,7 +3,7 @@
  * (addresses in FIRESTORE_EMULATOR_HOST and FIREBASE_AUTH_EMULATOR_HOST).
  */
 import { createFirebaseCloud } from './index';
-import type { FirebaseCloud } from './index';
+import type { FirebaseCloud, FirebaseCloudOptions } from './index';
 
 /** Emulator projects of the firebase run; each test file keeps to its own. */
 export const PROJECTS = {
@@ -11,6 +11,11 @@ export const PROJECTS = {
   adapter: 'demo-plovix-adapter',
   rules: 'demo-plovix-rules',
   rating: 'demo-plovix-rating',
+  // firebase-admin addresses accounts by project, while the Auth emulator files every request
+  // of an app (made with an API key) under its own default project: tests where both meet
+  // use that project.
+  office: 'demo-plovix',
+  accounts: 'demo-plovix-accounts',
 } as const;
 
 export function hostPort(variable: string): { host: string; port: number } {
@@ -20,9 +25,13 @@ export function hostPort(variable: string): { host: string; port: number } {
   return { host: host as string, port: Number(port) };
 }
 
-export function emulatorClient(project: string): FirebaseCloud {
+export function emulatorClient(
+  project: string,
+  extra: Omit<FirebaseCloudOptions, 'options' | 'emulators'> = {},
+): FirebaseCloud {
   const auth = hostPort('FIREBASE_AUTH_EMULATOR_HOST');
   return createFirebaseCloud({
+    ...extra,
     options: {
       apiKey: 'demo-api-key',
       projectId: project,
@@ -48,4 +57,35 @@ export async function resetEmulators(project: string): Promise<void> {
   await fetch(`http://${auth.host}:${auth.port}/emulator/v1/projects/${project}/accounts`, {
     method: 'DELETE',
   });
+}
+
+/**
+ * Turns the Auth emulator's e-mail enumeration protection on or off for the project that
+ * serves the app's sign-ins.
+ */
+export async function setEmulatorEmailProtection(on: boolean): Promise<void> {
+  const auth = hostPort('FIREBASE_AUTH_EMULATOR_HOST');
+  const res = await fetch(
+    `http://${auth.host}:${auth.port}/emulator/v1/projects/${PROJECTS.office}/config`,
+    {
+      method: 'PATCH',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ emailPrivacyConfig: { enableImprovedEmailPrivacy: on } }),
+    },
+  );
+  if (!res.ok) throw new Error(`the Auth emulator refused the setting: ${res.status}`);
+}
+
+/** Dates the last sign-in of the account `uid` back by `ms`, as if it had been made then. */
+export async function ageSignIn(uid: string, ms: number): Promise<void> {
+  const auth = hostPort('FIREBASE_AUTH_EMULATOR_HOST');
+  const res = await fetch(
+    `http://${auth.host}:${auth.port}/identitytoolkit.googleapis.com/v1/projects/${PROJECTS.office}/accounts:update`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: 'Bearer owner' },
+      body: JSON.stringify({ localId: uid, lastLoginAt: String(Date.now() - ms) }),
+    },
+  );
+  if (!res.ok) throw new Error(`the Auth emulator refused the change: ${res.status}`);
 }

@@ -33,6 +33,13 @@ export function createAuth(link: Connection): CloudAuth {
       }
       await link.setSession(null);
     },
+    async checkAccountDeletable() {
+      await link.ready;
+      if (!link.session()) throw new CloudError('unauthenticated', 'no user is signed in');
+      // The embedded backend deletes an account at any time; this proves the session holds
+      // and the server answers.
+      await link.request('GET', '/api/auth/session');
+    },
     async deleteCurrentUser() {
       await link.ready;
       if (!link.session()) throw new CloudError('unauthenticated', 'no user is signed in');

@@ -5,7 +5,7 @@
  */
 import React, { forwardRef } from 'react';
 import { StyleSheet, type TextInput } from 'react-native';
-import { TextField, type TextFieldProps } from '../../../components/form';
+import { TextField, type TextFieldProps } from '../../../components/form/TextField';
 import { palette } from '../../../components/palette';
 import { PASSWORD_MAX_LENGTH } from '../../../model/accountRules';
 

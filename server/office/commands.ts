@@ -1,0 +1,510 @@
+/**
+ * The office's commands, one implementation for every backend: each takes the backend and its
+ * typed arguments, checks them, writes the documents of `model/office.ts` and answers its
+ * result as a value. The operator tool (`server/operator.ts`) is a command line on top;
+ * failures are `OfficeError`s whose `code` tells a caller's mistake from the world's.
+ */
+import crypto from 'node:crypto';
+import { isPhoneNumber, isValidPassword } from '../../model/accountRules';
+import { checkId, toCloudData } from '../../model/docs';
+import {
+  announcementDoc,
+  answerFields,
+  approvalFields,
+  centerDoc,
+  officePaths,
+  officeProfileDoc,
+  privacyDoc,
+  requestStatusFields,
+  roleFields,
+  scheduleDoc,
+  wasteTypeSortDoc,
+} from '../../model/office';
+import { COLLECTIONS, FILE_PREFIXES, USER_TYPES } from '../../model/tables';
+import type { AffiliationDoc, ScheduleDoc, UserType, WasteTypeSortDoc } from '../../model/types';
+import { Timestamp, isCloudError } from '../../platform/cloud/values';
+import { sniffImage } from '../files';
+import type { OfficeBackend, OfficeDoc, PushOutcome } from './backend';
+
+/**
+ * `invalid-argument`: the arguments are wrong (nothing was written); `not-found`: what they
+ * name does not exist; `conflict`: it exists in a way the command will not override;
+ * `failed`: the backend refused or failed.
+ */
+export type OfficeErrorCode = 'invalid-argument' | 'not-found' | 'conflict' | 'failed';
+
+export class OfficeError extends Error {
+  constructor(
+    readonly code: OfficeErrorCode,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'OfficeError';
+  }
+}
+
+export const ROLES: readonly UserType[] = USER_TYPES.map((t) => t.id);
+export const NAME_MAX_LENGTH = 5;
+/** Largest schedule picture accepted, as for the app's own uploads. */
+export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
+
+const invalid = (message: string) => new OfficeError('invalid-argument', message);
+
+function text(value: string, what: string): string {
+  if (typeof value !== 'string' || value.trim() === '') throw invalid(`${what} is empty`);
+  return value;
+}
+
+function phone(value: string): string {
+  if (!isPhoneNumber(value)) throw invalid('a phone number has 10 or 11 digits, no separators');
+  return value;
+}
+
+function id(value: string, what: string): string {
+  try {
+    return checkId(value, what);
+  } catch {
+    throw invalid(`${what} is not a document id`);
+  }
+}
+
+function inRange(value: number, what: string, min: number, max: number): number {
+  if (!Number.isFinite(value) || value < min || value > max)
+    throw invalid(`${what} must be a number from ${min} to ${max}`);
+  return value;
+}
+
+function validDate(value: Date, what: string): Date {
+  if (!(value instanceof Date) || Number.isNaN(value.getTime()))
+    throw invalid(`${what} is not a date`);
+  return value;
+}
+
+function sortNames(list: readonly string[] | undefined, kind: string): string[] | undefined {
+  if (list === undefined) return undefined;
+  const names = list.map((s) => s.trim()).filter(Boolean);
+  if (names.length === 0) throw invalid(`the ${kind} sort list needs at least one name`);
+  if (new Set(names).size !== names.length) throw invalid(`the ${kind} sort list repeats a name`);
+  return names;
+}
+
+/** A backend failure as an `OfficeError`; `not-found` of an update stays `not-found`. */
+async function attempt<T>(work: () => Promise<T>, what: string): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    if (error instanceof OfficeError) throw error;
+    if (isCloudError(error, 'not-found'))
+      throw new OfficeError('not-found', `${what} does not exist`);
+    throw new OfficeError('failed', `${what}: ${(error as Error).message}`);
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Users
+
+export type UserSummary = {
+  uid: string;
+  name: string;
+  phoneNumber: string;
+  userType: string;
+  approval: boolean;
+  affiliationId: string | null;
+  hasPushToken: boolean;
+};
+
+function summary(doc: OfficeDoc): UserSummary {
+  const d = doc.data;
+  return {
+    uid: doc.id,
+    name: typeof d.name === 'string' ? d.name : '',
+    phoneNumber: typeof d.phoneNumber === 'string' ? d.phoneNumber : '',
+    userType: typeof d.userType === 'string' ? d.userType : '',
+    approval: d.approval === true,
+    affiliationId: typeof d.affiliationId === 'string' ? d.affiliationId : null,
+    hasPushToken: typeof d.fcmToken === 'string' && d.fcmToken !== '',
+  };
+}
+
+async function usersByPhone(b: OfficeBackend, number: string): Promise<OfficeDoc[]> {
+  const found = await attempt(
+    () => b.docs.find(COLLECTIONS.users, { phoneNumber: phone(number) }),
+    'the user list',
+  );
+  if (found.length === 0) throw new OfficeError('not-found', `no user with phone number ${number}`);
+  return found;
+}
+
+/** Approves every profile of the number (an unapproved account cannot pass the sign-in gate). */
+export async function approve(
+  b: OfficeBackend,
+  args: { phone: string },
+): Promise<{ users: UserSummary[] }> {
+  const users = await usersByPhone(b, args.phone);
+  for (const u of users)
+    await attempt(() => b.docs.update(u.path, toCloudData(approvalFields())), u.path);
+  return { users: users.map((u) => ({ ...summary(u), approval: true })) };
+}
+
+export async function setRole(
+  b: OfficeBackend,
+  args: { phone: string; role: string },
+): Promise<{ users: UserSummary[] }> {
+  if (!(ROLES as readonly string[]).includes(args.role))
+    throw invalid(`the role is one of ${ROLES.join(', ')}`);
+  const role = args.role as UserType;
+  const users = await usersByPhone(b, args.phone);
+  for (const u of users)
+    await attempt(() => b.docs.update(u.path, toCloudData(roleFields(role))), u.path);
+  return { users: users.map((u) => ({ ...summary(u), userType: role })) };
+}
+
+export async function listUsers(b: OfficeBackend): Promise<{ users: UserSummary[] }> {
+  const users = await attempt(() => b.docs.find(COLLECTIONS.users), 'the user list');
+  return { users: users.map(summary) };
+}
+
+export type NewAdmin = { phone: string; name: string; password: string };
+
+function checkAdmin(args: NewAdmin): NewAdmin {
+  const name = text(args.name, 'the name').trim();
+  if (name.length > NAME_MAX_LENGTH)
+    throw invalid(`the name has at most ${NAME_MAX_LENGTH} characters, as on the sign-up form`);
+  if (!isValidPassword(args.password))
+    throw invalid('the password has 8 to 20 characters with letters and digits, as in the app');
+  return { phone: phone(args.phone), name, password: args.password };
+}
+
+/**
+ * Makes an administrator who signs in to the app with this number and password: the account
+ * and its approved profile. An account left without a profile (a set-up that stopped half way)
+ * gets its profile; an existing profile is left alone (`conflict` unless it is an admin's).
+ */
+export async function addAdmin(
+  b: OfficeBackend,
+  args: NewAdmin,
+): Promise<{ uid: string; outcome: 'created' | 'profile-added' | 'exists' }> {
+  const admin = checkAdmin(args);
+  const email = `${admin.phone}@${b.loginDomain}`;
+  const account = await attempt(() => b.accounts.find(email), 'the account list');
+  if (account) {
+    const profile = await attempt(() => b.docs.get(officePaths.user(account.uid)), 'the profile');
+    if (profile) {
+      if (profile.userType === 'admin' && profile.approval === true)
+        return { uid: account.uid, outcome: 'exists' };
+      throw new OfficeError(
+        'conflict',
+        `${admin.phone} already has a ${String(profile.userType)} profile; use set-role and approve`,
+      );
+    }
+  }
+  const uid =
+    account?.uid ??
+    (await attempt(() => b.accounts.create(email, admin.password), 'the account')).uid;
+  await attempt(
+    () =>
+      b.docs.set(
+        officePaths.user(uid),
+        officeProfileDoc({
+          uid,
+          name: admin.name,
+          email,
+          phoneNumber: admin.phone,
+          affiliationId: null,
+          userType: 'admin',
+        }),
+      ),
+    'the profile',
+  );
+  return { uid, outcome: account ? 'profile-added' : 'created' };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Partner centers
+
+export type NewCenter = { company: string; latitude: number; longitude: number };
+
+function checkCenter(args: NewCenter): NewCenter {
+  return {
+    company: text(args.company, 'the company name').trim(),
+    latitude: inRange(args.latitude, 'latitude', -90, 90),
+    longitude: inRange(args.longitude, 'longitude', -180, 180),
+  };
+}
+
+export async function listCenters(b: OfficeBackend): Promise<{ centers: AffiliationDoc[] }> {
+  const found = await attempt(
+    () => b.docs.find(COLLECTIONS.affiliation, { type: 'center' }),
+    'the center list',
+  );
+  return { centers: found.map((d) => d.data as unknown as AffiliationDoc) };
+}
+
+/**
+ * Adds a partner center. Sign-up finds a center by its exact name, so a second center of the
+ * same name is refused (`conflict`).
+ */
+export async function addCenter(
+  b: OfficeBackend,
+  args: NewCenter,
+): Promise<{ center: AffiliationDoc }> {
+  const input = checkCenter(args);
+  const same = await attempt(
+    () => b.docs.find(COLLECTIONS.affiliation, { company: input.company }),
+    'the center list',
+  );
+  if (same.length > 0)
+    throw new OfficeError('conflict', `a center named ${input.company} exists: ${same[0]?.id}`);
+  const center = centerDoc(crypto.randomUUID(), input);
+  await attempt(() => b.docs.set(officePaths.center(center.id), toCloudData(center)), 'the center');
+  return { center };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Announcements, schedule pictures, settings
+
+export async function announce(
+  b: OfficeBackend,
+  args: { title: string; content: string; at?: Date },
+): Promise<{ id: string }> {
+  const doc = announcementDoc(crypto.randomUUID(), {
+    title: text(args.title, 'the title'),
+    content: text(args.content, 'the content'),
+    at: args.at === undefined ? undefined : validDate(args.at, 'the time'),
+  });
+  await attempt(
+    () => b.docs.set(officePaths.announcement(doc.id), toCloudData(doc)),
+    'the announcement',
+  );
+  return { id: doc.id };
+}
+
+/** Stores the picture in the file store, then the `Schedule` document with its address. */
+export async function addSchedule(
+  b: OfficeBackend,
+  args: { picture: Buffer; startAt: Date; endAt: Date },
+): Promise<{ id: string; imageUrl: string }> {
+  const startAt = validDate(args.startAt, 'startAt');
+  const endAt = validDate(args.endAt, 'endAt');
+  if (endAt.getTime() < startAt.getTime()) throw invalid('endAt comes before startAt');
+  if (args.picture.length === 0) throw invalid('the picture is empty');
+  if (args.picture.length > MAX_PICTURE_BYTES) throw invalid('the picture is larger than 10 MB');
+  const contentType = sniffImage(args.picture);
+  if (!contentType) throw invalid('the picture must be a JPEG, PNG, GIF, WebP or HEIC file');
+  const name = `${FILE_PREFIXES.record}/${crypto.randomUUID()}`;
+  const imageUrl = await attempt(
+    () => b.files.savePicture(name, args.picture, contentType),
+    'the picture',
+  );
+  const doc = scheduleDoc(crypto.randomUUID(), { startAt, endAt, imageUrl });
+  await attempt(() => b.docs.set(officePaths.schedule(doc.id), toCloudData(doc)), 'the schedule');
+  return { id: doc.id, imageUrl };
+}
+
+/** Every schedule picture, by first day (then id); pictures without dates are left out. */
+export async function listSchedules(
+  b: OfficeBackend,
+): Promise<{ schedules: (ScheduleDoc & { id: string })[] }> {
+  const found = await attempt(() => b.docs.find(COLLECTIONS.schedule), 'the schedule pictures');
+  const schedules = found
+    .map((d) => ({ ...(d.data as unknown as ScheduleDoc), id: d.id }))
+    .filter((s) => s.startAt instanceof Timestamp && s.endAt instanceof Timestamp)
+    .sort((x, y) => x.startAt.toMillis() - y.startAt.toMillis() || (x.id < y.id ? -1 : 1));
+  return { schedules };
+}
+
+/** Sets the battery sort names of either kind or both; the first name is the form's default. */
+export async function setSort(
+  b: OfficeBackend,
+  args: { battery?: readonly string[]; battery2?: readonly string[] },
+): Promise<WasteTypeSortDoc> {
+  const battery = sortNames(args.battery, 'battery');
+  const battery2 = sortNames(args.battery2, 'battery2');
+  if (!battery && !battery2) throw invalid('give the battery or the battery2 sort names');
+  const path = officePaths.wasteTypeSort();
+  const current = await attempt(() => b.docs.get(path), 'the sort settings');
+  const doc = wasteTypeSortDoc({ battery, battery2 }, current as Partial<WasteTypeSortDoc> | null);
+  await attempt(() => b.docs.set(path, toCloudData(doc)), 'the sort settings');
+  return doc;
+}
+
+export async function setPrivacy(
+  b: OfficeBackend,
+  args: { content: string },
+): Promise<{ characters: number }> {
+  const content = text(args.content, 'the privacy policy');
+  await attempt(
+    () => b.docs.set(officePaths.privacy(), toCloudData(privacyDoc(content))),
+    'the privacy policy',
+  );
+  return { characters: content.length };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Inquiries and requests
+
+export async function answerInquiry(
+  b: OfficeBackend,
+  args: { id: string; answer: string },
+): Promise<{ id: string }> {
+  const inquiry = id(args.id, 'the inquiry id');
+  const answer = text(args.answer, 'the answer');
+  await attempt(
+    () => b.docs.update(officePaths.inquiry(inquiry), toCloudData(answerFields(answer))),
+    `inquiry ${inquiry}`,
+  );
+  return { id: inquiry };
+}
+
+export async function setRequestStatus(
+  b: OfficeBackend,
+  args: { id: string; status: string },
+): Promise<{ id: string; status: string }> {
+  const request = id(args.id, 'the request id');
+  const status = text(args.status, 'the status').trim();
+  await attempt(
+    () => b.docs.update(officePaths.request(request), toCloudData(requestStatusFields(status))),
+    `request ${request}`,
+  );
+  return { id: request, status };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Push notices
+
+export type PushResult = { user: UserSummary; outcome: PushOutcome | 'no-token' };
+
+/**
+ * Sends a notice to the phone whose token each profile of the number holds. Fails
+ * (`not-found`) when not one of them could be sent to.
+ */
+export async function push(
+  b: OfficeBackend,
+  args: { phone: string; title: string; body: string },
+): Promise<{ results: PushResult[] }> {
+  const message = { title: text(args.title, 'the title'), body: text(args.body, 'the text') };
+  const users = await usersByPhone(b, args.phone);
+  const results: PushResult[] = [];
+  for (const u of users) {
+    const token = u.data.fcmToken;
+    if (typeof token !== 'string' || token === '') {
+      results.push({ user: summary(u), outcome: 'no-token' });
+      continue;
+    }
+    const outcome = await attempt(() => b.push.send(token, message), 'the push notice');
+    results.push({ user: summary(u), outcome });
+  }
+  if (!results.some((r) => r.outcome === 'sent' || r.outcome === 'queued')) {
+    const reasons = results
+      .map((r) =>
+        r.outcome === 'no-token'
+          ? `${r.user.name} has no push token (push switched off or never signed in)`
+          : `${r.user.name}'s push token is no longer valid`,
+      )
+      .join('; ');
+    throw new OfficeError('not-found', `nothing was sent: ${reasons}`);
+  }
+  return { results };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Sign-in messages
+
+/**
+ * Shows, or with `on` sets, the project's e-mail enumeration protection. While it is on, the
+ * sign-in answers an unknown number like a wrong password, and the app cannot say
+ * "가입되지 않은 번호입니다.". `null`: the backend has no such setting.
+ */
+export async function emailProtection(
+  b: OfficeBackend,
+  args: { on?: boolean } = {},
+): Promise<{ on: boolean | null }> {
+  if (args.on !== undefined) {
+    if (b.kind !== 'firebase')
+      throw invalid('the embedded backend always tells an unknown number from a wrong password');
+    await attempt(() => b.accounts.setEmailProtection(args.on as boolean), 'the sign-in setting');
+  }
+  return { on: await attempt(() => b.accounts.emailProtection(), 'the sign-in setting') };
+}
+
+// ---------------------------------------------------------------------------------------------
+// First-run set-up
+
+export type SetupPlan = {
+  admin?: NewAdmin;
+  centers?: NewCenter[];
+  wasteTypeSort?: { battery: string[]; battery2: string[] };
+  privacy?: string;
+  /** Turns the project's e-mail enumeration protection on or off (Firebase only). */
+  emailProtection?: boolean;
+};
+
+export type SetupReport = {
+  admin: { uid: string; outcome: 'created' | 'profile-added' | 'exists' } | null;
+  centers: { company: string; id: string; outcome: 'created' | 'exists' }[];
+  wasteTypeSort: WasteTypeSortDoc | null;
+  privacy: { characters: number } | null;
+  emailProtection: boolean | null;
+};
+
+/**
+ * Everything a fresh installation needs before its first sign-in: the first administrator,
+ * the partner centers, the sort settings and the privacy text. Every part of the plan is
+ * checked before anything is written; running the same plan again adds nothing twice (centers
+ * are matched by name).
+ */
+export async function setup(b: OfficeBackend, plan: SetupPlan): Promise<SetupReport> {
+  const admin = plan.admin ? checkAdmin(plan.admin) : undefined;
+  const centers = (plan.centers ?? []).map(checkCenter);
+  const names = centers.map((c) => c.company);
+  if (new Set(names).size !== names.length) throw invalid('the plan names a center twice');
+  const battery = sortNames(plan.wasteTypeSort?.battery, 'battery');
+  const battery2 = sortNames(plan.wasteTypeSort?.battery2, 'battery2');
+  if (plan.wasteTypeSort && (!battery || !battery2))
+    throw invalid('wasteTypeSort needs both battery and battery2 names');
+  const privacy = plan.privacy === undefined ? undefined : text(plan.privacy, 'the privacy policy');
+  if (plan.emailProtection !== undefined && b.kind !== 'firebase')
+    throw invalid('emailProtection applies to a Firebase project only');
+
+  const report: SetupReport = {
+    admin: null,
+    centers: [],
+    wasteTypeSort: null,
+    privacy: null,
+    emailProtection: null,
+  };
+  if (admin) report.admin = await addAdmin(b, admin);
+  const existing = (await listCenters(b)).centers;
+  for (const center of centers) {
+    const found = existing.find((c) => c.company === center.company);
+    if (found) report.centers.push({ company: center.company, id: found.id, outcome: 'exists' });
+    else {
+      const added = (await addCenter(b, center)).center;
+      report.centers.push({ company: center.company, id: added.id, outcome: 'created' });
+    }
+  }
+  if (battery && battery2) report.wasteTypeSort = await setSort(b, { battery, battery2 });
+  if (privacy !== undefined) report.privacy = await setPrivacy(b, { content: privacy });
+  report.emailProtection = (await emailProtection(b, { on: plan.emailProtection })).on;
+  return report;
+}
+
+/** Every command by name, for fronts that dispatch on a name (the command line, a console). */
+export const COMMANDS = {
+  approve,
+  setRole,
+  listUsers,
+  addAdmin,
+  listCenters,
+  addCenter,
+  announce,
+  addSchedule,
+  listSchedules,
+  setSort,
+  setPrivacy,
+  answerInquiry,
+  setRequestStatus,
+  push,
+  emailProtection,
+  setup,
+} as const;
