@@ -18,7 +18,8 @@ export type IndexDeclaration = Readonly<Record<string, Readonly<Record<string, I
 export const INDEXED_FIELDS: IndexDeclaration = {
   // Workers for the schedule form; the operator tool finds accounts by phone number.
   Users: { userType: 'value', phoneNumber: 'value' },
-  Affiliation: { type: 'value' },
+  // Centers for sign-up and the schedule form; the office tools find a center by its name.
+  Affiliation: { type: 'value', company: 'value' },
   // The day lists of the status and schedule tabs, all tasks or a collector's own.
   TaskRecord: { workAt: 'value', collectorUids: 'contains' },
   // The newest instruction, special matter and report of a task.
