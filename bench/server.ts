@@ -1,9 +1,13 @@
 /**
  * Backend figures: the day queries of the status and schedule tabs (all tasks of a day, and
  * a collector's own tasks of a day) over HTTP and straight on the database file, on 10k and
- * on 100k tasks; transactions per second and retries with 20 phones updating steps of one
- * task; upload throughput of 300 x 300 JPEG pictures. Targets: the day query's p50 grows by
- * less than 20 % from 10k to 100k tasks, and HTTP stays within 3x the raw query.
+ * on 100k tasks; bytes on disk per task; the cost of seeding tasks into a folder of 10k and
+ * of SEED_LARGE tasks; 50 phones updating steps of one task (here, and on the Cloud Firestore
+ * emulator where the machine has it) and one phone alone; upload throughput of 300 x 300 JPEG
+ * pictures. Targets: the day query's p50 grows by less than 20 % from 10k to 100k tasks, HTTP
+ * stays within 3x the raw query, at most 1.5 KB on disk per task, the per-task seed cost grows
+ * by less than 20 %, 50 contending phones see 0 aborted and 0 lost updates at 10x the
+ * emulator's throughput, and one phone alone is no slower than with the optimistic commit.
  *
  * Like with like: the raw side runs the very SQL statement the backend runs for the query
  * (`DocStore.plan`) on its own connection to the same file, and decodes every row into the
@@ -17,6 +21,8 @@
  * shapes them (storage, encoding, accounts, generator); each run works on a copy.
  */
 import { spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import net from 'node:net';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -25,7 +31,7 @@ import { isDeepStrictEqual } from 'node:util';
 import { createLocalCloud, createMemoryStorage } from '../platform/cloud/local';
 import { decodeParsedDoc } from '../platform/cloud/wire';
 import type { CloudPort, QuerySpec } from '../platform/cloud/port';
-import { Timestamp } from '../platform/cloud/values';
+import { Timestamp, isCloudError } from '../platform/cloud/values';
 import type { DocData } from '../platform/cloud/values';
 import { encodeJpeg } from '../server/images';
 import { initialProcessList } from '../server/seed';
@@ -38,6 +44,16 @@ const DAY = 24 * 60 * 60 * 1000;
 const TASKS_PER_DAY = 40;
 const FIRST_DAY = new Date(2020, 0, 1).getTime();
 const SIZES = [10_000, 100_000] as const;
+/**
+ * The larger folder of the seed figure. A million tasks take several minutes to build (once,
+ * then kept) and 1.2 GB of disk per copy; 300k shows the same growth of the indexes beyond
+ * SQLite's page cache in reasonable time. `BENCH_SEED_LARGE=1000000` measures a million.
+ */
+const SEED_LARGE = Number(process.env.BENCH_SEED_LARGE || 300_000);
+const SEED_BATCH = 500;
+const SEED_ROUNDS = 20;
+const FIRESTORE_JAR =
+  '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar';
 const BURST = 20;
 const ROUNDS = 100;
 const WARMUP_ROUNDS = 10;
@@ -176,6 +192,7 @@ function cacheKey(): string {
       "SELECT type, name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY name",
       'SELECT path, parent, id, data FROM docs ORDER BY path',
       'SELECT parent, field, kind, hex(v), doc_id FROM field_index ORDER BY 1, 2, 3, 4, 5',
+      "SELECT key, value FROM meta WHERE key = 'field_index'",
     ]) {
       hash.update(JSON.stringify(db.prepare(sql).raw(true).all()));
     }
@@ -408,64 +425,301 @@ async function dayQueries(prepared: Map<number, Prepared>): Promise<void> {
   }
 }
 
-async function stepUpdatesAndUploads(prepared: Prepared): Promise<void> {
-  const server = await startServer({ dataDir: prepared.dataDir, quiet: true });
+/** Bytes of the database file per task, after a checkpoint, of a copy of a kept folder. */
+function bytesPerTask(prepared: Prepared, size: number): void {
   const db = openDatabase(prepared.dataDir);
-  const raw = new DocStore(db);
-  const crew = prepared.crew.map((u) => ({ uid: u.uid, name: u.name }));
-  const adminCloud = await signedIn(server.url, prepared.admin);
-
-  // Twenty phones completing steps of one task at once, ten updates each.
+  db.pragma('wal_checkpoint(TRUNCATE)');
+  db.close();
+  const bytes = fs.statSync(path.join(prepared.dataDir, 'plovix.db')).size;
   out();
-  const taskPath = 'TaskRecord/bench-shared';
-  raw.commit([
-    {
-      op: 'set',
-      path: taskPath,
-      data: {
-        id: 'bench-shared',
-        status: 'pending',
-        collectorUids: crew,
-        workAt: Timestamp.now(),
-        processList: initialProcessList(),
-      },
-    },
-  ]);
-  let retries = 0;
-  const phones = await Promise.all(
-    prepared.crew.map((u) => signedIn(server.url, u, () => (retries += 1))),
+  out(
+    `Disk: ${(bytes / 1024 / 1024).toFixed(1)} MB for ${size} tasks and their index, ${(bytes / size).toFixed(0)} bytes per task (target <= 1536)`,
   );
+}
+
+/**
+ * The marginal cost of seeding: batches of new tasks committed into a folder of 10k and one of
+ * SEED_LARGE tasks, alternately, so a change of load falls on both alike; medians per task.
+ */
+function seedGrowth(small: Prepared, large: Prepared): void {
+  const sides = [small, large].map((p) => {
+    const db = openDatabase(p.dataDir);
+    return { db, store: new DocStore(db), times: [] as number[] };
+  });
+  const crew = small.crew.map((u) => ({ uid: u.uid, name: u.name }));
+  let n = 0;
+  for (let round = 0; round < SEED_ROUNDS + 2; round += 1) {
+    for (const side of sides) {
+      const writes: Write[] = [];
+      for (let i = 0; i < SEED_BATCH; i += 1) {
+        const id = crypto.randomUUID();
+        n += 1;
+        writes.push({ op: 'set', path: `TaskRecord/${id}`, data: taskData(n, id, crew) });
+      }
+      const t = process.hrtime.bigint();
+      side.store.commit(writes);
+      const ms = Number(process.hrtime.bigint() - t) / 1e6 / SEED_BATCH;
+      if (round >= 2) side.times.push(ms);
+    }
+  }
+  for (const side of sides) side.db.close();
+  const median = (xs: number[]) =>
+    percentile(
+      [...xs].sort((x, y) => x - y),
+      50,
+    );
+  const [a, b] = sides.map((side) => median(side.times)) as [number, number];
+  out();
+  out(`Seeding (commits of ${SEED_BATCH} tasks, median of ${SEED_ROUNDS} per folder):`);
+  out(
+    `  into 10k tasks ${a.toFixed(3)} ms per task, into ${SEED_LARGE} tasks ${b.toFixed(3)} ms per task: growth ${(((b - a) / a) * 100).toFixed(1)} % (target < 20 %)`,
+  );
+}
+
+interface Figures {
+  committed: number;
+  aborted: number;
+  retries: number;
+  lost: number;
+  seconds: number;
+}
+
+/** `phones` updating one document `each` times at once, by transactions; checks the count. */
+async function contend(
+  clouds: CloudPort[],
+  docPath: string,
+  each: number,
+  read: () => Promise<number>,
+  retries: () => number,
+  /** Which failures are a conflict given up on (the emulator's come as SDK errors). */
+  isAbort: (error: unknown) => boolean = (error) => isCloudError(error, 'aborted'),
+): Promise<Figures> {
+  const start = await read();
   let committed = 0;
-  let failed = 0;
-  const txStarted = Date.now();
+  let aborted = 0;
+  const started = Date.now();
   await Promise.all(
-    phones.map(async (phone, i) => {
-      for (let k = 0; k < 10; k += 1) {
+    clouds.map(async (cloud) => {
+      for (let k = 0; k < each; k += 1) {
         try {
-          await phone.db.runTransaction(async (tx) => {
-            const snap = await tx.get(taskPath);
-            const steps = (snap.data?.processList as DocData[]).map((s) => ({ ...s }));
-            const n = (i + k) % 4;
-            steps[n] = {
-              title: steps[n]?.title ?? '',
-              status: 'done',
-              time: Timestamp.now(),
-              imageUrls: [`u${i}-${k}`],
-            };
-            tx.update(taskPath, { processList: steps });
+          await cloud.db.runTransaction(async (tx) => {
+            const snap = await tx.get(docPath);
+            tx.update(docPath, { n: (snap.data?.n as number) + 1 });
           });
           committed += 1;
-        } catch {
-          failed += 1;
+        } catch (error) {
+          if (!isAbort(error)) throw error;
+          aborted += 1;
         }
       }
     }),
   );
-  const txSeconds = (Date.now() - txStarted) / 1000;
-  out('Step updates: 20 phones x 10 transactions on one task');
+  const seconds = (Date.now() - started) / 1000;
+  const lost = committed - ((await read()) - start);
+  return { committed, aborted, retries: retries(), lost, seconds };
+}
+
+function show(label: string, f: Figures): number {
+  const rate = f.committed / f.seconds;
   out(
-    `committed ${committed}, aborted ${failed}, retries ${retries}, ${(committed / txSeconds).toFixed(1)} transactions/s over ${txSeconds.toFixed(2)} s`,
+    `${label.padEnd(34)} committed ${String(f.committed).padStart(4)}, aborted ${f.aborted}, lost ${f.lost}, retries ${f.retries}, ${rate.toFixed(1)} transactions/s`,
   );
+  return rate;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.on('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** The same 50 phones on the Cloud Firestore emulator, through the firebase adapter's calls. */
+async function emulatorContention(phones: number, each: number): Promise<number | null> {
+  if (!fs.existsSync(FIRESTORE_JAR)) {
+    out('Cloud Firestore emulator: not available on this machine (no emulator jar)');
+    return null;
+  }
+  const port = await freePort();
+  const child: ChildProcess = spawn(
+    'java',
+    [
+      '-Duser.language=en',
+      '-cp',
+      FIRESTORE_JAR,
+      'com.google.cloud.datastore.emulator.firestore.CloudFirestore',
+      '--host=127.0.0.1',
+      `--port=${port}`,
+    ],
+    { stdio: 'ignore', detached: true },
+  );
+  try {
+    const deadline = Date.now() + 60_000;
+    for (;;) {
+      try {
+        if ((await fetch(`http://127.0.0.1:${port}/`)).status < 500) break;
+      } catch {
+        if (Date.now() > deadline || child.exitCode !== null) {
+          out('Cloud Firestore emulator: not available (it did not start)');
+          return null;
+        }
+        await new Promise((r) => setTimeout(r, 250));
+      }
+    }
+    // The SDK's own calls, as the firebase adapter makes them (one module instance).
+    const { initializeApp, deleteApp } = await import('firebase/app');
+    const sdk = await import('firebase/firestore');
+    sdk.setLogLevel('silent');
+    const apps = Array.from({ length: phones }, (_, i) =>
+      initializeApp({ projectId: 'demo-plovix-bench', apiKey: 'demo' }, `bench-${i}`),
+    );
+    type Tx = { get(p: string): Promise<{ data?: DocData }>; update(p: string, f: DocData): void };
+    const clouds = apps.map((app) => {
+      const firestore = sdk.initializeFirestore(app, {});
+      sdk.connectFirestoreEmulator(firestore, '127.0.0.1', port);
+      const db = {
+        get: async (p: string) => ({ data: (await sdk.getDoc(sdk.doc(firestore, p))).data() }),
+        set: (p: string, data: DocData) => sdk.setDoc(sdk.doc(firestore, p), data),
+        runTransaction: (work: (tx: Tx) => Promise<void>) =>
+          sdk.runTransaction(
+            firestore,
+            (t) =>
+              work({
+                get: async (p) => ({ data: (await t.get(sdk.doc(firestore, p))).data() }),
+                update: (p, f) => void t.update(sdk.doc(firestore, p), f),
+              }),
+            { maxAttempts: 5 },
+          ),
+      };
+      return { db } as unknown as CloudPort;
+    });
+    const docPath = 'TaskRecord/bench-shared';
+    const first = clouds[0] as CloudPort;
+    await first.db.set(docPath, { n: 0 });
+    const f = await contend(
+      clouds,
+      docPath,
+      each,
+      async () => (await first.db.get(docPath)).data?.n as number,
+      () => 0,
+      (error) => /ABORTED|FAILED_PRECONDITION|aborted|failed-precondition/.test(String(error)),
+    );
+    const rate = show(`emulator: ${phones} phones x ${each}`, f);
+    await Promise.all(apps.map((app) => deleteApp(app)));
+    return rate;
+  } finally {
+    try {
+      if (child.pid) process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+  }
+}
+
+async function contention(prepared: Prepared): Promise<void> {
+  const server = await startServer({ dataDir: prepared.dataDir, quiet: true });
+  const db = openDatabase(prepared.dataDir);
+  const raw = new DocStore(db);
+  const docPath = 'TaskRecord/bench-shared';
+  const crew = prepared.crew.map((u) => ({ uid: u.uid, name: u.name }));
+  raw.commit([
+    { op: 'set', path: docPath, data: { id: 'bench-shared', n: 0, collectorUids: crew } },
+  ]);
+  const read = async () => (raw.get(docPath)?.data.n as number) ?? 0;
+  let retries = 0;
+  // Fifty phones: fifty sessions of the office account (which may change any field).
+  const users = [prepared.admin];
+  const phones = await Promise.all(
+    Array.from({ length: 50 }, () => signedIn(server.url, prepared.admin, () => (retries += 1))),
+  );
+  out();
+  out('Contention: phones updating one document by transactions, all at once');
+  const ours = show('here: 50 phones x 4', await contend(phones, docPath, 4, read, () => retries));
+
+  // One phone alone: the leased transaction against the optimistic commit (read, then a
+  // commit that checks the version read), the way transactions ran before leases; both as
+  // the same two requests, so only the backend's part differs.
+  const token = await (async () => {
+    const user = users[0] as BenchUser;
+    const res = await fetch(`${server.url}/api/auth/signin`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: user.email, password: user.password }),
+    });
+    return ((await res.json()) as { token: string }).token;
+  })();
+  const headers = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
+  const optimistic = async () => {
+    const got = await fetch(`${server.url}/api/db/get`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({ path: docPath }),
+    });
+    const { doc } = (await got.json()) as { doc: { version: number; data: { n: number } } };
+    const res = await fetch(`${server.url}/api/db/commit`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({
+        writes: [{ op: 'update', path: docPath, fields: { n: doc.data.n + 1 } }],
+        preconditions: [{ path: docPath, version: doc.version }],
+      }),
+    });
+    if (!res.ok) throw new Error('optimistic commit refused');
+  };
+  const leased = async () => {
+    const got = await fetch(`${server.url}/api/db/get`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({ path: docPath, transaction: true }),
+    });
+    const { doc, transaction } = (await got.json()) as {
+      doc: { version: number; data: { n: number } };
+      transaction: string;
+    };
+    const res = await fetch(`${server.url}/api/db/commit`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({
+        writes: [{ op: 'update', path: docPath, fields: { n: doc.data.n + 1 } }],
+        preconditions: [{ path: docPath, version: doc.version }],
+        transaction,
+      }),
+    });
+    if (!res.ok) throw new Error('leased commit refused');
+  };
+  const rounds = 20;
+  const times = { leased: 0, optimistic: 0 };
+  for (let r = 0; r < rounds; r += 1) {
+    // Each round in the other order, so neither side always follows the other.
+    const order =
+      r % 2 === 0 ? (['leased', 'optimistic'] as const) : (['optimistic', 'leased'] as const);
+    for (const side of order) {
+      const t = Date.now();
+      for (let i = 0; i < 20; i += 1) await (side === 'leased' ? leased() : optimistic());
+      times[side] += Date.now() - t;
+    }
+  }
+  const perSecond = (ms: number) => (rounds * 20) / (ms / 1000);
+  out(
+    `one phone alone: leased ${perSecond(times.leased).toFixed(1)} transactions/s, optimistic commit ${perSecond(times.optimistic).toFixed(1)} transactions/s (target: leased no slower)`,
+  );
+  db.close();
+  await server.close();
+
+  const emulator = await emulatorContention(50, 1);
+  if (emulator !== null)
+    out(
+      `here / emulator: ${(ours / emulator).toFixed(1)}x the emulator's throughput (target >= 10x)`,
+    );
+}
+
+async function uploads(prepared: Prepared): Promise<void> {
+  const server = await startServer({ dataDir: prepared.dataDir, quiet: true });
+  const adminCloud = await signedIn(server.url, prepared.admin);
 
   // Uploads of 300 x 300 JPEG pictures through the adapter, eight at a time.
   out();
@@ -499,8 +753,6 @@ async function stepUpdatesAndUploads(prepared: Prepared): Promise<void> {
     `${(count / upSeconds).toFixed(1)} pictures/s, ${(bytes / upSeconds / 1024 / 1024).toFixed(1)} MB/s`,
   );
   out(load());
-
-  db.close();
   await server.close();
 }
 
@@ -510,8 +762,16 @@ async function main(): Promise<void> {
   try {
     for (const size of SIZES) prepared.set(size, await prepare(size, key));
     await dayQueries(prepared);
-    // The step updates and uploads write to the working copy of the larger folder.
-    await stepUpdatesAndUploads(prepared.get(SIZES[1]) as Prepared);
+    bytesPerTask(prepared.get(SIZES[1]) as Prepared, SIZES[1]);
+    const large = await prepare(SEED_LARGE, key);
+    try {
+      seedGrowth(prepared.get(SIZES[0]) as Prepared, large);
+    } finally {
+      fs.rmSync(large.dataDir, { recursive: true, force: true });
+    }
+    // The contention and the uploads write to the working copy of the larger folder.
+    await contention(prepared.get(SIZES[1]) as Prepared);
+    await uploads(prepared.get(SIZES[1]) as Prepared);
   } finally {
     for (const p of prepared.values()) fs.rmSync(p.dataDir, { recursive: true, force: true });
   }

@@ -233,8 +233,9 @@ export function openDataFolder(dataDir: string): DataFolder {
   const store = new DocStore(db);
   return {
     get: (docPath) => store.get(docPath)?.data ?? null,
+    // Any field, indexed or not: the tests look into a small folder.
     query: (collection, shape) =>
-      store.query(collection, shape).map((d) => ({ id: d.id, path: d.path, data: d.data })),
+      store.scan(collection, shape).map((d) => ({ id: d.id, path: d.path, data: d.data })),
     close: () => db.close(),
   };
 }

@@ -65,7 +65,7 @@ function storedProfile(uid: string): DocData | null {
 }
 
 function profileByEmail(email: string): { id: string; data: DocData } | undefined {
-  return direct.query('Users', { where: [{ field: 'email', op: '==', value: email }] })[0];
+  return direct.scan('Users', { where: [{ field: 'email', op: '==', value: email }] })[0];
 }
 
 function approve(uid: string): void {
@@ -104,7 +104,7 @@ describe('registerAccount', () => {
   it('reports a second registration of a number and stores nothing more', async () => {
     const { reg } = await registered();
     expect(await registerAccount({ ...reg, name: '김철수' })).toBe('account-failed');
-    const all = direct.query('Users', { where: [{ field: 'email', op: '==', value: reg.email }] });
+    const all = direct.scan('Users', { where: [{ field: 'email', op: '==', value: reg.email }] });
     expect(all.map((d) => d.data.name)).toEqual(['홍길동']);
   });
 

@@ -261,6 +261,32 @@ const FIELD_WORK_KEYS = [
   'centerCooperation',
 ] as const;
 
+/** The loading steps of a task as created: "1" to "4", the first one current. */
+const INITIAL_STEPS = ['상차지 도착', '상차시작', '상차완료 및 상차출발', '하차지 도착'].map(
+  (title, i) => ({
+    id: String(i + 1),
+    title,
+    status: i === 0 ? 'start' : 'pending',
+    time: null,
+    imageUrls: [],
+  }),
+);
+
+/**
+ * A task a collector may create: the follow-up of a completed one, for their own crew, in its
+ * first state (pending, second round, the initial steps), and never under the id of a task
+ * that has a feedback (a deleted task's id would open its notes and its rated feedback).
+ */
+const filesFollowUp: Rule = (c) =>
+  c.role === 'collector' &&
+  after(c).status === 'pending' &&
+  after(c).round === 2 &&
+  sameValue(after(c).processList, INITIAL_STEPS) &&
+  arrayHolds(after(c).collectorUids, ownCrewEntry(c)) &&
+  !!c.req.read &&
+  c.docId !== null &&
+  c.req.read(`Feedback/${c.docId}`) === null;
+
 /** Fields a center's rating writes into a feedback. */
 const RATING_KEYS = ['writerUid', 'review', 'content', 'imageUrls', 'createdAt'] as const;
 
@@ -414,11 +440,7 @@ export const POLICY: readonly PolicyEntry[] = [
         office(c) ||
         (c.role === 'collector' && readArrayHolds(c, 'collectorUids', ownCrewEntry(c))),
       // The office plans tasks; a collector files follow-up tasks for their own crew.
-      create: (c) =>
-        office(c) ||
-        (c.role === 'collector' &&
-          after(c).status === 'pending' &&
-          arrayHolds(after(c).collectorUids, ownCrewEntry(c))),
+      create: (c) => office(c) || filesFollowUp(c),
       update: (c) =>
         office(c) || (worksOn(c, c.req.before) && onlyChanges(c, FIELD_WORK_KEYS) && taskShape(c)),
       delete: (c) => worksOn(c, c.req.before),

@@ -10,14 +10,24 @@
  *   GET    /api/auth/session       -> { uid, email }            (bearer)
  *   POST   /api/auth/signout       -> {}                        (bearer)
  *   DELETE /api/auth/account       -> {}                        (bearer)
- *   POST   /api/db/get             { path } -> { doc }
+ *   POST   /api/db/get             { path, transaction? } -> { doc, transaction? }
  *   POST   /api/db/query           { collection, where?, orderBy?, limit? } -> { docs }
- *   POST   /api/db/commit          { writes, preconditions? } -> { results: [{ path, version }] }
+ *   POST   /api/db/commit          { writes, preconditions?, transaction? }
+ *                                  -> { results: [{ path, version }] }
+ *   POST   /api/db/release         { transaction } -> {}
  *   PUT    /api/files/<Letter|Record>/<uuid>   raw picture bytes -> { path, url }   (bearer)
  *   GET    /files/<Letter|Record>/<uuid>?token=<download token>
  *   POST   /api/push/token         -> { token }                 (bearer)
  *   DELETE /api/push/token         { token } -> {}              (bearer)
- *   GET    /api/push/stream?token=<push token>   server-sent events, one `message` per push
+ *   POST   /api/push/ticket        { token } -> { ticket }      (bearer)
+ *   GET    /api/push/stream?ticket=<ticket>   server-sent events, one `message` per push
+ *
+ * Transactions (see `./leases`): a read with `transaction: true` opens one for the caller's
+ * session and answers its id; reads with that id join it, each taking a lease on its
+ * document, and a commit (or `release`) with it ends it. Plain writes wait for leased
+ * documents too. A push stream belongs to the session that asked for its ticket (a one-time
+ * ticket, valid for a minute, for one of the caller's own push tokens); it carries that
+ * token's messages only and ends with the session.
  *
  * A document on the wire: { path, id, exists, data (wire encoding) | null, version | null }.
  * A write: { op: 'set', path, data } | { op: 'update', path, fields } | { op: 'delete', path }
@@ -35,10 +45,12 @@ import { CloudError } from '../platform/cloud/values';
 import type { CloudErrorCode } from '../platform/cloud/values';
 import { MAX_UPLOAD_BYTES, decide, decideFile } from './access';
 import type { AccessRequest, Caller } from './access';
-import { Accounts, DEFAULT_RATE_LIMIT, randomId } from './accounts';
+import { Accounts, hashToken, randomId } from './accounts';
 import type { RateLimit } from './accounts';
 import { FileStore, loadSecret } from './files';
-import { PushRelay, issuePushToken, pushTokenKnown, revokePushToken } from './push';
+import { DEFAULT_LEASES, Leases } from './leases';
+import type { Holder, LeaseOptions } from './leases';
+import { PushRelay, PushTickets, issuePushToken, pushTokenOwner, revokePushToken } from './push';
 import type { RelayMessage } from './push';
 import { seedDemoIfFresh } from './seed';
 import { registerTutorialRoutes, seedTutorial } from './seedTutorial';
@@ -64,6 +76,14 @@ export interface ServerOptions {
   /** Base of download addresses; by default the address the uploading client used. */
   publicUrl?: string;
   rateLimit?: Partial<RateLimit>;
+  /** How long a session lasts after its last use (default 30 days). */
+  sessionMs?: number;
+  /**
+   * Which proxies to believe for the client's address (`X-Forwarded-For`): false (default,
+   * the connection's own address), true (any), a number of hops, or addresses and subnets.
+   */
+  trustProxy?: boolean | number | string;
+  leases?: Partial<LeaseOptions>;
 }
 
 export interface RunningServer {
@@ -72,11 +92,26 @@ export interface RunningServer {
   dataDir: string;
   /** The demo sign-ins of a demo data folder, null otherwise. */
   demoSignIns: DemoSignIn[] | null;
+  /** Open transactions, leased documents and waiting requests right now. */
+  leaseCounts(): { transactions: number; leased: number; waiting: number };
   close(): Promise<void>;
 }
 
 const JSON_BODY_LIMIT = 2 * 1024 * 1024;
 const MAX_WRITES = 500;
+const SESSION_SWEEP_MS = 60 * 60 * 1000;
+
+/**
+ * A request's abort signal: fires when the client goes away before the answer is sent, so a
+ * request waiting for a lease leaves the line.
+ */
+function clientGone(reply: FastifyReply): AbortSignal {
+  const controller = new AbortController();
+  reply.raw.once('close', () => {
+    if (!reply.raw.writableFinished) controller.abort();
+  });
+  return controller.signal;
+}
 
 const STATUS: Partial<Record<CloudErrorCode, number>> = {
   'invalid-argument': 400,
@@ -131,6 +166,14 @@ function sendJson(reply: FastifyReply, text: string | Buffer) {
   return reply.type('application/json; charset=utf-8').send(text);
 }
 
+/** The proxy trust in Fastify's terms: a number of hops becomes a test of the hop. */
+function proxyTrust(
+  setting: ServerOptions['trustProxy'],
+): boolean | string | ((address: string, hop: number) => boolean) {
+  if (typeof setting === 'number') return (_address, hop) => hop < setting;
+  return setting ?? false;
+}
+
 function body(req: FastifyRequest): Record<string, unknown> {
   const value = req.body;
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
@@ -145,15 +188,25 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const db = openDatabase(dataDir);
   const secret = loadSecret(dataDir);
   const docs = new DocStore(db);
-  const accounts = new Accounts(db, { ...DEFAULT_RATE_LIMIT, ...opts.rateLimit });
+  const accounts = new Accounts(db, { rateLimit: opts.rateLimit, sessionMs: opts.sessionMs });
+  accounts.sweepSessions();
+  const sweep = setInterval(() => accounts.sweepSessions(), SESSION_SWEEP_MS);
+  sweep.unref();
   const files = new FileStore(db, dataDir, secret);
   const relay = new PushRelay(db);
-  const streams = new Set<ServerResponse>();
+  const tickets = new PushTickets();
+  const leases = new Leases({ ...DEFAULT_LEASES, ...opts.leases });
+  /** Open push streams by the hash of the session they belong to. */
+  const streams = new Map<string, Set<ServerResponse>>();
+  const endStreams = (sessionHash: string) => {
+    for (const res of streams.get(sessionHash) ?? []) res.end();
+    streams.delete(sessionHash);
+  };
 
   const app = Fastify({
     bodyLimit: JSON_BODY_LIMIT,
     logger: false,
-    trustProxy: false,
+    trustProxy: proxyTrust(opts.trustProxy),
     forceCloseConnections: true,
   });
 
@@ -191,7 +244,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     const session = token ? accounts.session(token) : null;
     if (!token || !session)
       throw new CloudError('unauthenticated', 'the session is not valid; sign in again');
-    return { token, ...session };
+    return { token, hash: hashToken(token), ...session };
   };
   const requireSession = (req: FastifyRequest) => {
     const session = sessionOf(req);
@@ -219,7 +272,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   // Accounts.
   app.post('/api/auth/signup', async (req) => {
     const { email, password } = body(req);
-    return accounts.create(email, password);
+    return accounts.create(email, password, req.ip);
   });
   app.post('/api/auth/signin', async (req) => {
     const { email, password } = body(req);
@@ -230,21 +283,64 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     return { uid, email };
   });
   app.post('/api/auth/signout', async (req) => {
-    accounts.signOut(requireSession(req).token);
+    const session = requireSession(req);
+    accounts.signOut(session.token);
+    endStreams(session.hash);
     return {};
   });
   app.delete('/api/auth/account', async (req) => {
-    accounts.delete(requireSession(req).uid);
+    const session = requireSession(req);
+    const ended = accounts.sessionHashes(session.uid);
+    accounts.delete(session.uid);
+    for (const hash of ended) endStreams(hash);
     return {};
   });
 
   // Documents.
   app.post('/api/db/get', async (req, reply) => {
+    const session = sessionOf(req);
     const caller = callerOf(req);
-    const { path: p } = parseDocPath(body(req).path);
-    const doc = docs.get(p);
-    check({ caller, op: 'get', path: p, before: doc?.data ?? null, after: null });
-    return sendJson(reply, `{"doc":${wireDoc(p, doc)}}`);
+    const input = body(req);
+    const { path: p } = parseDocPath(input.path);
+    const readNow = () => {
+      const doc = docs.get(p);
+      check({ caller, op: 'get', path: p, before: doc?.data ?? null, after: null });
+      return doc;
+    };
+    const wanted = input.transaction;
+    if (wanted === undefined || !session) {
+      if (wanted !== undefined && wanted !== true && typeof wanted !== 'string')
+        throw new CloudError('invalid-argument', 'bad transaction');
+      return sendJson(reply, `{"doc":${wireDoc(p, readNow())}}`);
+    }
+    // A read in a transaction: checked first, then it waits for its lease and reads again.
+    let holder: Holder | null;
+    if (wanted === true) holder = leases.begin(session.hash);
+    else if (typeof wanted === 'string') holder = leases.find(wanted, session.hash);
+    else throw new CloudError('invalid-argument', 'bad transaction');
+    if (!holder) throw new CloudError('aborted', 'the transaction is over; try again');
+    const opened = wanted === true;
+    try {
+      // Refused reads do not queue for a lease; a free document is read once.
+      if (!leases.free(holder, [p])) readNow();
+      await leases.acquire(holder, p, clientGone(reply));
+      const doc = readNow();
+      return sendJson(
+        reply,
+        `{"doc":${wireDoc(p, doc)},"transaction":${JSON.stringify(holder.id)}}`,
+      );
+    } catch (error) {
+      if (opened || holder.held.size === 0) leases.end(holder);
+      else leases.release(holder, p);
+      throw error;
+    }
+  });
+
+  app.post('/api/db/release', async (req) => {
+    const session = requireSession(req);
+    const holder = leases.find(body(req).transaction, session.hash);
+    if (holder) leases.end(holder);
+    return {};
   });
 
   app.post('/api/db/query', async (req, reply) => {
@@ -294,7 +390,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     return sendJson(reply, wireDocs(found));
   });
 
-  app.post('/api/db/commit', async (req) => {
+  app.post('/api/db/commit', async (req, reply) => {
+    const session = sessionOf(req);
     const caller = callerOf(req);
     const input = body(req);
     if (
@@ -345,10 +442,23 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       }
       return { path: parseDocPath(p.path).path, version: p.version as number | null };
     });
-    const { versions } = docs.commit(writes, preconditions, (op, p, before, after, now) =>
-      check({ caller, op, path: p, before, after, now }),
-    );
-    return { results: writes.map((w, i) => ({ path: w.path, version: versions[i] })) };
+    // The transaction the commit ends, if it is still open; its leases are its own to write
+    // through. Documents leased by others are waited for, then the versions decide.
+    const holder =
+      session && input.transaction !== undefined
+        ? leases.find(input.transaction, session.hash)
+        : null;
+    const writer = holder ?? leases.plain();
+    try {
+      const paths = writes.map((w) => w.path);
+      if (!leases.free(writer, paths)) await leases.acquireAll(writer, paths, clientGone(reply));
+      const { versions } = docs.commit(writes, preconditions, (op, p, before, after, now) =>
+        check({ caller, op, path: p, before, after, now }),
+      );
+      return { results: writes.map((w, i) => ({ path: w.path, version: versions[i] })) };
+    } finally {
+      leases.end(writer);
+    }
   });
 
   // Files: uploads take the raw picture bytes as the body.
@@ -399,10 +509,23 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     revokePushToken(db, uid, token);
     return {};
   });
-  app.get<{ Querystring: { token?: string } }>('/api/push/stream', (req, reply) => {
-    const token = req.query.token;
-    if (typeof token !== 'string' || !pushTokenKnown(db, token)) {
-      return fail(reply, 'unauthenticated', 'unknown push token');
+  app.post('/api/push/ticket', async (req) => {
+    const session = requireSession(req);
+    const { token } = body(req);
+    if (typeof token !== 'string' || token.length > 200)
+      throw new CloudError('invalid-argument', 'token missing');
+    if (pushTokenOwner(db, token) !== session.uid)
+      throw new CloudError('permission-denied', 'not a push token of this account');
+    return { ticket: tickets.issue(session.hash, hashToken(token)) };
+  });
+  app.get<{ Querystring: { ticket?: string } }>('/api/push/stream', (req, reply) => {
+    const grant = tickets.redeem(req.query.ticket);
+    if (!grant || !accounts.sessionAlive(grant.session)) {
+      return fail(
+        reply,
+        'unauthenticated',
+        'the stream needs a fresh ticket of a signed-in session',
+      );
     }
     reply.hijack();
     const res = reply.raw;
@@ -415,12 +538,19 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     res.write(': connected\n\n');
     const send = (message: RelayMessage) =>
       res.write(`event: message\ndata: ${JSON.stringify(message)}\n\n`);
-    const stop = relay.listen(token, send);
-    const ping = setInterval(() => res.write(': ping\n\n'), 25000);
-    streams.add(res);
-    req.raw.on('close', () => {
+    const stop = relay.listen(grant.token, send);
+    // The stream lasts as long as its session: a ping finds out when it has ended.
+    const ping = setInterval(() => {
+      if (accounts.sessionAlive(grant.session)) res.write(': ping\n\n');
+      else res.end();
+    }, 25000);
+    const own = streams.get(grant.session) ?? new Set<ServerResponse>();
+    own.add(res);
+    streams.set(grant.session, own);
+    res.on('close', () => {
       clearInterval(ping);
-      streams.delete(res);
+      own.delete(res);
+      if (own.size === 0 && streams.get(grant.session) === own) streams.delete(grant.session);
       stop();
     });
   });
@@ -456,15 +586,25 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const url = `http://${opts.host && opts.host !== '0.0.0.0' ? opts.host : '127.0.0.1'}:${port}`;
   let demoSignIns: DemoSignIn[] | null = null;
   if (opts.demo) {
-    demoSignIns = await seedDemoIfFresh(dataDir, {
-      store: docs,
-      files,
-      accounts,
-      password: opts.demoPassword,
-      baseUrl: opts.publicUrl ?? url,
-    });
-    // The tutorial pictures of the demo installation (kept once stored).
-    seedTutorial(files, dataDir, opts.publicUrl ?? url);
+    try {
+      demoSignIns = await seedDemoIfFresh(dataDir, {
+        store: docs,
+        files,
+        accounts,
+        password: opts.demoPassword,
+        baseUrl: opts.publicUrl ?? url,
+      });
+      // The tutorial pictures of the demo installation (kept once stored).
+      seedTutorial(files, dataDir, opts.publicUrl ?? url);
+    } catch (error) {
+      // A start that cannot seed does not stay half up.
+      clearInterval(sweep);
+      relay.stop();
+      leases.close();
+      await app.close();
+      db.close();
+      throw error;
+    }
   }
   let closed = false;
   return {
@@ -472,11 +612,14 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     port,
     dataDir,
     demoSignIns,
+    leaseCounts: () => leases.counts(),
     async close() {
       if (closed) return;
       closed = true;
+      clearInterval(sweep);
       relay.stop();
-      for (const res of streams) res.end();
+      leases.close();
+      for (const own of streams.values()) for (const res of own) res.end();
       await app.close();
       db.close();
     },

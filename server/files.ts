@@ -1,15 +1,21 @@
 /**
- * The file store: photos under `<dataDir>/files/<prefix>/<uuid>`, one object per name.
- * Object names are checked strictly (a known prefix and a UUID, nothing else), contents must
- * be a picture recognised by its first bytes, and every object is served by a download
- * address carrying a per-object token (an HMAC of the name under the data folder's secret),
- * which works without a session and cannot be guessed.
+ * The file store: photos under `<dataDir>/files/<prefix>/<uuid>`, one object per name,
+ * owner-only on disk. Object names are checked strictly (a known prefix and a UUID, nothing
+ * else), contents must be a picture recognised by its first bytes, and every object is served
+ * by a download address carrying a per-object token (an HMAC of the name under the data
+ * folder's secret), which works without a session and cannot be guessed.
+ *
+ * Objects are created, never replaced: the names are in every stored address, so an upload
+ * under an existing name is refused. An object is acknowledged only once its bytes and its
+ * directory entry are on disk (the file and then its folder are synced before its row is
+ * written), so an acknowledged photo survives a power cut as a database row does.
  */
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { CloudError } from '../platform/cloud/values';
 import { UPLOAD_PREFIXES } from './access';
+import { ownerOnlyFolder } from './store';
 import type { Db } from './store';
 
 export const MAX_FILE_BYTES = 15 * 1024 * 1024;
@@ -52,8 +58,8 @@ export class FileStore {
     private readonly secret: Buffer,
   ) {
     this.root = path.join(dataDir, 'files');
-    for (const prefix of UPLOAD_PREFIXES)
-      fs.mkdirSync(path.join(this.root, prefix), { recursive: true });
+    ownerOnlyFolder(this.root);
+    for (const prefix of UPLOAD_PREFIXES) ownerOnlyFolder(path.join(this.root, prefix));
   }
 
   tokenFor(name: string): string {
@@ -67,7 +73,10 @@ export class FileStore {
     return given.length === expected.length && crypto.timingSafeEqual(given, expected);
   }
 
-  /** Stores the picture durably (written aside, flushed, then renamed into place). */
+  /**
+   * Stores a new picture durably: written aside and flushed, renamed into place, its folder
+   * flushed, then recorded. Refused with `permission-denied` when the name is taken.
+   */
   save(
     rawName: unknown,
     bytes: Buffer,
@@ -83,6 +92,14 @@ export class FileStore {
         'invalid-argument',
         'only JPEG, PNG, GIF, WebP and HEIC pictures are accepted',
       );
+    // Everything below runs without yielding, so no other upload can come in between the
+    // check and the row. A file without a row is the leftover of an interrupted upload.
+    if (this.db.prepare('SELECT 1 FROM files WHERE path = ?').get(name)) {
+      throw new CloudError(
+        'permission-denied',
+        'an object with this name exists; stored objects are never replaced',
+      );
+    }
     const target = path.join(this.root, name);
     const temp = `${target}.${crypto.randomBytes(6).toString('hex')}.tmp`;
     const fd = fs.openSync(temp, 'w', 0o600);
@@ -93,11 +110,10 @@ export class FileStore {
       fs.closeSync(fd);
     }
     fs.renameSync(temp, target);
+    syncFolder(path.dirname(target));
     this.db
       .prepare(
-        'INSERT INTO files (path, content_type, size, uploaded_by, created_at) VALUES (?, ?, ?, ?, ?) ' +
-          'ON CONFLICT (path) DO UPDATE SET content_type = excluded.content_type, size = excluded.size, ' +
-          'uploaded_by = excluded.uploaded_by, created_at = excluded.created_at',
+        'INSERT INTO files (path, content_type, size, uploaded_by, created_at) VALUES (?, ?, ?, ?, ?)',
       )
       .run(name, contentType, bytes.length, uploadedBy, Date.now());
     return { name, contentType };
@@ -117,6 +133,16 @@ export class FileStore {
   }
 }
 
+/** Flushes a folder's entries (a rename into it) to disk. */
+function syncFolder(dir: string): void {
+  const fd = fs.openSync(dir, 'r');
+  try {
+    fs.fsyncSync(fd);
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
 /** The data folder's secret: made once on first start, readable only by its owner. */
 export function loadSecret(dataDir: string): Buffer {
   const file = path.join(dataDir, 'secret');
@@ -125,6 +151,7 @@ export function loadSecret(dataDir: string): Buffer {
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
   }
+  fs.chmodSync(file, 0o600);
   const text = fs.readFileSync(file, 'utf8').trim();
   if (!/^[0-9a-f]{64}$/.test(text)) throw new Error(`the secret file in ${dataDir} is damaged`);
   return Buffer.from(text, 'hex');

@@ -2,12 +2,13 @@
  * `npm run server`: the embedded backend as a process. Settings: `PORT` (default 8080),
  * `PLOVIX_DATA_DIR` (default ./data), `PLOVIX_WEB_DIR` (default ./dist when it exists),
  * `PLOVIX_DEMO` ("0" turns the demo data off), `PLOVIX_DEMO_PASSWORD`, `PLOVIX_PUBLIC_URL`,
- * `HOST` (default 127.0.0.1).
+ * `HOST` (default 127.0.0.1), `TRUST_PROXY` and `PLOVIX_SESSION_DAYS` (see `./settings`).
  */
 import fs from 'node:fs';
 import path from 'node:path';
 import { createLog } from '../platform/log';
 import { startServer } from './app';
+import { sessionSetting, trustProxySetting } from './settings';
 
 const log = createLog('server');
 
@@ -22,6 +23,8 @@ async function main(): Promise<void> {
     webDir,
     demo: process.env.PLOVIX_DEMO !== '0',
     publicUrl: process.env.PLOVIX_PUBLIC_URL || undefined,
+    trustProxy: trustProxySetting(process.env.TRUST_PROXY),
+    sessionMs: sessionSetting(process.env.PLOVIX_SESSION_DAYS),
   });
   const out: string[] = [
     `Plovix backend: ${server.url}  (data: ${dataDir}${webDir ? `, web app: ${webDir}` : ''})`,

@@ -1,9 +1,12 @@
 /**
  * The push relay. A signed-in client asks for a push token (random, stored hashed) and keeps
- * it in its own profile (`Users.fcmToken`); an open web client listens on a server-sent-events
- * stream opened with that token. The operator tool queues messages in the `outbox` table of
- * the database; the running server polls it and delivers each message to the open streams of
- * its token. A message waits for a stream for up to a day.
+ * it in its own profile (`Users.fcmToken`), where the office can read it: the token names a
+ * phone to send to, it does not open anything. To listen, an open client exchanges one of its
+ * own tokens, with its session, for a one-time ticket, and opens a server-sent-events stream
+ * with the ticket; the stream carries that token's messages and lasts as long as the session.
+ * The operator tool queues messages in the `outbox` table of the database; the running
+ * server polls it and delivers each message to the open streams of its token. A message waits
+ * for a stream for up to a day.
  */
 import type Database from 'better-sqlite3';
 import crypto from 'node:crypto';
@@ -32,10 +35,40 @@ export function revokePushToken(db: Db, uid: string, token: string): void {
   db.prepare('DELETE FROM push_tokens WHERE token_hash = ? AND uid = ?').run(hashToken(token), uid);
 }
 
-export function pushTokenKnown(db: Db, token: string): boolean {
-  return (
-    db.prepare('SELECT 1 FROM push_tokens WHERE token_hash = ?').get(hashToken(token)) !== undefined
-  );
+/** The uid a push token was issued to, null when it is unknown. */
+export function pushTokenOwner(db: Db, token: string): string | null {
+  const row = db
+    .prepare('SELECT uid FROM push_tokens WHERE token_hash = ?')
+    .get(hashToken(token)) as { uid: string } | undefined;
+  return row?.uid ?? null;
+}
+
+const TICKET_MS = 60 * 1000;
+const MAX_TICKETS = 10_000;
+
+/** One-time tickets for opening a push stream: a session and a token hash, for a minute. */
+export class PushTickets {
+  private readonly tickets = new Map<string, { session: string; token: string; until: number }>();
+
+  issue(session: string, token: string): string {
+    const now = Date.now();
+    for (const [key, t] of this.tickets) {
+      if (t.until > now && this.tickets.size < MAX_TICKETS) break;
+      this.tickets.delete(key);
+    }
+    const ticket = crypto.randomBytes(24).toString('base64url');
+    this.tickets.set(ticket, { session, token, until: now + TICKET_MS });
+    return ticket;
+  }
+
+  /** The ticket's session and token hashes; a ticket works once, and not after its minute. */
+  redeem(ticket: unknown): { session: string; token: string } | null {
+    if (typeof ticket !== 'string') return null;
+    const found = this.tickets.get(ticket);
+    if (!found) return null;
+    this.tickets.delete(ticket);
+    return found.until > Date.now() ? { session: found.session, token: found.token } : null;
+  }
 }
 
 /** Queues a message for a token; used by the operator tool, works while the server runs. */
@@ -74,9 +107,8 @@ export class PushRelay {
     return this.statements;
   }
 
-  /** Registers a stream for a token and returns its removal. */
-  listen(token: string, listener: Listener): () => void {
-    const key = hashToken(token);
+  /** Registers a stream for a token (by its hash) and returns its removal. */
+  listen(key: string, listener: Listener): () => void {
     const set = this.listeners.get(key) ?? new Set<Listener>();
     set.add(listener);
     this.listeners.set(key, set);

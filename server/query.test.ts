@@ -8,6 +8,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
+import type { IndexDeclaration } from '../firebase/indexedFields';
 import type { QuerySpec, WhereClause } from '../platform/cloud/port';
 import { Timestamp } from '../platform/cloud/values';
 import type { CloudValue, DocData } from '../platform/cloud/values';
@@ -101,6 +102,20 @@ function expected(docs: Map<string, DocData>, shape: QuerySpec): string[] {
   }
   return shape.limit === undefined ? ids : ids.slice(0, shape.limit);
 }
+
+/** The fields the queries below filter or order on, as the app declares its own. */
+const THINGS_INDEXES: IndexDeclaration = {
+  Things: {
+    t: 'value',
+    mixed: 'value',
+    n: 'value',
+    crew: 'contains',
+    tags: 'contains',
+    big: 'both',
+    item: 'value',
+    'item.centerId': 'value',
+  },
+};
 
 const at = (h: number) => Timestamp.fromMillis(BASE + h * HOUR);
 const dayOf = (from: number, to: number): WhereClause[] => [
@@ -209,7 +224,7 @@ describe('store queries', () => {
   beforeAll(() => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'plovix-query-'));
     db = openDatabase(dir);
-    store = new DocStore(db);
+    store = new DocStore(db, { indexes: THINGS_INDEXES });
     const writes: Write[] = IDS.map((id, n) => ({
       op: 'set',
       path: `Things/${id}`,

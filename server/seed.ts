@@ -4,6 +4,10 @@
  * schedule picture. The demo password comes from `PLOVIX_DEMO_PASSWORD` or is generated
  * once; the sign-ins are kept in `<dataDir>/demo-signins.txt` (owner-only) so that later
  * starts on the same folder can show them again. No password is built in.
+ *
+ * The whole seed is one database transaction, prepared beforehand (the password hashes take
+ * a while): a first start that is interrupted leaves the folder fresh, and the next start
+ * seeds it whole.
  */
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -15,6 +19,7 @@ import { FileStore, loadSecret } from './files';
 import { koreanDate, koreanMidnight } from './koreanDays';
 import { encodePng } from './images';
 import { DocStore, openDatabase } from './store';
+import type { Write } from './store';
 
 export const DEMO_SIGNINS_FILE = 'demo-signins.txt';
 
@@ -90,18 +95,15 @@ export function schedulePicture(): Buffer {
   });
 }
 
-function writeDoc(store: DocStore, docPath: string, data: DocData): void {
-  store.commit([{ op: 'set', path: docPath, data }]);
-}
-
 /**
  * Seeds the demo data into `target` (a data folder, or the parts of a running server) and
- * returns the sign-ins. `baseUrl` is the address download links point at.
+ * returns the sign-ins, all in one transaction; null when the folder turned out not to be
+ * fresh (nothing is written then). `baseUrl` is the address download links point at.
  */
 export async function seedDemo(
   target: string | SeedParts,
-  opts: { password: string; baseUrl?: string },
-): Promise<DemoSignIn[]> {
+  opts: { password: string; baseUrl?: string; beforeCommit?: (signIns: DemoSignIn[]) => void },
+): Promise<DemoSignIn[] | null> {
   let parts: SeedParts;
   let close = () => {};
   if (typeof target === 'string') {
@@ -119,26 +121,31 @@ export async function seedDemo(
     const { store, accounts, files } = parts;
     const baseUrl = opts.baseUrl ?? `http://127.0.0.1:${process.env.PORT || 8080}`;
     const now = Timestamp.now();
+    const writes: Write[] = [];
+    const put = (docPath: string, data: DocData) => writes.push({ op: 'set', path: docPath, data });
     const centers = CENTERS.map((c) => ({ ...c, id: crypto.randomUUID() }));
     for (const c of centers) {
-      writeDoc(store, `Affiliation/${c.id}`, {
+      put(`Affiliation/${c.id}`, {
         id: c.id,
         type: 'center',
         company: c.company,
         location: { latitude: c.latitude, longitude: c.longitude },
       });
     }
-    writeDoc(store, 'Setting/wasteTypeSort', {
+    put('Setting/wasteTypeSort', {
       battery: ['소형', '중형', '대형', '산업용'],
       battery2: ['하이브리드', '전기차', '기타'],
     });
 
     const signIns: DemoSignIn[] = [];
+    const prepared: Awaited<ReturnType<Accounts['prepareAccount']>>[] = [];
     const crew: { uid: string; name: string }[] = [];
     for (const person of PEOPLE) {
       const email = `${person.phone}@${loginDomain()}`;
-      const { uid } = await accounts.create(email, opts.password);
-      writeDoc(store, `Users/${uid}`, {
+      const account = await accounts.prepareAccount(email, opts.password);
+      prepared.push(account);
+      const { uid } = account;
+      put(`Users/${uid}`, {
         uid,
         name: person.name,
         email,
@@ -170,7 +177,7 @@ export async function seedDemo(
       const id = crypto.randomUUID();
       const center = centers[visit.center] as (typeof centers)[number];
       const workAt = koreanHour(visit.hour, visit.day ?? 0);
-      writeDoc(store, `TaskRecord/${id}`, {
+      put(`TaskRecord/${id}`, {
         id,
         centerId: center.id,
         company: center.company,
@@ -204,7 +211,7 @@ export async function seedDemo(
     ];
     for (const n of notices) {
       const id = crypto.randomUUID();
-      writeDoc(store, `Notifications/${id}`, {
+      put(`Notifications/${id}`, {
         id,
         title: n.title,
         content: n.content,
@@ -212,15 +219,26 @@ export async function seedDemo(
       });
     }
 
-    const picture = files.save(`Record/${crypto.randomUUID()}`, schedulePicture(), null);
+    const pictureName = `Record/${crypto.randomUUID()}`;
     const scheduleId = crypto.randomUUID();
-    writeDoc(store, `Schedule/${scheduleId}`, {
+    put(`Schedule/${scheduleId}`, {
       id: scheduleId,
       startAt: Timestamp.fromDate(koreanDayStart()),
       endAt: Timestamp.fromDate(koreanDayStart(30)),
-      imageUrl: files.downloadUrl(baseUrl, picture.name),
+      imageUrl: files.downloadUrl(baseUrl, pictureName),
     });
-    return signIns;
+
+    opts.beforeCommit?.(signIns);
+    const seeded = store.db
+      .transaction(() => {
+        if (!isFresh(store)) return false;
+        for (const account of prepared) accounts.insertAccount(account);
+        store.commit(writes);
+        files.save(pictureName, schedulePicture(), null);
+        return true;
+      })
+      .immediate();
+    return seeded ? signIns : null;
   } finally {
     close();
   }
@@ -257,8 +275,17 @@ export async function seedDemoIfFresh(
     parts.password ||
     process.env.PLOVIX_DEMO_PASSWORD ||
     crypto.randomBytes(9).toString('base64url');
-  const signIns = await seedDemo(parts, { password, baseUrl: parts.baseUrl });
-  fs.writeFileSync(signInsFile(dataDir), JSON.stringify(signIns, null, 2), { mode: 0o600 });
-  fs.chmodSync(signInsFile(dataDir), 0o600);
+  // The sign-ins are kept before the seed commits: a start cut short in between leaves a
+  // fresh folder, which the next start seeds (and keeps the sign-ins of) again.
+  const signIns = await seedDemo(parts, {
+    password,
+    baseUrl: parts.baseUrl,
+    beforeCommit: (list) => {
+      fs.writeFileSync(signInsFile(dataDir), JSON.stringify(list, null, 2), { mode: 0o600 });
+      fs.chmodSync(signInsFile(dataDir), 0o600);
+    },
+  });
+  // Someone else wrote to the folder while the seed was being prepared: no demo then.
+  if (!signIns) fs.rmSync(signInsFile(dataDir), { force: true });
   return signIns;
 }

@@ -53,7 +53,7 @@ export function seedTutorial(
     const bytes = fs.readFileSync(path.join(pictureDir, `${name}.png`));
     index[name] = files.save(`Record/${crypto.randomUUID()}`, bytes, null).name;
   }
-  fs.writeFileSync(indexFile(dataDir), JSON.stringify(index, null, 2));
+  fs.writeFileSync(indexFile(dataDir), JSON.stringify(index, null, 2), { mode: 0o600 });
   const base = baseUrl.replace(/\/+$/, '');
   const address = (name: string) => `${base}/tutorial/${name}.png`;
   return { staff: TUTORIAL_NAMES.staff.map(address), center: TUTORIAL_NAMES.center.map(address) };

@@ -3,17 +3,27 @@
  * `synchronous=FULL`, so a write acknowledged to a client survives the process being killed.
  *
  * Documents are kept canonically (map members sorted) with their path, parent collection and
- * id, and a version (update time in microseconds, strictly increasing per document).
+ * id, and a version (update time in microseconds, strictly increasing per document), at most
+ * 1 MiB of encoded data each.
+ *
  * A field index holds one row per (collection, field path, sortable value, document id) for
- * every top-level field and every member one map level down (`item.centerId`), plus one row
- * per array element, so equality, `in`, range and `array-contains` filters read only the
+ * the fields that queries filter or order on, and for nothing else: the fields are declared in
+ * `firebase/indexedFields.ts`, by collection group, with a mode: `value` (the whole value:
+ * equality, `in`, ranges, order) or `contains` (one row per array element, for
+ * `array-contains`). A query on any other field is refused with `invalid-argument`, as
+ * Firestore refuses a query without its index, so no query reads a whole collection except a
+ * plain listing of it. Equality, `in`, range and `array-contains` filters read only the
  * documents that can match, and the cost of a day query follows the size of the day, not of
  * the collection. A query is one SQL statement over that index (see `planQuery`); the day
  * queries need nothing else, so their answers go out as the stored bytes, never decoded.
+ * When the declaration changes, the index is rebuilt from the documents on the next start.
  */
 import Database from 'better-sqlite3';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { INDEXED_FIELDS } from '../firebase/indexedFields';
+import type { IndexDeclaration, IndexMode } from '../firebase/indexedFields';
 import { canonicalJson, decodeParsedDoc, encodeDoc } from '../platform/cloud/wire';
 import type { QuerySpec, WhereClause } from '../platform/cloud/port';
 import { CloudError, Timestamp, isServerTimestamp } from '../platform/cloud/values';
@@ -23,11 +33,15 @@ import { TYPE_ARRAY, TYPE_MAP, getField, sortKey, typeOf } from './values';
 
 export type Db = Database.Database;
 
-/** Composite values (maps, arrays) longer than this are not indexed; queries on them scan. */
-const MAX_INDEXED_COMPOSITE = 512;
-/** Member paths deeper than this are not indexed; queries on them scan. */
-const MAX_INDEXED_DEPTH = 2;
-const MAX_DOC_BYTES = 1024 * 1024;
+/**
+ * Index keys of maps and arrays longer than this are a digest of the value instead: equality
+ * and `array-contains` still find them exactly; among themselves they order by digest.
+ */
+const MAX_INDEX_KEY = 512;
+/** Index entries one document may have (Firestore allows 40,000; ours need a handful). */
+export const MAX_INDEX_ENTRIES = 1000;
+/** The largest document, in bytes of its stored (wire) encoding. */
+export const MAX_DOC_BYTES = 1024 * 1024;
 const MAX_LIMIT = 10000;
 const MAX_FILTERS = 10;
 const MAX_IN_VALUES = 30;
@@ -129,20 +143,82 @@ export type Authorize = (
   now: Timestamp,
 ) => void;
 
+const DB_FILE = 'plovix.db';
+
+/**
+ * Makes the data folder (and the folders given, below it) owner-only: it holds password and
+ * session hashes, the secret and the photos. Existing folders and files are tightened too.
+ */
+export function ownerOnlyFolder(dir: string): void {
+  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+  fs.chmodSync(dir, 0o700);
+}
+
+/** Creates `file` owner-only when missing and tightens it when it exists. */
+function ownerOnlyFile(file: string): void {
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  fs.chmodSync(file, 0o600);
+}
+
+/**
+ * Folders made before documents were addressed by (parent, id) alone kept a second copy of
+ * each path as the table's key; they move to the leaner table once, in one transaction.
+ */
+function migrateDocs(db: Db): void {
+  const columns = db.prepare("SELECT name FROM pragma_table_xinfo('docs')").all() as {
+    name: string;
+  }[];
+  const stored = db
+    .prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'docs'")
+    .get() as { sql: string } | undefined;
+  if (columns.length === 0 || !stored || stored.sql.includes('GENERATED')) return;
+  db.transaction(() => {
+    db.exec(`
+      DROP INDEX IF EXISTS docs_by_parent;
+      ALTER TABLE docs RENAME TO docs_before;
+      CREATE TABLE docs (
+        parent TEXT NOT NULL,
+        id TEXT NOT NULL,
+        data TEXT NOT NULL,
+        version INTEGER NOT NULL,
+        path TEXT GENERATED ALWAYS AS (parent || '/' || id) VIRTUAL
+      );
+      INSERT INTO docs (parent, id, data, version)
+        SELECT parent, id, data, version FROM docs_before ORDER BY rowid;
+      DROP TABLE docs_before;
+      DELETE FROM meta WHERE key = 'field_index';
+    `);
+  }).immediate();
+}
+
 export function openDatabase(dataDir: string): Db {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, 'plovix.db'));
+  ownerOnlyFolder(dataDir);
+  const file = path.join(dataDir, DB_FILE);
+  // SQLite gives its -wal and -shm files the permissions of the database file.
+  ownerOnlyFile(file);
+  for (const side of ['-wal', '-shm']) {
+    if (fs.existsSync(file + side)) fs.chmodSync(file + side, 0o600);
+  }
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
   db.pragma('busy_timeout = 5000');
   db.pragma('foreign_keys = ON');
+  db.pragma('cache_size = -32768');
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS meta (
+      key TEXT PRIMARY KEY,
+      value TEXT NOT NULL
+    );
+  `);
+  migrateDocs(db);
   db.exec(`
     CREATE TABLE IF NOT EXISTS docs (
-      path TEXT PRIMARY KEY,
       parent TEXT NOT NULL,
       id TEXT NOT NULL,
       data TEXT NOT NULL,
-      version INTEGER NOT NULL
+      version INTEGER NOT NULL,
+      path TEXT GENERATED ALWAYS AS (parent || '/' || id) VIRTUAL
     );
     CREATE UNIQUE INDEX IF NOT EXISTS docs_by_parent ON docs (parent, id);
     CREATE TABLE IF NOT EXISTS field_index (
@@ -186,6 +262,17 @@ export function openDatabase(dataDir: string): Db {
     );
     CREATE INDEX IF NOT EXISTS outbox_pending ON outbox (delivered_at, id);
   `);
+  // Sessions of folders made before sessions expired: last used when they were made.
+  const sessionColumns = db.prepare('PRAGMA table_info(sessions)').all() as { name: string }[];
+  if (!sessionColumns.some((c) => c.name === 'used_at')) {
+    db.exec(
+      'ALTER TABLE sessions ADD COLUMN used_at INTEGER NOT NULL DEFAULT 0;' +
+        'UPDATE sessions SET used_at = created_at;',
+    );
+  }
+  for (const side of ['-wal', '-shm']) {
+    if (fs.existsSync(file + side)) fs.chmodSync(file + side, 0o600);
+  }
   return db;
 }
 
@@ -195,33 +282,87 @@ interface IndexEntry {
   v: Buffer;
 }
 
+/** The declared fields of one collection group (`Notice` for `TaskRecord/x/Notice`). */
+export type GroupIndexes = Readonly<Record<string, IndexMode>>;
+
 function isScalarType(type: number): boolean {
   return type !== TYPE_ARRAY && type !== TYPE_MAP;
 }
 
-function indexEntries(data: DocData): IndexEntry[] {
+/** The index key of a value: its sort key, or for a long map or array a digest of it. */
+function indexKey(value: CloudValue): Buffer {
+  const key = sortKey(value);
+  if (key.length <= MAX_INDEX_KEY || isScalarType(key[0] as number)) return key;
+  // 0xff never begins the JSON text of a short key, so digests sort after those of their type.
+  return Buffer.concat([
+    key.subarray(0, 1),
+    Buffer.from([0xff]),
+    crypto.createHash('sha256').update(key).digest(),
+  ]);
+}
+
+/** The index entries of a document: only its declared fields. */
+function indexEntries(fields: GroupIndexes | undefined, data: DocData): IndexEntry[] {
+  if (!fields) return [];
   const out: IndexEntry[] = [];
-  const visit = (field: string, value: CloudValue, depth: number) => {
-    const type = typeOf(value);
-    const key = sortKey(value);
-    if (isScalarType(type) || key.length <= MAX_INDEXED_COMPOSITE)
-      out.push({ field, kind: 0, v: key });
-    if (type === TYPE_ARRAY) {
-      for (const element of value as CloudValue[]) {
-        const elementKey = sortKey(element);
-        if (isScalarType(typeOf(element)) || elementKey.length <= MAX_INDEXED_COMPOSITE) {
-          out.push({ field, kind: 1, v: elementKey });
-        }
-      }
-    } else if (type === TYPE_MAP && depth < MAX_INDEXED_DEPTH) {
-      for (const [member, inner] of Object.entries(value as { [m: string]: CloudValue })) {
-        if (!member.includes('.')) visit(`${field}.${member}`, inner, depth + 1);
+  for (const [field, mode] of Object.entries(fields)) {
+    const value = getField(data, field);
+    if (value === undefined) continue;
+    if (mode !== 'contains') out.push({ field, kind: 0, v: indexKey(value) });
+    if (mode !== 'value' && Array.isArray(value)) {
+      const seen = new Set<string>();
+      for (const element of value) {
+        const v = indexKey(element);
+        const text = v.toString('latin1');
+        if (seen.has(text)) continue;
+        seen.add(text);
+        out.push({ field, kind: 1, v });
+        if (out.length > MAX_INDEX_ENTRIES) break;
       }
     }
-  };
-  for (const [field, value] of Object.entries(data))
-    if (!field.includes('.')) visit(field, value, 1);
+  }
+  if (out.length > MAX_INDEX_ENTRIES) {
+    throw new CloudError(
+      'invalid-argument',
+      `a document may have at most ${MAX_INDEX_ENTRIES} index entries (indexed array elements)`,
+    );
+  }
   return out;
+}
+
+function groupOf(parent: string): string {
+  return parent.slice(parent.lastIndexOf('/') + 1);
+}
+
+/** A text that changes whenever the declaration or the way entries are made changes. */
+function declarationStamp(indexes: IndexDeclaration): string {
+  const groups = Object.keys(indexes)
+    .sort()
+    .map((g) => [g, Object.entries(indexes[g] ?? {}).sort()]);
+  return crypto
+    .createHash('sha256')
+    .update(JSON.stringify({ format: 2, maxKey: MAX_INDEX_KEY, groups }))
+    .digest('hex');
+}
+
+/**
+ * A document's data as the store takes it: a plain map whose members are stored values. The
+ * wire decoder already refuses anything else; this also guards writes made in the process.
+ */
+function checkDocData(data: unknown): DocData {
+  if (
+    typeof data !== 'object' ||
+    data === null ||
+    Array.isArray(data) ||
+    data instanceof Timestamp ||
+    isServerTimestamp(data)
+  ) {
+    throw new CloudError('invalid-argument', 'document data must be a map of fields');
+  }
+  const proto = Object.getPrototypeOf(data) as unknown;
+  if (proto !== Object.prototype && proto !== null)
+    throw new CloudError('invalid-argument', 'document data must be a map of fields');
+  return data as DocData;
 }
 
 function resolveServerTime(value: CloudValue, now: Timestamp): CloudValue {
@@ -315,12 +456,23 @@ function matches(data: DocData, clause: WhereClause): boolean {
   }
 }
 
-function indexable(field: string): boolean {
-  return field.split('.').length <= MAX_INDEXED_DEPTH;
-}
-
-function keyIndexable(value: CloudValue): boolean {
-  return isScalarType(typeOf(value)) || sortKey(value).length <= MAX_INDEXED_COMPOSITE;
+/**
+ * Refuses a query that needs an index the declaration lacks: every filtered field with the
+ * mode its operator needs, and the order field.
+ */
+function checkIndexed(parent: string, fields: GroupIndexes | undefined, q: Plan): void {
+  const need = (field: string, mode: IndexMode, what: string) => {
+    const declared = fields?.[field];
+    if (declared === mode || declared === 'both') return;
+    throw new CloudError(
+      'invalid-argument',
+      `the query needs an index on ${field} (${what}) of ${groupOf(parent)}, and there is none; ` +
+        'indexed fields are declared in firebase/indexedFields.ts',
+    );
+  };
+  for (const c of q.where)
+    need(c.field, c.op === 'array-contains' ? 'contains' : 'value', `"${c.op}"`);
+  if (q.orderBy) need(q.orderBy.field, 'value', 'order');
 }
 
 /** Query answers carry the stored text as bytes, which go out unchanged. */
@@ -330,10 +482,11 @@ const FROM_INDEX = `SELECT ${DOC_COLUMNS} FROM field_index i JOIN docs d ON d.pa
 const MAX_CACHED_STATEMENTS = 256;
 
 /**
- * Plans a validated query. One filter drives the SQL through the field index (the first
- * ranged field, else an equality, an `in`, an `array-contains`), every other equality and
- * `array-contains` becomes a probe of the same index, and the index gives the order when the
- * answer is ordered by the driving field or by id. What the SQL cannot do is left to `query`.
+ * Plans a validated query on indexed fields. One filter drives the SQL through the field index
+ * (the first ranged field, else an equality, an `in`, an `array-contains`), every other
+ * equality and `array-contains` becomes a probe of the same index, and the index gives the
+ * order when the answer is ordered by the driving field or by id. What the SQL cannot do
+ * (further ranges and `in`s) is left to `query`, on the documents the driving filter found.
  */
 function planQuery(parent: string, q: Plan): QueryPlan {
   const rangeField = q.where.find((c) => c.op === '>=' || c.op === '<=')?.field;
@@ -345,13 +498,11 @@ function planQuery(parent: string, q: Plan): QueryPlan {
   const keyOf = (c: WhereClause): Buffer => {
     let key = keys.get(c);
     if (!key) {
-      key = sortKey(c.value);
+      key = indexKey(c.value);
       keys.set(c, key);
     }
     return key;
   };
-  const fits = (c: WhereClause) =>
-    isScalarType(typeOf(c.value)) || keyOf(c).length <= MAX_INDEXED_COMPOSITE;
   const params: (string | number | Buffer)[] = [parent];
   let sql: string;
   let indexed = true;
@@ -361,13 +512,11 @@ function planQuery(parent: string, q: Plan): QueryPlan {
   let cap: number | undefined;
 
   const ranges = q.where.filter(
-    (c) => (c.op === '>=' || c.op === '<=') && indexable(c.field) && isScalarType(typeOf(c.value)),
+    (c) => (c.op === '>=' || c.op === '<=') && isScalarType(typeOf(c.value)),
   );
-  const equal = q.where.find((c) => c.op === '==' && indexable(c.field) && fits(c));
-  const inClause = q.where.find(
-    (c) => c.op === 'in' && indexable(c.field) && (c.value as CloudValue[]).every(keyIndexable),
-  );
-  const contains = q.where.find((c) => c.op === 'array-contains' && indexable(c.field) && fits(c));
+  const equal = q.where.find((c) => c.op === '==');
+  const inClause = q.where.find((c) => c.op === 'in');
+  const contains = q.where.find((c) => c.op === 'array-contains');
   if (ranges.length > 0) {
     // Both bounds of the first ranged field, each limited to values of the bound's own type.
     const field = (ranges[0] as WhereClause).field;
@@ -394,17 +543,20 @@ function planQuery(parent: string, q: Plan): QueryPlan {
   } else if (inClause) {
     const values = inClause.value as CloudValue[];
     sql = `${FROM_INDEX} WHERE i.parent = ? AND i.field = ? AND i.kind = 0 AND i.v IN (${values.map(() => '?').join(', ')})`;
-    params.push(inClause.field, ...values.map(sortKey));
+    params.push(inClause.field, ...values.map(indexKey));
     covered.add(inClause);
   } else if (contains) {
     sql = `${FROM_INDEX} WHERE i.parent = ? AND i.field = ? AND i.kind = 1 AND i.v = ?`;
     params.push(contains.field, keyOf(contains));
     covered.add(contains);
-  } else if (q.where.length === 0 && q.orderBy && indexable(q.orderBy.field)) {
+  } else if (rangeField !== undefined || q.orderBy) {
+    // Ranges with map or array bounds, or an order alone: every document holding the field,
+    // in the order of its values.
+    const field = (rangeField ?? q.orderBy?.field) as string;
     sql = `${FROM_INDEX} WHERE i.parent = ? AND i.field = ? AND i.kind = 0`;
-    params.push(q.orderBy.field);
-    walked = q.orderBy.field;
-    cap = MAX_LIMIT;
+    params.push(field);
+    walked = field;
+    if (q.where.length === 0) cap = MAX_LIMIT;
   } else {
     sql = `SELECT ${DOC_COLUMNS} FROM docs d WHERE d.parent = ?`;
     indexed = false;
@@ -413,7 +565,7 @@ function planQuery(parent: string, q: Plan): QueryPlan {
   if (indexed) {
     let probe = 0;
     for (const c of q.where) {
-      if (covered.has(c) || !indexable(c.field) || !fits(c)) continue;
+      if (covered.has(c)) continue;
       if (c.op !== '==' && c.op !== 'array-contains') continue;
       const p = `p${probe}`;
       probe += 1;
@@ -457,21 +609,36 @@ function toDoc(row: DocRow): StoredDoc {
   return new StoredDocument(row.path, row.id, row.data, row.version);
 }
 
+export interface DocStoreOptions {
+  /** The indexed fields; by default the app's declaration. */
+  indexes?: IndexDeclaration;
+}
+
+function entryKey(e: IndexEntry): string {
+  return `${e.field}\u0000${e.kind}\u0000${e.v.toString('latin1')}`;
+}
+
 export class DocStore {
   private lastVersion: number;
   private readonly stmts;
   private readonly statements = new Map<string, Database.Statement>();
+  private readonly indexes: IndexDeclaration;
 
-  constructor(readonly db: Db) {
+  constructor(
+    readonly db: Db,
+    opts: DocStoreOptions = {},
+  ) {
+    this.indexes = opts.indexes ?? INDEXED_FIELDS;
     const row = db.prepare('SELECT max(version) AS v FROM docs').get() as { v: number | null };
     this.lastVersion = row.v ?? 0;
     this.stmts = {
-      get: db.prepare('SELECT path, id, data, version FROM docs WHERE path = ?'),
+      get: db.prepare('SELECT path, id, data, version FROM docs WHERE parent = ? AND id = ?'),
+      version: db.prepare('SELECT version FROM docs WHERE parent = ? AND id = ?'),
       put: db.prepare(
-        'INSERT INTO docs (path, parent, id, data, version) VALUES (?, ?, ?, ?, ?) ' +
-          'ON CONFLICT (path) DO UPDATE SET data = excluded.data, version = excluded.version',
+        'INSERT INTO docs (parent, id, data, version) VALUES (?, ?, ?, ?) ' +
+          'ON CONFLICT (parent, id) DO UPDATE SET data = excluded.data, version = excluded.version',
       ),
-      remove: db.prepare('DELETE FROM docs WHERE path = ?'),
+      remove: db.prepare('DELETE FROM docs WHERE parent = ? AND id = ?'),
       indexAdd: db.prepare(
         'INSERT OR IGNORE INTO field_index (parent, field, kind, v, doc_id) VALUES (?, ?, ?, ?, ?)',
       ),
@@ -479,6 +646,59 @@ export class DocStore {
         'DELETE FROM field_index WHERE parent = ? AND field = ? AND kind = ? AND v = ? AND doc_id = ?',
       ),
     };
+    this.rebuildIndexIfStale();
+  }
+
+  private fieldsOf(parent: string): GroupIndexes | undefined {
+    return this.indexes[groupOf(parent)];
+  }
+
+  /**
+   * The field index follows the declaration it was built for (kept in `meta`); a folder made
+   * under another declaration, or by an older version, gets its index rebuilt here, once.
+   */
+  private rebuildIndexIfStale(): void {
+    const stamp = declarationStamp(this.indexes);
+    const current = () =>
+      (
+        this.db.prepare("SELECT value FROM meta WHERE key = 'field_index'").get() as
+          { value: string } | undefined
+      )?.value;
+    if (current() === stamp) return;
+    this.db
+      .transaction(() => {
+        if (current() === stamp) return;
+        this.db.exec('DELETE FROM field_index');
+        const page = this.db.prepare(
+          'SELECT rowid AS r, parent, id, data FROM docs WHERE rowid > ? ORDER BY rowid LIMIT 500',
+        );
+        for (let after = 0; ;) {
+          const rows = page.all(after) as { r: number; parent: string; id: string; data: string }[];
+          if (rows.length === 0) break;
+          for (const row of rows) {
+            const fields = this.fieldsOf(row.parent);
+            if (!fields) continue;
+            const data = decodeParsedDoc(JSON.parse(row.data));
+            // Documents stored before the entry limit existed are indexed as far as it goes.
+            let entries: IndexEntry[];
+            try {
+              entries = indexEntries(fields, data);
+            } catch {
+              entries = [];
+            }
+            for (const e of entries)
+              this.stmts.indexAdd.run(row.parent, e.field, e.kind, e.v, row.id);
+          }
+          after = (rows[rows.length - 1] as { r: number }).r;
+        }
+        this.db
+          .prepare(
+            "INSERT INTO meta (key, value) VALUES ('field_index', ?) " +
+              'ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+          )
+          .run(stamp);
+      })
+      .immediate();
   }
 
   private statement(sql: string): Database.Statement {
@@ -492,36 +712,47 @@ export class DocStore {
   }
 
   get(docPath: string): StoredDoc | null {
-    const { path: p } = parseDocPath(docPath);
-    const row = this.stmts.get.get(p) as DocRow | undefined;
+    const { parent, id } = parseDocPath(docPath);
+    const row = this.stmts.get.get(parent, id) as DocRow | undefined;
     return row ? toDoc(row) : null;
   }
 
-  /** The plan `query` follows for this query (validated as `query` validates it). */
+  /**
+   * The plan `query` follows for this query (validated as `query` validates it); refuses a
+   * query on a field without an index with `invalid-argument`.
+   */
   plan(collection: string, shape?: unknown): QueryPlan {
-    return planQuery(parseCollectionPath(collection), validateQuery(shape));
+    const parent = parseCollectionPath(collection);
+    const q = validateQuery(shape);
+    checkIndexed(parent, this.fieldsOf(parent), q);
+    return planQuery(parent, q);
   }
 
   query(collection: string, shape?: unknown): StoredDoc[] {
     const plan = this.plan(collection, shape);
-    let docs = (this.statement(plan.sql).all(...plan.params) as DocRow[]).map(toDoc);
-    if (plan.complete) return docs;
-    if (plan.residual.length > 0)
-      docs = docs.filter((doc) => plan.residual.every((c) => matches(doc.data, c)));
-    const { orderField } = plan;
-    if (!plan.ordered && orderField !== undefined) {
-      docs = docs.filter((d) => getField(d.data, orderField) !== undefined);
-      const keys = new Map(
-        docs.map((d) => [d.path, sortKey(getField(d.data, orderField) as CloudValue)]),
-      );
-      docs.sort((a, b) => {
-        const c =
-          Buffer.compare(keys.get(a.path) as Buffer, keys.get(b.path) as Buffer) ||
-          compareIds(a.id, b.id);
-        return plan.descending ? -c : c;
-      });
-    }
-    return plan.limit !== undefined ? docs.slice(0, plan.limit) : docs;
+    const docs = (this.statement(plan.sql).all(...plan.params) as DocRow[]).map(toDoc);
+    return plan.complete ? docs : finish(docs, plan);
+  }
+
+  /**
+   * A query answered by reading every document of the collection, indexed fields or not: for
+   * tests and tools that look into a small data folder. The app's queries go through `query`.
+   */
+  scan(collection: string, shape?: unknown): StoredDoc[] {
+    const parent = parseCollectionPath(collection);
+    const q = validateQuery(shape);
+    const rows = this.statement(
+      `SELECT ${DOC_COLUMNS} FROM docs d WHERE d.parent = ? ORDER BY d.id`,
+    ).all(parent) as DocRow[];
+    const orderField =
+      q.orderBy?.field ?? q.where.find((c) => c.op === '>=' || c.op === '<=')?.field;
+    return finish(rows.map(toDoc), {
+      residual: q.where,
+      ordered: orderField === undefined,
+      orderField,
+      descending: q.orderBy?.direction === 'desc',
+      limit: q.limit,
+    });
   }
 
   private nextVersion(): number {
@@ -532,20 +763,30 @@ export class DocStore {
   private putDoc(docPath: string, before: StoredDoc | null, data: DocData, version: number): void {
     const { parent, id } = parseDocPath(docPath);
     const text = canonicalJson(encodeDoc(data));
-    if (Buffer.byteLength(text, 'utf8') > MAX_DOC_BYTES)
-      throw new CloudError('invalid-argument', 'document too large');
-    if (before)
-      for (const e of indexEntries(before.data))
-        this.stmts.indexRemove.run(parent, e.field, e.kind, e.v, id);
-    this.stmts.put.run(docPath, parent, id, text, version);
-    for (const e of indexEntries(data)) this.stmts.indexAdd.run(parent, e.field, e.kind, e.v, id);
+    if (Buffer.byteLength(text, 'utf8') > MAX_DOC_BYTES) {
+      throw new CloudError(
+        'invalid-argument',
+        `a document may hold at most ${MAX_DOC_BYTES} bytes of encoded data`,
+      );
+    }
+    const fields = this.fieldsOf(parent);
+    const next = indexEntries(fields, data);
+    // Only the entries that change are written: a step update leaves the task's entries be.
+    const old = new Map(
+      (before ? indexEntries(fields, before.data) : []).map((e) => [entryKey(e), e]),
+    );
+    for (const e of next) {
+      if (!old.delete(entryKey(e))) this.stmts.indexAdd.run(parent, e.field, e.kind, e.v, id);
+    }
+    for (const e of old.values()) this.stmts.indexRemove.run(parent, e.field, e.kind, e.v, id);
+    this.stmts.put.run(parent, id, text, version);
   }
 
   private removeDoc(docPath: string, before: StoredDoc): void {
     const { parent, id } = parseDocPath(docPath);
-    for (const e of indexEntries(before.data))
+    for (const e of indexEntries(this.fieldsOf(parent), before.data))
       this.stmts.indexRemove.run(parent, e.field, e.kind, e.v, id);
-    this.stmts.remove.run(docPath);
+    this.stmts.remove.run(parent, id);
   }
 
   /**
@@ -559,8 +800,8 @@ export class DocStore {
   ): { versions: number[] } {
     const run = this.db.transaction(() => {
       for (const pre of preconditions) {
-        const { path: p } = parseDocPath(pre.path);
-        const current = this.stmts.get.get(p) as { version: number } | undefined;
+        const { parent, id } = parseDocPath(pre.path);
+        const current = this.stmts.version.get(parent, id) as { version: number } | undefined;
         if ((current?.version ?? null) !== pre.version)
           throw new CloudError('aborted', 'a document read by the transaction changed');
       }
@@ -576,12 +817,14 @@ export class DocStore {
         } else {
           let after: DocData;
           if (write.op === 'update') {
+            const fields = checkDocData(write.fields);
             if (!before) throw new CloudError('not-found', `no document to update: ${p}`);
-            after = { ...before.data, ...(resolveServerTime(write.fields, now) as DocData) };
+            after = { ...before.data, ...(resolveServerTime(fields, now) as DocData) };
           } else {
+            const data = checkDocData(write.data);
             if (write.op === 'create' && before)
               throw new CloudError('already-exists', `document exists: ${p}`);
-            after = resolveServerTime(write.data, now) as DocData;
+            after = resolveServerTime(data, now) as DocData;
           }
           authorize?.(before ? 'update' : 'create', p, before?.data ?? null, after, now);
           const docVersion = Math.max(version, (before?.version ?? 0) + 1);
@@ -596,6 +839,30 @@ export class DocStore {
     });
     return run.immediate();
   }
+}
+
+/** What `query` does after the SQL: the residual filters, the order, the limit. */
+function finish(
+  found: StoredDoc[],
+  plan: Pick<QueryPlan, 'residual' | 'ordered' | 'orderField' | 'descending' | 'limit'>,
+): StoredDoc[] {
+  let docs = found;
+  if (plan.residual.length > 0)
+    docs = docs.filter((doc) => plan.residual.every((c) => matches(doc.data, c)));
+  const { orderField } = plan;
+  if (!plan.ordered && orderField !== undefined) {
+    docs = docs.filter((d) => getField(d.data, orderField) !== undefined);
+    const keys = new Map(
+      docs.map((d) => [d.path, sortKey(getField(d.data, orderField) as CloudValue)]),
+    );
+    docs.sort((a, b) => {
+      const c =
+        Buffer.compare(keys.get(a.path) as Buffer, keys.get(b.path) as Buffer) ||
+        compareIds(a.id, b.id);
+      return plan.descending ? -c : c;
+    });
+  }
+  return plan.limit !== undefined ? docs.slice(0, plan.limit) : docs;
 }
 
 function compareIds(a: string, b: string): number {

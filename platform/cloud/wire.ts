@@ -103,8 +103,33 @@ function decodeMap(
   depth: number,
 ): { [member: string]: CloudValue } {
   const out: { [member: string]: CloudValue } = {};
-  for (const [key, member] of Object.entries(map)) out[key] = decodeValue(member, depth + 1);
+  for (const [key, member] of Object.entries(map)) {
+    const value = decodeValue(member, depth + 1);
+    // A member named `__proto__` is a member like any other, not the map's prototype.
+    if (key === '__proto__')
+      Object.defineProperty(out, key, {
+        value,
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+    else out[key] = value;
+  }
   return out;
+}
+
+/** A decoded document must be a map of fields: not a timestamp, a placeholder or a number. */
+function asDocument(value: CloudValue): DocData {
+  if (
+    typeof value !== 'object' ||
+    value === null ||
+    Array.isArray(value) ||
+    value instanceof Timestamp ||
+    isServerTimestamp(value)
+  ) {
+    throw new CloudError('invalid-argument', 'document data must be a map of fields');
+  }
+  return value as DocData;
 }
 
 /** Decodes a wire value; rejects anything that is not a well-formed encoding. */
@@ -125,7 +150,7 @@ export function decodeDoc(value: unknown): DocData {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     throw new CloudError('invalid-argument', 'document data must be a map');
   }
-  return decodeValue(value as WireValue) as DocData;
+  return asDocument(decodeValue(value as WireValue));
 }
 
 function decodeMembersInPlace(
@@ -169,7 +194,7 @@ export function decodeParsedDoc(parsed: unknown): DocData {
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
     throw new CloudError('invalid-argument', 'document data must be a map');
   }
-  return decodeInPlace(parsed as WireDoc, 0) as DocData;
+  return asDocument(decodeInPlace(parsed as WireDoc, 0));
 }
 
 /** JSON with the members of every map in sorted order: equal values give equal text. */

@@ -79,9 +79,10 @@ afterEach(async () => {
 
 const toasts = () => toast.mock.calls.map(([text]) => text as string);
 
+/** A task the office planned for the two collectors; the screen then runs as `collector`. */
 async function newTask(): Promise<TaskRecordDoc> {
-  setCloud(collector.cloud);
-  return createTaskRecord({
+  setCloud(manager.cloud);
+  const task = await createTaskRecord({
     centerId: 'c1',
     company: '테스트센터',
     collectorUids: [
@@ -92,6 +93,8 @@ async function newTask(): Promise<TaskRecordDoc> {
     workAt: new Date(2030, 4, 16, 10, 0),
     location: { latitude: 37.5, longitude: 127 },
   });
+  setCloud(collector.cloud);
+  return task;
 }
 
 async function open(task: TaskRecordDoc, index: number): Promise<ScreenHarness> {

@@ -91,6 +91,16 @@ function task(u: Uids, id: string, members: CloudValue[]): DocData {
   };
 }
 
+/** A follow-up task for collectorIn's crew, as completing a log files it. */
+function followUp(u: Uids, id: string): DocData {
+  return {
+    ...task(u, id, [crew(u, 'collectorIn')]),
+    round: 2,
+    extraWork: false,
+    centerCooperation: false,
+  };
+}
+
 function feedback(id: string, review: number | null, writerUid: string | null): DocData {
   return {
     id,
@@ -504,11 +514,36 @@ export const ACCESS_CASES: readonly AccessCase[] = [
     allow: ON_TASK,
   },
   {
-    name: "create a pending task for collectorIn's crew",
+    name: "create a follow-up task for collectorIn's crew",
+    do: 'set',
+    path: () => 'TaskRecord/task-new',
+    data: (w) => followUp(w.u, 'task-new'),
+    allow: ON_TASK,
+  },
+  {
+    name: "create a first-round task for collectorIn's crew",
     do: 'set',
     path: () => 'TaskRecord/task-new',
     data: (w) => task(w.u, 'task-new', [crew(w.u, 'collectorIn')]),
-    allow: ON_TASK,
+    allow: OFFICE,
+  },
+  {
+    name: 'create a follow-up task with its first step done',
+    do: 'set',
+    path: () => 'TaskRecord/task-new',
+    data: (w) => ({
+      ...followUp(w.u, 'task-new'),
+      processList: steps().map((s, i) => (i === 0 ? { ...(s as DocData), status: 'done' } : s)),
+    }),
+    allow: OFFICE,
+  },
+  {
+    // task-3 was deleted; its rated feedback stays.
+    name: 'create a follow-up task under the id of task-3, which has a feedback',
+    do: 'set',
+    path: () => 'TaskRecord/task-3',
+    data: (w) => followUp(w.u, 'task-3'),
+    allow: OFFICE,
   },
   {
     name: 'create a task for another crew',

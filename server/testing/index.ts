@@ -75,6 +75,8 @@ export async function startTestBackend(
     demo: false,
     demoPassword: 'demo-password',
     ...opts,
+    // Test files sign up many users from this one address; the sign-up limit has its own tests.
+    rateLimit: { signUpBurst: 100_000, ...opts.rateLimit },
     dataDir,
   });
   const db = openDatabase(dataDir);

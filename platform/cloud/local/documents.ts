@@ -1,8 +1,10 @@
 /**
  * The document database on the backend: reads, queries, the one-commit writes and
- * transactions. A transaction records the version of every document it read and commits its
- * writes on the condition that those versions still hold; a conflict is tried again a few
- * times after a growing, jittered pause.
+ * transactions. A transaction's first read opens a transaction on the backend, which leases
+ * each document read, so competing transactions wait for each other there instead of
+ * failing; the commit (or, without writes, a release) ends it. It still records the version
+ * of every document it read and commits on the condition that those versions hold; a
+ * conflict (a lease that ran out) is tried again a few times after a growing, jittered pause.
  */
 import type { CloudDb, DocSnapshot, QuerySpec, Transaction } from '../port';
 import { CloudError, isCloudError } from '../values';
@@ -42,22 +44,25 @@ export function createDocuments(
   async function commit(
     writes: WireWrite[],
     preconditions: { path: string; version: number | null }[] = [],
+    transaction: string | null = null,
   ) {
     return link.call<{ results: { path: string; version: number }[] }>('POST', '/api/db/commit', {
       writes,
       preconditions,
+      ...(transaction ? { transaction } : {}),
     });
   }
 
-  async function getWithVersion(
-    path: string,
-  ): Promise<{ snapshot: DocSnapshot; version: number | null }> {
-    const { doc } = await link.call<{ doc: WireSnapshot }>('POST', '/api/db/get', { path });
-    return { snapshot: toSnapshot(doc), version: doc.version };
+  /** Ends a transaction that will not commit; nobody waits for the answer. */
+  function releaseTransaction(opened: Promise<string | null>): void {
+    void opened
+      .then((id) => (id ? link.call('POST', '/api/db/release', { transaction: id }) : undefined))
+      .catch(() => undefined);
   }
 
   return {
-    get: async (path) => (await getWithVersion(path)).snapshot,
+    get: async (path) =>
+      toSnapshot((await link.call<{ doc: WireSnapshot }>('POST', '/api/db/get', { path })).doc),
     async query(collection, shape?: QuerySpec) {
       const where = (shape?.where ?? []).map((w) => ({
         field: w.field,
@@ -90,12 +95,34 @@ export function createDocuments(
       for (let attempt = 1; ; attempt += 1) {
         const reads = new Map<string, number | null>();
         const writes: WireWrite[] = [];
+        /** The backend's id of this attempt's transaction, known after the first read. */
+        let opened: Promise<string | null> | null = null;
+        let committing = false;
         const tx: Transaction = {
           async get(path) {
             if (writes.length > 0)
               throw new CloudError('invalid-argument', 'a transaction reads before it writes');
-            const { snapshot, version } = await getWithVersion(path);
-            if (!reads.has(snapshot.path)) reads.set(snapshot.path, version);
+            let answer: { doc: WireSnapshot; transaction?: string };
+            if (!opened) {
+              let settle: (id: string | null) => void = () => {};
+              opened = new Promise((resolve) => (settle = resolve));
+              try {
+                answer = await link.call('POST', '/api/db/get', { path, transaction: true });
+              } catch (error) {
+                settle(null);
+                throw error;
+              }
+              settle(answer.transaction ?? null);
+            } else {
+              const id = await opened;
+              answer = await link.call(
+                'POST',
+                '/api/db/get',
+                id ? { path, transaction: id } : { path },
+              );
+            }
+            const snapshot = toSnapshot(answer.doc);
+            if (!reads.has(snapshot.path)) reads.set(snapshot.path, answer.doc.version);
             return snapshot;
           },
           set: (path: string, data: DocData) =>
@@ -104,12 +131,15 @@ export function createDocuments(
             void writes.push({ op: 'update', path, fields: encodeDoc(fields) }),
           delete: (path: string) => void writes.push({ op: 'delete', path }),
         };
-        const result = await work(tx);
-        if (writes.length === 0) return result;
         try {
+          const result = await work(tx);
+          if (writes.length === 0) return result;
+          const id = opened ? await opened : null;
+          committing = true;
           await commit(
             writes,
             [...reads].map(([path, version]) => ({ path, version })),
+            id,
           );
           return result;
         } catch (error) {
@@ -123,6 +153,10 @@ export function createDocuments(
           onTransactionRetry?.(attempt);
           // Jittered, growing back-off so competing writers spread out.
           await sleep(25 * 2 ** attempt * (0.5 + Math.random()));
+        } finally {
+          // A commit ends the transaction on the backend, whatever its outcome; otherwise its
+          // leases are given back at once rather than left to run out.
+          if (!committing && opened) releaseTransaction(opened);
         }
       }
     },

@@ -39,31 +39,56 @@ export function createPush(link: Connection): CloudPush {
     }
   }
 
+  /**
+   * Listens for this phone's pushes. Each connection is opened with a fresh one-time ticket
+   * (asked for with the session and the phone's own push token), so a dropped stream is
+   * reopened with a new ticket, and a signed-out session gets none.
+   */
   function openStream(): () => void {
     let stopped = false;
     let source: { close(): void } | null = null;
     let controller: AbortController | null = null;
+    let wake: (() => void) | null = null;
+    const ticketUrl = async (): Promise<string | null> => {
+      const token = await getPushToken();
+      if (!token) return null;
+      const { ticket } = await link.request<{ ticket: string }>('POST', '/api/push/ticket', {
+        token,
+      });
+      return `${link.base}/api/push/stream?ticket=${encodeURIComponent(ticket)}`;
+    };
     const run = async () => {
       while (!stopped) {
-        let token: string | null = null;
+        let url: string | null = null;
         try {
-          token = await getPushToken();
+          url = await ticketUrl();
         } catch (error) {
-          log.warn('no push token', error);
+          log.warn('push stream not opened', error);
         }
         if (stopped) return;
-        if (!token) {
+        if (!url) {
           await sleep(3000);
           continue;
         }
-        const url = `${link.base}/api/push/stream?token=${encodeURIComponent(token)}`;
         const EventSourceCtor = (globalThis as { EventSource?: new (u: string) => EventSource })
           .EventSource;
         if (EventSourceCtor) {
           const es = new EventSourceCtor(url);
-          es.addEventListener('message', (event) => deliver((event as MessageEvent<string>).data));
           source = es;
-          return; // EventSource reconnects by itself.
+          es.addEventListener('message', (event) => deliver((event as MessageEvent<string>).data));
+          // The browser reconnects with the same address, whose ticket is spent: once it
+          // gives up, open again with a new ticket.
+          await new Promise<void>((resolve) => {
+            wake = resolve;
+            es.addEventListener('error', () => {
+              if (stopped || es.readyState === 2) {
+                es.close();
+                resolve();
+              }
+            });
+          });
+          if (!stopped) await sleep(1000);
+          continue;
         }
         controller = new AbortController();
         try {
@@ -110,6 +135,7 @@ export function createPush(link: Connection): CloudPush {
       stopped = true;
       source?.close();
       controller?.abort();
+      wake?.();
     };
   }
 

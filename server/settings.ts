@@ -1,0 +1,24 @@
+/** Settings of the backend process read from its environment (see `./main`). */
+
+/**
+ * `TRUST_PROXY`: whose `X-Forwarded-For` gives the client's address (for the sign-in limits).
+ * Unset, empty, `0` or `false`: nobody's, the connection's own address counts. `true`: any
+ * proxy's. A whole number n: the n proxies nearest to the server. Otherwise a comma-separated
+ * list of proxy addresses or subnets (`127.0.0.1,10.0.0.0/8`).
+ */
+export function trustProxySetting(value: string | undefined): boolean | number | string {
+  const text = (value ?? '').trim();
+  if (text === '' || text === '0' || text.toLowerCase() === 'false') return false;
+  if (text.toLowerCase() === 'true') return true;
+  if (/^\d+$/.test(text)) return Number(text);
+  return text;
+}
+
+/** `PLOVIX_SESSION_DAYS` in milliseconds; undefined keeps the default of 30 days. */
+export function sessionSetting(value: string | undefined): number | undefined {
+  if (value === undefined || value.trim() === '') return undefined;
+  const days = Number(value);
+  if (!Number.isFinite(days) || days <= 0)
+    throw new Error('PLOVIX_SESSION_DAYS must be a positive number of days');
+  return days * 24 * 60 * 60 * 1000;
+}
