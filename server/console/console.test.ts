@@ -286,7 +286,10 @@ describe('actions', () => {
       type: 'center',
       location: { latitude: 37.54, longitude: 127.05 },
     });
-    const [notice] = await office.docs.find('Notifications', { title: '정기 점검' });
+    // Titles are not an indexed field: look among every announcement.
+    const notice = (await office.docs.find('Notifications')).find(
+      (d) => d.data.title === '정기 점검',
+    );
     // 09:30 in Korea.
     expect((notice?.data.createdAt as { toMillis(): number }).toMillis()).toBe(
       Date.parse('2031-05-01T00:30:00Z'),
