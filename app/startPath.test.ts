@@ -15,8 +15,8 @@ const CODE = ['.web.tsx', '.web.ts', '.tsx', '.ts', '.web.js', '.js'];
 
 type Graph = { modules: Set<string>; packages: Set<string>; chunks: Set<string> };
 
-function resolve(from: string, spec: string): string | null {
-  const base = path.resolve(path.dirname(from), spec);
+function resolve(from: string, specifier: string): string | null {
+  const base = path.resolve(path.dirname(from), specifier);
   for (const candidate of [
     ...CODE.map((ext) => base + ext),
     ...CODE.map((ext) => path.join(base, `index${ext}`)),
@@ -26,9 +26,9 @@ function resolve(from: string, spec: string): string | null {
   return null;
 }
 
-function packageOf(spec: string): string {
-  const parts = spec.split('/');
-  return spec.startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0]!;
+function packageOf(specifier: string): string {
+  const parts = specifier.split('/');
+  return specifier.startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0]!;
 }
 
 /** The module specifiers a file loads: with the same chunk (`sync`) or as a chunk (`async`). */
@@ -53,16 +53,16 @@ function importsOf(file: string): { sync: string[]; async: string[] } {
           ? clause.namedBindings.elements.length > 0 &&
             clause.namedBindings.elements.every((e) => e.isTypeOnly)
           : false);
-      const spec = text(node.moduleSpecifier);
-      if (spec && !typeOnly) sync.push(spec);
+      const specifier = text(node.moduleSpecifier);
+      if (specifier && !typeOnly) sync.push(specifier);
     } else if (ts.isExportDeclaration(node) && !node.isTypeOnly) {
-      const spec = text(node.moduleSpecifier);
-      if (spec) sync.push(spec);
+      const specifier = text(node.moduleSpecifier);
+      if (specifier) sync.push(specifier);
     } else if (ts.isCallExpression(node)) {
-      const spec = text(node.arguments[0]);
-      if (spec && node.expression.kind === ts.SyntaxKind.ImportKeyword) async.push(spec);
-      else if (spec && ts.isIdentifier(node.expression) && node.expression.text === 'require')
-        sync.push(spec);
+      const specifier = text(node.arguments[0]);
+      if (specifier && node.expression.kind === ts.SyntaxKind.ImportKeyword) async.push(specifier);
+      else if (specifier && ts.isIdentifier(node.expression) && node.expression.text === 'require')
+        sync.push(specifier);
     }
     ts.forEachChild(node, visit);
   };
@@ -79,17 +79,17 @@ function startGraph(entry: string): Graph {
     if (graph.modules.has(file)) continue;
     graph.modules.add(file);
     const { sync, async } = importsOf(file);
-    for (const spec of sync) {
-      if (!spec.startsWith('.')) {
-        graph.packages.add(packageOf(spec));
+    for (const specifier of sync) {
+      if (!specifier.startsWith('.')) {
+        graph.packages.add(packageOf(specifier));
         continue;
       }
-      const target = resolve(file, spec);
+      const target = resolve(file, specifier);
       // Pictures and other assets are not modules of ours.
       if (target) queue.push(target);
     }
-    for (const spec of async) {
-      const target = resolve(file, spec);
+    for (const specifier of async) {
+      const target = resolve(file, specifier);
       if (target) graph.chunks.add(path.relative(ROOT, target));
     }
   }
