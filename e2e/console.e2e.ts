@@ -192,6 +192,57 @@ describe('the office console', () => {
     expect(await answer.innerText()).toBe('화요일 오전 2호차가 배정되었습니다.');
   });
 
+  it('marks a request visited, which the center then sees on a grey card', async () => {
+    const center = e2e.demoUser('center');
+    const affiliationId = String(center.profile.affiliationId);
+    const affiliation = await office.docs.get(`Affiliation/${affiliationId}`);
+    const id = `console-visit-${Date.now()}`;
+    const now = Timestamp.fromDate(new Date());
+    await office.docs.set(`Request/${id}`, {
+      id,
+      taskDate: now,
+      request: '정문 옆 보관소에 있습니다',
+      selectedType: ['정기수거'],
+      selectedWasteType: ['일반 폐기물'],
+      selectedFloor: ['1층'],
+      images: [],
+      createdAt: now,
+      updatedAt: now,
+      centerId: affiliationId,
+      company: String(affiliation?.company ?? ''),
+      status: 'pending',
+    });
+
+    const app = await e2e.openApp();
+    await signIn(app, center.phone, DEMO_PASSWORD);
+    await waitForMain(app);
+    await app.getByTestId('tab-request').click();
+    const state = app.getByTestId(`request-state-${id}`);
+    expect(await state.innerText()).toBe('방문준비중');
+
+    const desk = await laptop();
+    await consoleSignIn(desk);
+    await desk.goto(`${console_.url}/requests`);
+    const row = desk.getByTestId(`request-${id}`);
+    await row.getByRole('button', { name: '방문완료로 표시' }).click();
+    expect(await flash(desk)).toBe('방문완료로 표시했습니다.');
+    expect(await desk.getByTestId(`request-${id}`).innerText()).toContain('방문완료');
+
+    // The tab reads again when it is shown again.
+    await app.getByTestId('tab-feedback').click();
+    await app.getByTestId('tab-request').click();
+    await app.getByTestId(`request-card-${id}`).waitFor();
+    await app.waitForFunction(
+      (testId) => document.querySelector(`[data-testid="${testId}"]`)?.textContent === '방문완료',
+      `request-state-${id}`,
+    );
+    expect(
+      await app
+        .getByTestId(`request-card-${id}`)
+        .evaluate((el) => getComputedStyle(el).backgroundColor),
+    ).toBe('rgb(239, 239, 239)');
+  });
+
   it('uploads a schedule picture with its two days and previews it', async () => {
     const desk = await laptop();
     await consoleSignIn(desk);
