@@ -243,10 +243,16 @@ describe('the collection day', () => {
         10000,
       ),
     ).toBe('출입구 공사중');
+    // The photo row shows the stored photo once the read has answered.
+    const storedPhoto = (matter.imageUrls as string[])[0];
     await A.getByTestId('matter-photos-photo-0').waitFor();
-    expect(await A.getByTestId('matter-photos-photo-0').locator('img').getAttribute('src')).toBe(
-      (matter.imageUrls as string[])[0],
-    );
+    expect(
+      await until(
+        () => A.getByTestId('matter-photos-photo-0').locator('img').getAttribute('src'),
+        storedPhoto,
+        10000,
+      ),
+    ).toBe(storedPhoto);
 
     // Collector B, reloaded, sees A's progress on the same task.
     await phoneB.reload();
