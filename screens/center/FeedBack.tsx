@@ -29,6 +29,7 @@ import {
 } from '../../model';
 import type { FeedbackDoc, UserDoc } from '../../model/types';
 import { createLog } from '../../platform/log';
+import { cardShadow } from '../../components/cardShadow';
 import { palette } from '../../components/palette';
 
 const log = createLog('FeedBack');
@@ -177,11 +178,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     padding: 16,
     marginBottom: 12,
-    shadowColor: palette.shadow,
-    shadowOpacity: 0.06,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 2,
+    ...cardShadow,
   },
   date: { fontSize: getFontSize(13), color: palette.muted },
   company: { fontSize: getFontSize(17), fontWeight: 'bold', color: palette.text, marginTop: 4 },

@@ -23,6 +23,7 @@ import { WeekHeader } from '../../components/WeekHeader';
 import { formatDate, getRequestsOfDay, isWaiting, startOfLocalDay } from '../../model';
 import type { RequestDoc } from '../../model/types';
 import { createLog } from '../../platform/log';
+import { cardShadow } from '../../components/cardShadow';
 import { palette } from '../../components/palette';
 
 const log = createLog('Request');
@@ -125,11 +126,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     padding: 16,
     marginBottom: 12,
-    shadowColor: palette.shadow,
-    shadowOpacity: 0.06,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 2,
+    ...cardShadow,
   },
   cardVisited: { backgroundColor: palette.fillMuted, shadowOpacity: 0, elevation: 0 },
   date: { fontSize: getFontSize(13), color: palette.muted },

@@ -28,6 +28,7 @@ import type { TaskRecordDoc, UserDoc } from '../../model/types';
 import { showAlert } from '../../platform/alert';
 import { createLog } from '../../platform/log';
 import { scheduleCardTexts } from './scheduleCards';
+import { cardShadow } from '../../components/cardShadow';
 import { palette } from '../../components/palette';
 
 const log = createLog('Schedule');
@@ -191,11 +192,7 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     marginBottom: 10,
     overflow: 'hidden',
-    shadowColor: palette.shadow,
-    shadowOpacity: 0.06,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 2,
+    ...cardShadow,
   },
   strip: { width: 44, alignItems: 'center', justifyContent: 'center' },
   number: { color: palette.onColor, fontWeight: 'bold', fontSize: getFontSize(15) },

@@ -8,6 +8,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 import type { RootScreenProps } from '../../app/routeTypes';
 import { getFontSize } from '../../components/getFontSize';
+import { cardShadow } from '../../components/cardShadow';
 import { palette } from '../../components/palette';
 import { useTasksOfDay } from '../../components/useTasksOfDay';
 import { WeekHeader } from '../../components/WeekHeader';
@@ -99,11 +100,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 14,
     marginBottom: 10,
-    shadowColor: palette.shadow,
-    shadowOpacity: 0.06,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 2,
+    ...cardShadow,
   },
   cardPressed: { opacity: 0.6 },
   cardBody: { flex: 1, gap: 4 },

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { getFontSize } from '../../../components/getFontSize';
 import type { TaskRecordDoc } from '../../../model/types';
 import { Arrow, RoundBadge, cardStyles } from './cardParts';
+import { cardShadow } from '../../../components/cardShadow';
 import { palette } from '../../../components/palette';
 
 export type ClosedCardProps = {
@@ -52,11 +53,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 14,
     marginBottom: 10,
-    shadowColor: palette.shadow,
-    shadowOpacity: 0.06,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 2,
+    ...cardShadow,
   },
   closedBody: { flex: 1, marginHorizontal: 12 },
   closedTop: { flexDirection: 'row', alignItems: 'center', gap: 8 },
