@@ -319,9 +319,9 @@ export class Accounts {
   /**
    * The account a bearer token belongs to; null when the token is unknown or its session has
    * expired (an expired session is removed). A use renews the session, written at most once
-   * per a tenth of its lifetime (and at least hourly).
+   * per a tenth of its lifetime (and at least hourly). `hash` is the token's stored hash.
    */
-  session(token: string): { uid: string; email: string } | null {
+  session(token: string): { uid: string; email: string; hash: string } | null {
     this.sessionQuery ??= this.db.prepare(
       'SELECT a.uid, a.email, s.used_at FROM sessions s JOIN accounts a ON a.uid = s.uid WHERE s.token_hash = ?',
     );
@@ -337,7 +337,7 @@ export class Accounts {
     if (now - row.used_at >= Math.min(this.sessionMs / 10, 60 * 60 * 1000)) {
       this.db.prepare('UPDATE sessions SET used_at = ? WHERE token_hash = ?').run(now, hash);
     }
-    return { uid: row.uid, email: row.email };
+    return { uid: row.uid, email: row.email, hash };
   }
 
   /** Whether the session of this token hash exists and has not expired (no renewal). */

@@ -244,18 +244,17 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     const session = token ? accounts.session(token) : null;
     if (!token || !session)
       throw new CloudError('unauthenticated', 'the session is not valid; sign in again');
-    return { token, hash: hashToken(token), ...session };
+    return { token, ...session };
   };
   const requireSession = (req: FastifyRequest) => {
     const session = sessionOf(req);
     if (!session) throw new CloudError('unauthenticated', 'sign in first');
     return session;
   };
-  const callerOf = (req: FastifyRequest): Caller | null => {
-    const session = sessionOf(req);
-    if (!session) return null;
-    return { uid: session.uid, profile: docs.get(`Users/${session.uid}`)?.data ?? null };
-  };
+  /** The caller of a request whose session is already known (null: signed out). */
+  const callerFor = (session: { uid: string } | null): Caller | null =>
+    session ? { uid: session.uid, profile: docs.get(`Users/${session.uid}`)?.data ?? null } : null;
+  const callerOf = (req: FastifyRequest): Caller | null => callerFor(sessionOf(req));
   const requireCaller = (req: FastifyRequest): Caller => {
     const caller = callerOf(req);
     if (!caller) throw new CloudError('unauthenticated', 'sign in first');
@@ -299,7 +298,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   // Documents.
   app.post('/api/db/get', async (req, reply) => {
     const session = sessionOf(req);
-    const caller = callerOf(req);
+    const caller = callerFor(session);
     const input = body(req);
     const { path: p } = parseDocPath(input.path);
     const readNow = () => {
@@ -321,9 +320,13 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     if (!holder) throw new CloudError('aborted', 'the transaction is over; try again');
     const opened = wanted === true;
     try {
-      // Refused reads do not queue for a lease; a free document is read once.
-      if (!leases.free(holder, [p])) readNow();
-      await leases.acquire(holder, p, clientGone(reply));
+      // A free document is leased at once and read once. Otherwise a refused read does not
+      // queue, and only a read that waits listens for its client going away.
+      if (leases.free(holder, [p])) await leases.acquire(holder, p);
+      else {
+        readNow();
+        await leases.acquire(holder, p, clientGone(reply));
+      }
       const doc = readNow();
       return sendJson(
         reply,
@@ -392,7 +395,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
 
   app.post('/api/db/commit', async (req, reply) => {
     const session = sessionOf(req);
-    const caller = callerOf(req);
+    const caller = callerFor(session);
     const input = body(req);
     if (
       !Array.isArray(input.writes) ||

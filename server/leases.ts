@@ -10,8 +10,8 @@
  * full, or at once when waiting would close a cycle (two transactions each waiting for a
  * document the other holds); the client then tries again, as with any conflict.
  */
+import crypto from 'node:crypto';
 import { CloudError } from '../platform/cloud/values';
-import { randomId } from './accounts';
 
 export interface LeaseOptions {
   /** How long a lease lasts when its holder does not end it. */
@@ -60,6 +60,7 @@ export class Leases {
   private readonly leases = new Map<string, Lease>();
   private readonly transactions = new Map<string, Holder>();
   private readonly perSession = new Map<string, number>();
+  private plainWrites = 0;
 
   constructor(private readonly opts: LeaseOptions = DEFAULT_LEASES) {}
 
@@ -68,7 +69,13 @@ export class Leases {
     const open = this.perSession.get(session) ?? 0;
     if (open >= this.opts.maxPerSession)
       throw new CloudError('aborted', 'too many open transactions; try again');
-    const holder: Holder = { id: randomId(24), session, held: new Set(), waitingFor: null };
+    // Unguessable, though a transaction is only ever found together with its session.
+    const holder: Holder = {
+      id: crypto.randomUUID(),
+      session,
+      held: new Set(),
+      waitingFor: null,
+    };
     this.transactions.set(holder.id, holder);
     this.perSession.set(session, open + 1);
     return holder;
@@ -83,7 +90,8 @@ export class Leases {
 
   /** A holder for one plain write: it waits for leased documents but opens no transaction. */
   plain(): Holder {
-    return { id: randomId(12), session: null, held: new Set(), waitingFor: null };
+    this.plainWrites += 1;
+    return { id: `write-${this.plainWrites}`, session: null, held: new Set(), waitingFor: null };
   }
 
   /** Whether a write by `holder` to these documents could go ahead right now. */
