@@ -6,8 +6,9 @@
  * emulator where the machine has it) and one phone alone; upload throughput of 300 x 300 JPEG
  * pictures. Targets: the day query's p50 grows by less than 20 % from 10k to 100k tasks, HTTP
  * stays within 3x the raw query, at most 1.5 KB on disk per task, the per-task seed cost grows
- * by less than 20 %, 50 contending phones see 0 aborted and 0 lost updates at 10x the
- * emulator's throughput, and one phone alone is no slower than with the optimistic commit.
+ * by less than 20 % from 10k to 1M tasks, 50 contending phones see 0 aborted and 0 lost
+ * updates at 10x the emulator's throughput, and one phone alone is no slower than with the
+ * optimistic commit. Every figure is printed beside its target, "met" or "NOT met".
  *
  * Like with like: the raw side runs the very SQL statement the backend runs for the query
  * (`DocStore.plan`) on its own connection to the same file, and decodes every row into the
@@ -35,6 +36,7 @@ import { Timestamp, isCloudError } from '../platform/cloud/values';
 import type { DocData } from '../platform/cloud/values';
 import { encodeJpeg } from '../server/images';
 import { initialProcessList } from '../server/seed';
+import { startCheckpoints } from '../server/checkpoints';
 import { DocStore, openDatabase } from '../server/store';
 import type { Db, Write } from '../server/store';
 import { startServer } from '../server/app';
@@ -45,13 +47,13 @@ const TASKS_PER_DAY = 40;
 const FIRST_DAY = new Date(2020, 0, 1).getTime();
 const SIZES = [10_000, 100_000] as const;
 /**
- * The larger folder of the seed figure. A million tasks take several minutes to build (once,
- * then kept) and 1.2 GB of disk per copy; 300k shows the same growth of the indexes beyond
- * SQLite's page cache in reasonable time. `BENCH_SEED_LARGE=1000000` measures a million.
+ * The larger folder of the seed figure: a million tasks, built once (a few minutes) and kept,
+ * 1.5 GB of disk for the kept folder and as much again for the working copy of a run.
+ * `BENCH_SEED_LARGE=300000` measures a smaller one.
  */
-const SEED_LARGE = Number(process.env.BENCH_SEED_LARGE || 300_000);
+const SEED_LARGE = Number(process.env.BENCH_SEED_LARGE || 1_000_000);
 const SEED_BATCH = 500;
-const SEED_ROUNDS = 20;
+const SEED_ROUNDS = 40;
 const FIRESTORE_JAR =
   '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar';
 const BURST = 20;
@@ -62,6 +64,10 @@ const cacheDir = path.join(root, '.tmp', 'bench-server');
 
 function out(line = ''): void {
   process.stdout.write(`${line}\n`);
+}
+
+function verdict(met: boolean): string {
+  return met ? 'met' : 'NOT met';
 }
 
 function note(line: string): void {
@@ -137,6 +143,9 @@ interface Prepared {
 /** A data folder with an admin, 20 collectors and `size` tasks, made before a server runs. */
 async function build(size: number, dataDir: string): Promise<Omit<Prepared, 'dataDir'>> {
   const db = openDatabase(dataDir);
+  // A kept folder is generated data, built aside and renamed only when whole: nothing to
+  // sync while building it.
+  db.pragma('synchronous = OFF');
   const store = new DocStore(db);
   const accounts = new Accounts(db);
   const make = async (role: string, name: string, i: number): Promise<BenchUser> => {
@@ -390,7 +399,9 @@ async function dayQueries(prepared: Map<number, Prepared>): Promise<void> {
   out(
     `Day queries (ms; ${ROUNDS * BURST} samples of each: ${ROUNDS} rounds of ${BURST}, after ${WARMUP_ROUNDS} rounds of warm-up)`,
   );
-  out('tasks    query                   answer  HTTP p50  HTTP p99  raw p50  raw p99  HTTP/raw');
+  out(
+    'tasks    query                   answer  HTTP p50  HTTP p99  raw p50  raw p99  HTTP/raw (target <= 3x)',
+  );
   const p50 = new Map<string, { http: number; raw: number }>();
   for (const c of cases) {
     const http = figures(c.http);
@@ -406,6 +417,7 @@ async function dayQueries(prepared: Map<number, Prepared>): Promise<void> {
         raw.p50.toFixed(2).padStart(8),
         raw.p99.toFixed(2).padStart(8),
         `${(http.p50 / raw.p50).toFixed(2)}x`.padStart(9),
+        verdict(http.p50 / raw.p50 <= 3),
       ].join(' '),
     );
   }
@@ -418,9 +430,11 @@ async function dayQueries(prepared: Map<number, Prepared>): Promise<void> {
   for (const label of plans.keys()) {
     const small = p50.get(`${label}@${SIZES[0]}`) as { http: number; raw: number };
     const large = p50.get(`${label}@${SIZES[1]}`) as { http: number; raw: number };
-    const growth = (a: number, b: number) => `${(((b - a) / a) * 100).toFixed(1)} %`;
+    const growth = (a: number, b: number) => ((b - a) / a) * 100;
+    const http = growth(small.http, large.http);
+    const raw = growth(small.raw, large.raw);
     out(
-      `p50 growth 10k -> 100k, ${label}: HTTP ${growth(small.http, large.http)}, raw ${growth(small.raw, large.raw)} (target < 20 %)`,
+      `p50 growth 10k -> 100k, ${label}: HTTP ${http.toFixed(1)} %, raw ${raw.toFixed(1)} % (target < 20 % both): ${verdict(http < 20 && raw < 20)}`,
     );
   }
 }
@@ -433,20 +447,28 @@ function bytesPerTask(prepared: Prepared, size: number): void {
   const bytes = fs.statSync(path.join(prepared.dataDir, 'plovix.db')).size;
   out();
   out(
-    `Disk: ${(bytes / 1024 / 1024).toFixed(1)} MB for ${size} tasks and their index, ${(bytes / size).toFixed(0)} bytes per task (target <= 1536)`,
+    `Disk: ${(bytes / 1024 / 1024).toFixed(1)} MB for ${size} tasks and their index, ${(bytes / size).toFixed(0)} bytes per task (target <= 1536): ${verdict(bytes / size <= 1536)}`,
   );
 }
 
 /**
  * The marginal cost of seeding: batches of new tasks committed into a folder of 10k and one of
  * SEED_LARGE tasks, alternately, so a change of load falls on both alike; medians per task.
+ * Each folder gets tasks of its own collectors, as a growing folder does, so the new index
+ * entries land among the old ones. The store runs as the server runs it, its write-ahead log
+ * copied back by the background checkpoints.
  */
-function seedGrowth(small: Prepared, large: Prepared): void {
+async function seedGrowth(small: Prepared, large: Prepared): Promise<void> {
   const sides = [small, large].map((p) => {
     const db = openDatabase(p.dataDir);
-    return { db, store: new DocStore(db), times: [] as number[] };
+    return {
+      db,
+      checkpoints: startCheckpoints(db),
+      store: new DocStore(db),
+      crew: p.crew.map((u) => ({ uid: u.uid, name: u.name })),
+      times: [] as number[],
+    };
   });
-  const crew = small.crew.map((u) => ({ uid: u.uid, name: u.name }));
   let n = 0;
   for (let round = 0; round < SEED_ROUNDS + 2; round += 1) {
     for (const side of sides) {
@@ -454,7 +476,7 @@ function seedGrowth(small: Prepared, large: Prepared): void {
       for (let i = 0; i < SEED_BATCH; i += 1) {
         const id = crypto.randomUUID();
         n += 1;
-        writes.push({ op: 'set', path: `TaskRecord/${id}`, data: taskData(n, id, crew) });
+        writes.push({ op: 'set', path: `TaskRecord/${id}`, data: taskData(n, id, side.crew) });
       }
       const t = process.hrtime.bigint();
       side.store.commit(writes);
@@ -462,17 +484,21 @@ function seedGrowth(small: Prepared, large: Prepared): void {
       if (round >= 2) side.times.push(ms);
     }
   }
-  for (const side of sides) side.db.close();
+  for (const side of sides) {
+    await side.checkpoints.stop();
+    side.db.close();
+  }
   const median = (xs: number[]) =>
     percentile(
       [...xs].sort((x, y) => x - y),
       50,
     );
   const [a, b] = sides.map((side) => median(side.times)) as [number, number];
+  const growth = ((b - a) / a) * 100;
   out();
-  out(`Seeding (commits of ${SEED_BATCH} tasks, median of ${SEED_ROUNDS} per folder):`);
+  out(`Seeding (commits of ${SEED_BATCH} tasks, median of ${SEED_ROUNDS} per folder; ${load()}):`);
   out(
-    `  into 10k tasks ${a.toFixed(3)} ms per task, into ${SEED_LARGE} tasks ${b.toFixed(3)} ms per task: growth ${(((b - a) / a) * 100).toFixed(1)} % (target < 20 %)`,
+    `  into 10k tasks ${a.toFixed(3)} ms per task, into ${SEED_LARGE} tasks ${b.toFixed(3)} ms per task: growth ${growth.toFixed(1)} % (target < 20 %): ${verdict(growth < 20)}`,
   );
 }
 
@@ -638,7 +664,11 @@ async function contention(prepared: Prepared): Promise<void> {
   );
   out();
   out('Contention: phones updating one document by transactions, all at once');
-  const ours = show('here: 50 phones x 4', await contend(phones, docPath, 4, read, () => retries));
+  const crowd = await contend(phones, docPath, 4, read, () => retries);
+  const ours = show('here: 50 phones x 4', crowd);
+  out(
+    `  50 phones: ${crowd.aborted} aborted, ${crowd.lost} lost (target 0 and 0): ${verdict(crowd.aborted === 0 && crowd.lost === 0)}`,
+  );
 
   // One phone alone: the leased transaction against the optimistic commit (read, then a
   // commit that checks the version read), the way transactions ran before leases; both as
@@ -691,21 +721,34 @@ async function contention(prepared: Prepared): Promise<void> {
     });
     if (!res.ok) throw new Error('leased commit refused');
   };
-  const rounds = 20;
-  const times = { leased: 0, optimistic: 0 };
-  for (let r = 0; r < rounds; r += 1) {
-    // Each round in the other order, so neither side always follows the other.
+  // Rounds of a burst of each, in alternating order; each round's two rates make a pair, so a
+  // change of load on the machine falls on both sides of it alike.
+  const rounds = 40;
+  const warmup = 5;
+  const per = 20;
+  const rates = { leased: [] as number[], optimistic: [] as number[] };
+  for (let r = 0; r < warmup + rounds; r += 1) {
     const order =
       r % 2 === 0 ? (['leased', 'optimistic'] as const) : (['optimistic', 'leased'] as const);
     for (const side of order) {
-      const t = Date.now();
-      for (let i = 0; i < 20; i += 1) await (side === 'leased' ? leased() : optimistic());
-      times[side] += Date.now() - t;
+      const t = process.hrtime.bigint();
+      for (let i = 0; i < per; i += 1) await (side === 'leased' ? leased() : optimistic());
+      const seconds = Number(process.hrtime.bigint() - t) / 1e9;
+      if (r >= warmup) rates[side].push(per / seconds);
     }
   }
-  const perSecond = (ms: number) => (rounds * 20) / (ms / 1000);
+  const sorted = (xs: number[]) => [...xs].sort((x, y) => x - y);
+  const ratios = sorted(rates.leased.map((x, i) => x / (rates.optimistic[i] as number)));
+  // A 95 % interval of the median ratio from its order statistics (no assumed distribution).
+  const half = Math.ceil(0.98 * Math.sqrt(rounds));
+  const low = ratios[Math.max(0, Math.floor(rounds / 2) - half)] as number;
+  const high = ratios[Math.min(rounds - 1, Math.ceil(rounds / 2) + half - 1)] as number;
+  const mid = percentile(ratios, 50);
   out(
-    `one phone alone: leased ${perSecond(times.leased).toFixed(1)} transactions/s, optimistic commit ${perSecond(times.optimistic).toFixed(1)} transactions/s (target: leased no slower)`,
+    `one phone alone (${rounds} rounds of ${per} each way, medians): leased ${percentile(sorted(rates.leased), 50).toFixed(1)} transactions/s, optimistic commit ${percentile(sorted(rates.optimistic), 50).toFixed(1)} transactions/s`,
+  );
+  out(
+    `  leased / optimistic: ${mid.toFixed(3)} (95 % interval ${low.toFixed(3)} to ${high.toFixed(3)}; target no slower, the interval reaching 1): ${verdict(high >= 1)}`,
   );
   db.close();
   await server.close();
@@ -713,7 +756,7 @@ async function contention(prepared: Prepared): Promise<void> {
   const emulator = await emulatorContention(50, 1);
   if (emulator !== null)
     out(
-      `here / emulator: ${(ours / emulator).toFixed(1)}x the emulator's throughput (target >= 10x)`,
+      `here / emulator: ${(ours / emulator).toFixed(1)}x the emulator's throughput (target >= 10x): ${verdict(ours / emulator >= 10)}`,
     );
 }
 
@@ -765,7 +808,7 @@ async function main(): Promise<void> {
     bytesPerTask(prepared.get(SIZES[1]) as Prepared, SIZES[1]);
     const large = await prepare(SEED_LARGE, key);
     try {
-      seedGrowth(prepared.get(SIZES[0]) as Prepared, large);
+      await seedGrowth(prepared.get(SIZES[0]) as Prepared, large);
     } finally {
       fs.rmSync(large.dataDir, { recursive: true, force: true });
     }

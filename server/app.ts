@@ -55,6 +55,7 @@ import type { RelayMessage } from './push';
 import { seedDemoIfFresh } from './seed';
 import { registerTutorialRoutes, seedTutorial } from './seedTutorial';
 import type { DemoSignIn } from './seed';
+import { startCheckpoints } from './checkpoints';
 import { DocStore, openDatabase } from './store';
 import type { Precondition, StoredDoc, Write } from './store';
 import { parseCollectionPath, parseDocPath } from './paths';
@@ -186,6 +187,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   if (opts.quiet) setLogQuiet(true);
   const dataDir = path.resolve(opts.dataDir);
   const db = openDatabase(dataDir);
+  const checkpoints = startCheckpoints(db);
   const secret = loadSecret(dataDir);
   const docs = new DocStore(db);
   const accounts = new Accounts(db, { rateLimit: opts.rateLimit, sessionMs: opts.sessionMs });
@@ -605,6 +607,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       relay.stop();
       leases.close();
       await app.close();
+      await checkpoints.stop();
       db.close();
       throw error;
     }
@@ -624,6 +627,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       leases.close();
       for (const own of streams.values()) for (const res of own) res.end();
       await app.close();
+      await checkpoints.stop();
       db.close();
     },
   };
