@@ -1,6 +1,7 @@
 /**
  * The document store on SQLite. One database file per data folder, in WAL mode with
  * `synchronous=FULL`, so a write acknowledged to a client survives the process being killed.
+ * The server copies the log back into the file in the background (`./checkpoints`).
  *
  * Documents are kept canonically (map members sorted) with their path, parent collection and
  * id, and a version (update time in microseconds, strictly increasing per document), at most
