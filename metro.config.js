@@ -18,3 +18,32 @@ config.cacheVersion = `${config.cacheVersion ?? ''}:${crypto
   .slice(0, 16)}`;
 
 module.exports = config;
+
+// The browser's start bundle asks the engine to compile all its functions at once. The start
+// runs nearly all of them, and compiled up front they are compiled while the file streams in,
+// beside the page's own thread, instead of one by one on it when first called (Chromium reads
+// this comment from version 136 on; other browsers ignore it). The chunks loaded later compile
+// as usual. One comment line goes before the code, so the source map starts one line later.
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+const expoSerializer = config.serializer.customSerializer;
+config.serializer.customSerializer = Object.assign(async (entry, preModules, graph, options) => {
+  const output = await expoSerializer(entry, preModules, graph, options);
+  if (graph.transformOptions?.platform !== 'web' || !Array.isArray(output?.artifacts)) {
+    return output;
+  }
+  const startFiles = new Set();
+  for (const artifact of output.artifacts) {
+    if (artifact.type === 'js' && !artifact.metadata?.isAsync) {
+      artifact.source = COMPILE_HINT + artifact.source;
+      startFiles.add(`${artifact.filename}.map`);
+    }
+  }
+  for (const artifact of output.artifacts) {
+    if (artifact.type === 'map' && startFiles.has(artifact.filename)) {
+      const map = JSON.parse(artifact.source);
+      map.mappings = `;${map.mappings}`;
+      artifact.source = JSON.stringify(map);
+    }
+  }
+  return output;
+}, expoSerializer);
