@@ -19,11 +19,12 @@ config.cacheVersion = `${config.cacheVersion ?? ''}:${crypto
 
 module.exports = config;
 
-// The browser's start bundle asks the engine to compile all its functions at once. The start
-// runs nearly all of them, and compiled up front they are compiled while the file streams in,
-// beside the page's own thread, instead of one by one on it when first called (Chromium reads
-// this comment from version 136 on; other browsers ignore it). The chunks loaded later compile
-// as usual. One comment line goes before the code, so the source map starts one line later.
+// Every browser bundle asks the engine to compile all its functions at once. The start runs
+// nearly all of the start bundle, and the chunk loaded behind the first screen is run while the
+// user types: compiled up front, they are compiled while the file streams in, beside the page's
+// own thread, instead of one by one on it when first called (Chromium reads this comment from
+// version 136 on; other browsers ignore it). One comment line goes before the code, so each
+// source map starts one line later.
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 const expoSerializer = config.serializer.customSerializer;
 config.serializer.customSerializer = Object.assign(async (entry, preModules, graph, options) => {
@@ -31,15 +32,15 @@ config.serializer.customSerializer = Object.assign(async (entry, preModules, gra
   if (graph.transformOptions?.platform !== 'web' || !Array.isArray(output?.artifacts)) {
     return output;
   }
-  const startFiles = new Set();
+  const hinted = new Set();
   for (const artifact of output.artifacts) {
-    if (artifact.type === 'js' && !artifact.metadata?.isAsync) {
+    if (artifact.type === 'js') {
       artifact.source = COMPILE_HINT + artifact.source;
-      startFiles.add(`${artifact.filename}.map`);
+      hinted.add(`${artifact.filename}.map`);
     }
   }
   for (const artifact of output.artifacts) {
-    if (artifact.type === 'map' && startFiles.has(artifact.filename)) {
+    if (artifact.type === 'map' && hinted.has(artifact.filename)) {
       const map = JSON.parse(artifact.source);
       map.mappings = `;${map.mappings}`;
       artifact.source = JSON.stringify(map);
