@@ -6,8 +6,9 @@
  * detail, which leads to the log detail. Two phones
  * rating one feedback: the later one gets the failure toast and the first rating stays; the
  * admin sees every center's feedback of the day. A request filed for next Tuesday with both
- * methods shows on that day only, waiting in green, and visited on a grey card once the
- * operator has changed its status; the form's four checks come one at a time, in order.
+ * methods shows on that day only (today's list holds the demo's requests only), waiting in
+ * green, and visited on a grey card once the operator has changed its status; the form's four
+ * checks come one at a time, in order.
  */
 import type { Page } from 'playwright-core';
 import { setCloud, type CloudPort } from '../platform/cloud';
@@ -338,10 +339,16 @@ describe('the partner-center desk', () => {
 
   it('files a request for next Tuesday that shows on that day, waiting, then visited', async () => {
     const center = e2e.demoUser('center');
+    // The demo center's own requests of today, there before this test files one.
+    const demoRequests = e2e.data.query('Request').map((r) => r.id);
+    expect(demoRequests.length).toBeGreaterThan(0);
     const page = await phoneOf(center.phone);
+    const todaysListShown = async () => {
+      await page.getByTestId('request-view').waitFor();
+      for (const id of demoRequests) await page.getByTestId(`request-card-${id}`).waitFor();
+    };
     await page.getByTestId('tab-request').click();
-    await page.getByTestId('request-view').waitFor();
-    await page.getByText('수거요청이 없습니다.', { exact: true }).waitFor();
+    await todaysListShown();
     await page.getByText('+요청서 작성', { exact: true }).click();
     await page.getByText('수거요청서 작성', { exact: true }).filter({ visible: true }).waitFor();
 
@@ -363,7 +370,7 @@ describe('the partner-center desk', () => {
     await page.getByTestId('request-toggle-건물외부').click();
     await page.getByTestId('request-toggle-지하 2층').click();
     await alertSays('요청사항을 작성해주세요.');
-    expect(e2e.data.query('Request')).toHaveLength(0);
+    expect(e2e.data.query('Request').map((r) => r.id)).toEqual(demoRequests);
 
     // Then: both methods in the order tapped, next Tuesday, a photo and the text.
     await page.getByTestId('request-toggle-정기수거').click();
@@ -396,7 +403,8 @@ describe('the partner-center desk', () => {
     await submit.click();
     await waitForToast(page, '수거요청서가 작성되었습니다.');
 
-    const [filed] = e2e.data.query('Request');
+    const [filed, ...more] = e2e.data.query('Request').filter((r) => !demoRequests.includes(r.id));
+    expect(more).toEqual([]);
     expect(filed!.data).toMatchObject({
       selectedType: ['보증수거', '정기수거'],
       selectedWasteType: ['지정 폐기물'],
@@ -409,8 +417,8 @@ describe('the partner-center desk', () => {
     expect(filed!.data.images).toHaveLength(1);
 
     // Not on today's list; on Tuesday's, waiting.
-    await page.getByTestId('request-view').waitFor();
-    await page.getByText('수거요청이 없습니다.', { exact: true }).waitFor();
+    await todaysListShown();
+    expect(await page.getByTestId(`request-card-${filed!.id}`).count()).toBe(0);
     // Sunday and Monday share their week with the coming Tuesday.
     if (today.weekday >= 2) await page.getByTestId('week-next').click();
     await page.getByTestId(`week-day-${tuesday.d}`).click();
