@@ -10,6 +10,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Alert, StyleSheet } from 'react-native';
 import * as toastModule from '../../components/toast';
 import {
+  busyShown,
   renderScreen,
   startTestBackend,
   type ScreenHarness,
@@ -336,7 +337,7 @@ describe('the request form', () => {
     tap('2층');
     write('센터 정보 없음');
     submit();
-    await waitFor(() => expect(screen.queryByTestId('loading-view')).toBeNull());
+    await waitFor(() => expect(busyShown()).toBe(false));
     await settle(300);
     expect(t!.currentRoute().name).toBe('CreateRequest');
     expect(toasts()).toEqual([]);
