@@ -22,7 +22,6 @@ import {
   DEMO_PASSWORD,
   loginEmail,
   screenshot,
-  signIn,
   useE2E,
   waitForMain,
   waitForToast,
@@ -63,14 +62,6 @@ async function until<T>(read: () => Promise<T>, want: T, timeout = 15000): Promi
 
 describe('the partner-center desk', () => {
   const e2e = useE2E();
-
-  /** A phone signed in as `phone`, on the main screen. */
-  async function phoneOf(phone: string): Promise<Page> {
-    const page = await e2e.openApp();
-    await signIn(page, phone, DEMO_PASSWORD);
-    await waitForMain(page);
-    return page;
-  }
 
   /** Runs `work` with a local cloud signed in as `email`, as another phone would. */
   async function asUser<T>(email: string, work: () => Promise<T>): Promise<T> {
@@ -144,7 +135,7 @@ describe('the partner-center desk', () => {
       await completeStep(task.id, 0, ['https://example.test/s0']);
       await completeStep(task.id, 1, ['https://example.test/s1']);
     });
-    const phone = await phoneOf(collector.phone);
+    const phone = await e2e.signedIn(collector.phone);
     await phone.getByTestId('status-list-0').getByTestId(`task-${task.id}`).click();
     await phone.getByTestId('task-write-log').click();
     await phone.getByTestId('create-task-record').waitFor();
@@ -203,13 +194,13 @@ describe('the partner-center desk', () => {
     const other = await centerOfAnotherAffiliation();
 
     // Another center sees nothing of it.
-    const stranger = await phoneOf(other.phone);
+    const stranger = await e2e.signedIn(other.phone);
     await stranger.getByTestId('feedback-view').waitFor();
     await stranger.getByText('피드백이 없습니다.', { exact: true }).waitFor();
     expect(await stranger.getByText(own.company, { exact: true }).count()).toBe(0);
 
     // The center's home tab is the feedback tab, with the collection unrated.
-    const page = await phoneOf(center.phone);
+    const page = await e2e.signedIn(center.phone);
     await card(page, task.id).waitFor();
     await expect(card(page, task.id).innerText()).resolves.toContain(own.company);
     await expect(card(page, task.id).innerText()).resolves.toContain('정기수거');
@@ -299,14 +290,14 @@ describe('the partner-center desk', () => {
     const foreign = await finishedCollection(elsewhere.id, elsewhere.company);
 
     // The admin lists every center's feedback of the day.
-    const admin = await phoneOf(e2e.demoUser('admin').phone);
+    const admin = await e2e.signedIn(e2e.demoUser('admin').phone);
     await admin.getByTestId('tab-feedback').click();
     await card(admin, task.id).waitFor();
     await card(admin, foreign.id).waitFor();
     await expect(card(admin, foreign.id).innerText()).resolves.toContain(elsewhere.company);
 
     // Both phones open the form while the feedback is unrated.
-    const phone = await phoneOf(center.phone);
+    const phone = await e2e.signedIn(center.phone);
     await phone.getByTestId(`feedback-write-${task.id}`).click();
     await phone.getByTestId('satisfaction-row').waitFor();
     await admin.getByTestId(`feedback-write-${task.id}`).click();
@@ -342,7 +333,7 @@ describe('the partner-center desk', () => {
     // The demo center's own requests of today, there before this test files one.
     const demoRequests = e2e.data.query('Request').map((r) => r.id);
     expect(demoRequests.length).toBeGreaterThan(0);
-    const page = await phoneOf(center.phone);
+    const page = await e2e.signedIn(center.phone);
     const todaysListShown = async () => {
       await page.getByTestId('request-view').waitFor();
       for (const id of demoRequests) await page.getByTestId(`request-card-${id}`).waitFor();

@@ -4,7 +4,6 @@
  * the log of his finished visit from the status tab of that day, and the office approves the
  * demo's waiting sign-up in the console, which then signs in to the main screen.
  */
-import type { Page } from 'playwright-core';
 import { startConsole, type RunningConsole } from '../server/console/app';
 import { ConsoleOperators, consoleDir } from '../server/console/operators';
 import { DEMO_APPLICANT } from '../server/demoDocuments';
@@ -35,13 +34,6 @@ function seoulDay(offset = 0) {
 describe('a fresh demo start', () => {
   const e2e = useE2E();
 
-  async function phoneOf(phone: string): Promise<Page> {
-    const page = await e2e.openApp();
-    await signIn(page, phone, DEMO_PASSWORD);
-    await waitForMain(page);
-    return page;
-  }
-
   it('gives the center a feedback to rate, with its log, which it rates', async () => {
     const center = e2e.demoUser('center');
     const [waiting, ...others] = e2e.data
@@ -50,7 +42,7 @@ describe('a fresh demo start', () => {
       .map((f) => f.id);
     expect(others).toEqual([]);
 
-    const page = await phoneOf(center.phone);
+    const page = await e2e.signedIn(center.phone);
     const write = page.getByTestId(`feedback-write-${waiting}`);
     expect(await write.innerText()).toBe('피드백 작성');
     await screenshot(page, 'demo-center-feedback');
@@ -95,7 +87,7 @@ describe('a fresh demo start', () => {
           (t.data.collectorUids as { uid: string }[]).some((c) => c.uid === collector.uid),
       );
     if (!task) throw new Error(`no finished demo visit of ${collector.name}`);
-    const page = await phoneOf(collector.phone);
+    const page = await e2e.signedIn(collector.phone);
     // The visit's Korean day, a few days back; the week strip may be last week's.
     const seoulDayNumber = (ms: number) => Math.floor((ms + SEOUL) / DAY);
     const workAt = (task.data.workAt as { toMillis(): number }).toMillis();

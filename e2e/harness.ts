@@ -282,6 +282,8 @@ export interface E2E {
   openApp(path?: string): Promise<Page>;
   /** A new phone that has not opened anything yet (set `page.clock` or init scripts first). */
   newPage(): Promise<Page>;
+  /** A new phone signed in as `phone` with `DEMO_PASSWORD`, on the main screen. */
+  signedIn(phone: string): Promise<Page>;
   /** The app's address, or another path on the same server. */
   url(path?: string): string;
   demoUser(role: Role): DemoUser;
@@ -351,6 +353,13 @@ export function useE2E(opts: { demo?: boolean } = {}): E2E {
     async openApp(urlPath = '/') {
       const page = await newPage();
       await page.goto(url(urlPath));
+      return page;
+    },
+    async signedIn(phone) {
+      const page = await newPage();
+      await page.goto(url());
+      await signIn(page, phone, DEMO_PASSWORD);
+      await waitForMain(page);
       return page;
     },
     demoUser: (role) => demoUser(need(data, 'the data folder'), role),
