@@ -9,14 +9,8 @@
  * stays: the form closes or is replaced.
  */
 import React, { forwardRef, useCallback, useRef, useState, type ReactNode } from 'react';
-import {
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { Platform, ScrollView, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { KeyboardAvoiding } from '../KeyboardAvoiding';
 import { LoadingView } from '../LoadingView';
 import { palette } from '../palette';
 
@@ -33,7 +27,7 @@ export const FormPage = forwardRef<ScrollView, FormPageProps>(function FormPage(
   ref,
 ) {
   return (
-    <KeyboardAvoidingView
+    <KeyboardAvoiding
       style={styles.screen}
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
     >
@@ -47,7 +41,7 @@ export const FormPage = forwardRef<ScrollView, FormPageProps>(function FormPage(
       </ScrollView>
       {after}
       {busy ? <LoadingView /> : null}
-    </KeyboardAvoidingView>
+    </KeyboardAvoiding>
   );
 });
 
