@@ -7,6 +7,9 @@ import globals from 'globals';
 
 const TEST_FILES = ['**/*.test.{ts,tsx}', '**/*.e2e.ts', '**/testing/**', '**/testing.{ts,tsx}'];
 
+/** The demo seed, which builds its documents with the model's builders. */
+const DEMO_SEED = ['server/seed.ts', 'server/demoDocuments.ts'];
+
 /** An import source that enters one of `folders` from outside it (a relative path that climbs). */
 const into = (folders) => `^(\\.\\./)+(${folders.join('|')})(/|$)`;
 
@@ -79,8 +82,16 @@ function layerRules() {
             'server/ shares only platform/cloud values, port types, the wire codec and the log.',
         },
       ],
-      { ignores: [...TEST_FILES, 'server/office/**'] },
+      { ignores: [...TEST_FILES, 'server/office/**', ...DEMO_SEED] },
     ),
+    // The demo seed writes the documents the app writes: it builds them with the model's own
+    // builders, and nothing else of the app.
+    ban(DEMO_SEED, [
+      {
+        regex: into(['app', 'screens', 'components', 'platform/cloud/(local|firebase)']),
+        message: 'The demo seed uses the model and what the rest of server/ may use, nothing else.',
+      },
+    ]),
     // The office commands write the documents the app reads: they build them with the model's
     // own pure shape modules, and nothing else of the app.
     ban(

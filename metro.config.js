@@ -18,3 +18,33 @@ config.cacheVersion = `${config.cacheVersion ?? ''}:${crypto
   .slice(0, 16)}`;
 
 module.exports = config;
+
+// Every browser bundle asks the engine to compile all its functions at once. The start runs
+// nearly all of the start bundle, and the chunk loaded behind the first screen is run while the
+// user types: compiled up front, they are compiled while the file streams in, beside the page's
+// own thread, instead of one by one on it when first called (Chromium reads this comment from
+// version 136 on; other browsers ignore it). One comment line goes before the code, so each
+// source map starts one line later.
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+const expoSerializer = config.serializer.customSerializer;
+config.serializer.customSerializer = Object.assign(async (entry, preModules, graph, options) => {
+  const output = await expoSerializer(entry, preModules, graph, options);
+  if (graph.transformOptions?.platform !== 'web' || !Array.isArray(output?.artifacts)) {
+    return output;
+  }
+  const hinted = new Set();
+  for (const artifact of output.artifacts) {
+    if (artifact.type === 'js') {
+      artifact.source = COMPILE_HINT + artifact.source;
+      hinted.add(`${artifact.filename}.map`);
+    }
+  }
+  for (const artifact of output.artifacts) {
+    if (artifact.type === 'map' && hinted.has(artifact.filename)) {
+      const map = JSON.parse(artifact.source);
+      map.mappings = `;${map.mappings}`;
+      artifact.source = JSON.stringify(map);
+    }
+  }
+  return output;
+}, expoSerializer);

@@ -1,7 +1,7 @@
 /**
- * The root screen past its first moments: the store, the navigator with the sign-in gate, the
- * banner while the backend cannot be reached, and the toast host. The root loads this as its own chunk, behind a first
- * `Login` in the browser (see `App`).
+ * The root screen past its first moments: the store, the navigator with the sign-in gate below
+ * the banner shown while the backend cannot be reached, and the toast host. The root loads this
+ * as its own chunk, behind a first `Login` in the browser (see `App`).
  *
  * It lies over the whole window and lets touches through where it draws nothing, so while the
  * first `Login` is on screen by itself, a toast can show above it and the screen still takes
@@ -10,7 +10,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Provider } from 'react-redux';
-import { ServerBanner } from '../components/ServerBanner';
+import { BelowServerBanner, ServerBanner } from '../components/ServerBanner';
 import { ToastHost } from '../components/ToastHost';
 import { configureDates } from '../model/format';
 import { setTmapStoreUrl } from '../platform/tmap';
@@ -29,8 +29,10 @@ export function AppFrame({ firstLogin }: { firstLogin: FirstLoginHandover | null
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
       <Provider store={store}>
-        <AppNavigator firstLogin={firstLogin} />
         <ServerBanner />
+        <BelowServerBanner>
+          <AppNavigator firstLogin={firstLogin} />
+        </BelowServerBanner>
         <ToastHost />
       </Provider>
     </View>

@@ -10,7 +10,7 @@
 import React, { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { StyleSheet, View } from 'react-native';
-import { followSignIn } from '../model/session';
+import { followSignIn, signInKnownNow } from '../model/session';
 import Login, { type LoginNavigation } from '../screens/account/Login';
 import type { FirstLogin, FirstLoginHandover, LoginOpens } from './firstLoginTypes';
 
@@ -63,8 +63,17 @@ function Holder({
   return <View ref={ref} style={styles.fill} />;
 }
 
+/**
+ * Where the screen starts: when the authentication service already knows that nobody is
+ * signed in, `Login` is drawn in the root screen's first frame, without a frame of waiting.
+ */
+function firstPhase(): Phase {
+  const now = signInKnownNow();
+  return now === undefined ? 'waiting' : now ? 'gone' : 'alone';
+}
+
 export function useFirstLogin(needRest: () => void): FirstLogin {
-  const [phase, setPhase] = useState<Phase>('waiting');
+  const [phase, setPhase] = useState<Phase>(firstPhase);
   const [opening, setOpening] = useState<LoginOpens | null>(null);
   const need = useRef(needRest);
   need.current = needRest;

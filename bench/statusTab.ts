@@ -24,6 +24,7 @@ import { createTaskRecord } from '../model/tasks';
 import { setCloud } from '../platform/cloud';
 import { createLocalCloud, createMemoryStorage } from '../platform/cloud/local';
 import { startServer } from '../server/app';
+import { previousWorkDays } from '../server/koreanDays';
 import { exportWeb } from '../scripts/webBuild.mjs';
 
 const RUNS = Number(process.env.STATUS_RUNS || 9);
@@ -34,8 +35,8 @@ const PASSWORD = 'bench-Demo-pass-1';
 
 /**
  * The days of the run, in the phone's time zone (Asia/Seoul): the busy day and an empty one,
- * two days of the week strip that the tab opens on, other than today and tomorrow (the demo
- * data has visits there). The phone keeps its real clock: a faked one would also stop the
+ * two days of the week strip that the tab opens on, other than today and tomorrow and the two
+ * working days before today (the demo data has visits there). The phone keeps its real clock: a faked one would also stop the
  * frame times that the probe reads.
  */
 function benchDays(now = new Date()): { busy: Date; empty: Date } {
@@ -46,9 +47,10 @@ function benchDays(now = new Date()): { busy: Date; empty: Date } {
   const weekday = new Date(Date.UTC(y, m - 1, d)).getUTCDay();
   // The strip of a Sunday is the week after it; of any other day, its own week.
   const sunday = d - weekday + (weekday === 0 ? 7 : 0);
+  const demoPast = previousWorkDays(2, now).map((offset) => d + offset);
   const free = [1, 2, 3, 4, 5, 6]
     .map((i) => sunday + i)
-    .filter((day) => day !== d && day !== d + 1);
+    .filter((day) => day !== d && day !== d + 1 && !demoPast.includes(day));
   const at = (day: number) => {
     const ymd = new Date(Date.UTC(y, m - 1, day)).toISOString().slice(0, 10);
     return new Date(`${ymd}T00:00:00+09:00`);

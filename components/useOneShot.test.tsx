@@ -137,6 +137,31 @@ describe('useOneShot: failures and nothing to read', () => {
     },
   );
 
+  it("`current` holds only the current read's answer: not after a switch, not after its failure", async () => {
+    const monday = heldRead<string>();
+    const tuesday = heldRead<string>();
+    const h = hook({ read: monday.read });
+    monday.run(0).resolve('monday');
+    await settle();
+    expect(h.result.current).toMatchObject({ data: 'monday', current: 'monday' });
+    // A failed reload of the same read keeps its answer current.
+    act(() => void h.result.current.reload());
+    monday.run(1).reject(new Error('offline'));
+    await settle();
+    expect(h.result.current.current).toBe('monday');
+    // Another read: the old answer is still `data`, but no longer `current`, and a failure
+    // of the new read keeps it so.
+    h.rerender({ read: tuesday.read });
+    expect(h.result.current).toMatchObject({ data: 'monday', current: undefined, loading: true });
+    tuesday.run(0).reject(new Error('offline'));
+    await settle();
+    expect(h.result.current).toMatchObject({ data: 'monday', current: undefined, loading: false });
+    act(() => void h.result.current.reload());
+    tuesday.run(1).resolve('tuesday');
+    await settle();
+    expect(h.result.current.current).toBe('tuesday');
+  });
+
   it('onError hears the failure of the newest run only', async () => {
     const a = heldRead<string>();
     const heard: unknown[] = [];

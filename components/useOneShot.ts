@@ -7,7 +7,9 @@
  * run was started (another day, a refocus, a pull to refresh) or after the screen went away is
  * dropped. Until the first answer `data` is undefined; later runs keep the last answer shown
  * until their own arrives, and a failed run keeps it too (the screen decides what a failure
- * shows, from `error`).
+ * shows, from `error`). `current` is that answer only when the current `read` gave it: after a
+ * switch to another day it is undefined until the new day's answer arrives, and stays so if
+ * that read fails, so a list never shows another day's items under this day's header.
  *
  *   const read = useCallback(() => getInquiries(uid), [uid]);
  *   const { data, error, reload } = useOneShot(read, {
@@ -25,6 +27,8 @@ import { useFocusEffect } from '@react-navigation/native';
 export type OneShot<T> = {
   /** The newest answer that arrived; undefined before the first one. */
   data: T | undefined;
+  /** `data` when the current `read` gave it (a reload of the same read included), else undefined. */
+  current: T | undefined;
   /** Why the newest settled run failed; undefined once a run succeeded. */
   error: unknown;
   /** A run is under way whose answer would be shown. */
@@ -45,7 +49,13 @@ export type OneShotOptions = {
   onError?: (error: unknown) => void;
 };
 
-type Settled<T> = { data: T | undefined; error: unknown; loading: boolean };
+type Settled<T> = {
+  data: T | undefined;
+  /** The read whose answer `data` is. */
+  source: unknown;
+  error: unknown;
+  loading: boolean;
+};
 
 const nothing = () => undefined;
 
@@ -66,6 +76,7 @@ export function useOneShot<T>(
   onError.current = options.onError;
   const [state, setState] = useState<Settled<T>>(() => ({
     data: undefined,
+    source: undefined,
     error: undefined,
     loading: !manual && !!read,
   }));
@@ -90,12 +101,12 @@ export function useOneShot<T>(
     setState((s) => (s.loading ? s : { ...s, loading: true }));
     new Promise<T>((resolve) => resolve(read())).then(
       (data) => {
-        if (current()) setState({ data, error: undefined, loading: false });
+        if (current()) setState({ data, source: read, error: undefined, loading: false });
       },
       (reason: unknown) => {
         if (!current()) return;
         const error = reason ?? new ReadFailed();
-        setState((s) => ({ data: s.data, error, loading: false }));
+        setState((s) => ({ ...s, error, loading: false }));
         onError.current?.(error);
       },
     );
@@ -119,7 +130,8 @@ export function useOneShot<T>(
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [reload, refresh, manual]);
 
-  return { ...state, reload };
+  const { data, source, error, loading } = state;
+  return { data, current: source === read ? data : undefined, error, loading, reload };
 }
 
 /**

@@ -27,21 +27,14 @@ export function useTasksOfDay(
   const dayMs = selectedDay.getTime();
   const uid = crewMember?.uid;
   const name = crewMember?.name;
-  const key = `${dayMs}|${uid ?? ''}|${name ?? ''}`;
   const read = useCallback(
-    async () => ({
-      key: `${dayMs}|${uid ?? ''}|${name ?? ''}`,
-      tasks: await getTasksOfDay(
+    () =>
+      getTasksOfDay(
         new Date(dayMs),
         uid !== undefined && name !== undefined ? { name, uid } : undefined,
       ),
-    }),
     [dayMs, uid, name],
   );
   const shot = useOneShot(read, { refresh, onError });
-  return {
-    ...shot,
-    data: shot.data?.tasks,
-    ofThisDay: shot.data?.key === key ? shot.data.tasks : undefined,
-  };
+  return { ...shot, ofThisDay: shot.current };
 }

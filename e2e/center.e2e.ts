@@ -6,8 +6,9 @@
  * detail, which leads to the log detail. Two phones
  * rating one feedback: the later one gets the failure toast and the first rating stays; the
  * admin sees every center's feedback of the day. A request filed for next Tuesday with both
- * methods shows on that day only, waiting in green, and visited on a grey card once the
- * operator has changed its status; the form's four checks come one at a time, in order.
+ * methods shows on that day only (today's list holds the demo's requests only), waiting in
+ * green, and visited on a grey card once the operator has changed its status; the form's four
+ * checks come one at a time, in order.
  */
 import type { Page } from 'playwright-core';
 import { setCloud, type CloudPort } from '../platform/cloud';
@@ -21,7 +22,6 @@ import {
   DEMO_PASSWORD,
   loginEmail,
   screenshot,
-  signIn,
   useE2E,
   waitForMain,
   waitForToast,
@@ -62,14 +62,6 @@ async function until<T>(read: () => Promise<T>, want: T, timeout = 15000): Promi
 
 describe('the partner-center desk', () => {
   const e2e = useE2E();
-
-  /** A phone signed in as `phone`, on the main screen. */
-  async function phoneOf(phone: string): Promise<Page> {
-    const page = await e2e.openApp();
-    await signIn(page, phone, DEMO_PASSWORD);
-    await waitForMain(page);
-    return page;
-  }
 
   /** Runs `work` with a local cloud signed in as `email`, as another phone would. */
   async function asUser<T>(email: string, work: () => Promise<T>): Promise<T> {
@@ -143,7 +135,7 @@ describe('the partner-center desk', () => {
       await completeStep(task.id, 0, ['https://example.test/s0']);
       await completeStep(task.id, 1, ['https://example.test/s1']);
     });
-    const phone = await phoneOf(collector.phone);
+    const phone = await e2e.signedIn(collector.phone);
     await phone.getByTestId('status-list-0').getByTestId(`task-${task.id}`).click();
     await phone.getByTestId('task-write-log').click();
     await phone.getByTestId('create-task-record').waitFor();
@@ -202,13 +194,13 @@ describe('the partner-center desk', () => {
     const other = await centerOfAnotherAffiliation();
 
     // Another center sees nothing of it.
-    const stranger = await phoneOf(other.phone);
+    const stranger = await e2e.signedIn(other.phone);
     await stranger.getByTestId('feedback-view').waitFor();
     await stranger.getByText('피드백이 없습니다.', { exact: true }).waitFor();
     expect(await stranger.getByText(own.company, { exact: true }).count()).toBe(0);
 
     // The center's home tab is the feedback tab, with the collection unrated.
-    const page = await phoneOf(center.phone);
+    const page = await e2e.signedIn(center.phone);
     await card(page, task.id).waitFor();
     await expect(card(page, task.id).innerText()).resolves.toContain(own.company);
     await expect(card(page, task.id).innerText()).resolves.toContain('정기수거');
@@ -298,14 +290,14 @@ describe('the partner-center desk', () => {
     const foreign = await finishedCollection(elsewhere.id, elsewhere.company);
 
     // The admin lists every center's feedback of the day.
-    const admin = await phoneOf(e2e.demoUser('admin').phone);
+    const admin = await e2e.signedIn(e2e.demoUser('admin').phone);
     await admin.getByTestId('tab-feedback').click();
     await card(admin, task.id).waitFor();
     await card(admin, foreign.id).waitFor();
     await expect(card(admin, foreign.id).innerText()).resolves.toContain(elsewhere.company);
 
     // Both phones open the form while the feedback is unrated.
-    const phone = await phoneOf(center.phone);
+    const phone = await e2e.signedIn(center.phone);
     await phone.getByTestId(`feedback-write-${task.id}`).click();
     await phone.getByTestId('satisfaction-row').waitFor();
     await admin.getByTestId(`feedback-write-${task.id}`).click();
@@ -338,10 +330,16 @@ describe('the partner-center desk', () => {
 
   it('files a request for next Tuesday that shows on that day, waiting, then visited', async () => {
     const center = e2e.demoUser('center');
-    const page = await phoneOf(center.phone);
+    // The demo center's own requests of today, there before this test files one.
+    const demoRequests = e2e.data.query('Request').map((r) => r.id);
+    expect(demoRequests.length).toBeGreaterThan(0);
+    const page = await e2e.signedIn(center.phone);
+    const todaysListShown = async () => {
+      await page.getByTestId('request-view').waitFor();
+      for (const id of demoRequests) await page.getByTestId(`request-card-${id}`).waitFor();
+    };
     await page.getByTestId('tab-request').click();
-    await page.getByTestId('request-view').waitFor();
-    await page.getByText('수거요청이 없습니다.', { exact: true }).waitFor();
+    await todaysListShown();
     await page.getByText('+요청서 작성', { exact: true }).click();
     await page.getByText('수거요청서 작성', { exact: true }).filter({ visible: true }).waitFor();
 
@@ -363,7 +361,7 @@ describe('the partner-center desk', () => {
     await page.getByTestId('request-toggle-건물외부').click();
     await page.getByTestId('request-toggle-지하 2층').click();
     await alertSays('요청사항을 작성해주세요.');
-    expect(e2e.data.query('Request')).toHaveLength(0);
+    expect(e2e.data.query('Request').map((r) => r.id)).toEqual(demoRequests);
 
     // Then: both methods in the order tapped, next Tuesday, a photo and the text.
     await page.getByTestId('request-toggle-정기수거').click();
@@ -396,7 +394,8 @@ describe('the partner-center desk', () => {
     await submit.click();
     await waitForToast(page, '수거요청서가 작성되었습니다.');
 
-    const [filed] = e2e.data.query('Request');
+    const [filed, ...more] = e2e.data.query('Request').filter((r) => !demoRequests.includes(r.id));
+    expect(more).toEqual([]);
     expect(filed!.data).toMatchObject({
       selectedType: ['보증수거', '정기수거'],
       selectedWasteType: ['지정 폐기물'],
@@ -409,8 +408,8 @@ describe('the partner-center desk', () => {
     expect(filed!.data.images).toHaveLength(1);
 
     // Not on today's list; on Tuesday's, waiting.
-    await page.getByTestId('request-view').waitFor();
-    await page.getByText('수거요청이 없습니다.', { exact: true }).waitFor();
+    await todaysListShown();
+    expect(await page.getByTestId(`request-card-${filed!.id}`).count()).toBe(0);
     // Sunday and Monday share their week with the coming Tuesday.
     if (today.weekday >= 2) await page.getByTestId('week-next').click();
     await page.getByTestId(`week-day-${tuesday.d}`).click();

@@ -35,6 +35,7 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { DocData } from '../platform/cloud/values';
 import { startServer } from '../server/app';
+import { readDemoSignIns } from '../server/seed';
 import { DocStore, openDatabase } from '../server/store';
 import { findChromium } from './chromium.mjs';
 
@@ -216,6 +217,8 @@ export interface StoredDocument {
 }
 
 export interface DataFolder {
+  /** The data folder itself. */
+  readonly dir: string;
   /** The document at `path` (`Users/<uid>/WorkRecord/2025-01-02`), null when missing. */
   get(path: string): DocData | null;
   /** Documents of a collection, optionally filtered as the app's queries are (`where`, `orderBy`, `limit`). */
@@ -232,6 +235,7 @@ export function openDataFolder(dataDir: string): DataFolder {
   const db = openDatabase(dataDir);
   const store = new DocStore(db);
   return {
+    dir: dataDir,
     get: (docPath) => store.get(docPath)?.data ?? null,
     // Any field, indexed or not: the tests look into a small folder.
     query: (collection, shape) =>
@@ -250,11 +254,15 @@ export interface DemoUser {
   profile: DocData;
 }
 
-/** The approved demo account of a role in a demo data folder; its password is `DEMO_PASSWORD`. */
+/**
+ * The demo account of a role in a demo data folder (the first of its demo sign-ins), whatever
+ * accounts the tests have added beside it; its password is `DEMO_PASSWORD`.
+ */
 export function demoUser(data: DataFolder, role: Role): DemoUser {
+  const signIn = readDemoSignIns(data.dir)?.find((s) => s.role === role);
   const found = data
     .query('Users', { where: [{ field: 'userType', op: '==', value: role }] })
-    .find((d) => d.data.approval === true);
+    .find((d) => d.data.approval === true && d.data.email === signIn?.email);
   if (!found) throw new Error(`no approved demo ${role} in the data folder`);
   const profile = found.data;
   return {
@@ -274,6 +282,8 @@ export interface E2E {
   openApp(path?: string): Promise<Page>;
   /** A new phone that has not opened anything yet (set `page.clock` or init scripts first). */
   newPage(): Promise<Page>;
+  /** A new phone signed in as `phone` with `DEMO_PASSWORD`, on the main screen. */
+  signedIn(phone: string): Promise<Page>;
   /** The app's address, or another path on the same server. */
   url(path?: string): string;
   demoUser(role: Role): DemoUser;
@@ -343,6 +353,13 @@ export function useE2E(opts: { demo?: boolean } = {}): E2E {
     async openApp(urlPath = '/') {
       const page = await newPage();
       await page.goto(url(urlPath));
+      return page;
+    },
+    async signedIn(phone) {
+      const page = await newPage();
+      await page.goto(url());
+      await signIn(page, phone, DEMO_PASSWORD);
+      await waitForMain(page);
       return page;
     },
     demoUser: (role) => demoUser(need(data, 'the data folder'), role),

@@ -47,8 +47,10 @@ describe('scheduling', () => {
 
   it('a manager schedules a visit that shows for its two collectors only, and deletes it', async () => {
     const manager = e2e.demoUser('manager');
+    // The approved ones: the demo also has a collector's sign-up waiting for approval.
     const collectors = e2e.data
       .query('Users', { where: [{ field: 'userType', op: '==', value: 'collector' }] })
+      .filter((d) => d.data.approval === true)
       .map((d) => ({ uid: d.id, name: String(d.data.name) }));
     expect(collectors.length).toBeGreaterThanOrEqual(3);
     const [a, b, c] = collectors as [

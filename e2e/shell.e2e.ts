@@ -327,14 +327,22 @@ describe('the app shell in the browser', () => {
     expect(strip.y).toBe(0);
     expect(strip.height).toBeLessThan(40);
     expect(strip.width).toBe(page.viewportSize()?.width);
+    // It takes its own room: the top bar moves down under it, its name uncovered.
+    const bar = await box(page, 'top-bar');
+    expect(bar.y).toBeGreaterThanOrEqual(strip.y + strip.height - 0.5);
+    const name = await box(page, 'top-bar-name');
+    expect(name.y).toBeGreaterThanOrEqual(strip.y + strip.height);
     // It only tells: the tab row under it keeps working.
     await page.getByTestId('tab-settings').click();
     await expectSelectedTab(page, '설정');
+    // The picture once the tab has slid into place.
+    await page.waitForTimeout(500);
     await screenshot(page, 'server-banner');
 
     // Nothing pressed: the banner goes by itself once the server answers again.
     await page.context().setOffline(false);
     await banner.waitFor({ state: 'detached', timeout: 15000 });
+    expect((await box(page, 'top-bar')).y).toBe(0);
     await page.getByTestId('tab-status').click();
     await page.getByTestId('status-view').waitFor();
   });

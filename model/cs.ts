@@ -21,12 +21,9 @@ export type NewInquiry = {
   imageUrls: readonly string[];
 };
 
-/**
- * Files an inquiry under a fresh id (server-time `createdAt`, no answer yet). Returns the
- * fields written, without `createdAt`, which the database fills in.
- */
-export async function createInquiry(input: NewInquiry): Promise<Omit<CSDoc, 'createdAt'>> {
-  const doc: Omit<CSDoc, 'createdAt'> = {
+/** A new inquiry under a fresh id, without an answer; `createdAt` is left to the database. */
+export function newInquiryDoc(input: NewInquiry): Omit<CSDoc, 'createdAt'> {
+  return {
     id: newId(),
     userId: input.userId,
     title: input.title,
@@ -35,6 +32,14 @@ export async function createInquiry(input: NewInquiry): Promise<Omit<CSDoc, 'cre
     answer: null,
     answerAt: null,
   };
+}
+
+/**
+ * Files an inquiry under a fresh id (server-time `createdAt`, no answer yet). Returns the
+ * fields written, without `createdAt`, which the database fills in.
+ */
+export async function createInquiry(input: NewInquiry): Promise<Omit<CSDoc, 'createdAt'>> {
+  const doc = newInquiryDoc(input);
   await getCloud().db.set(paths.cs(doc.id), toCloudData({ ...doc, createdAt: serverTimestamp() }));
   return doc;
 }

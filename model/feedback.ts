@@ -73,6 +73,20 @@ export type FeedbackRating = {
   imageUrls: readonly string[];
 };
 
+/**
+ * The fields a rating changes: the center's answer, and `createdAt` the server time of the
+ * rating, so the feedback moves to the day it was rated.
+ */
+export function ratingFields(rating: FeedbackRating) {
+  return {
+    writerUid: rating.writerUid,
+    review: rating.review,
+    content: rating.content,
+    imageUrls: [...rating.imageUrls],
+    createdAt: serverTimestamp(),
+  };
+}
+
 /** A feedback counts as not yet written exactly while its `review` is null. */
 export function isRated(feedback: Pick<FeedbackDoc, 'review'>): boolean {
   return feedback.review !== null;
@@ -99,16 +113,7 @@ export async function rateFeedback(
       const current = dataOf<FeedbackDoc>(await tx.get(path));
       if (!current) return 'missing';
       if (isRated(current)) return 'already-rated';
-      tx.update(
-        path,
-        toCloudData({
-          writerUid: rating.writerUid,
-          review: rating.review,
-          content: rating.content,
-          imageUrls: [...rating.imageUrls],
-          createdAt: serverTimestamp(),
-        }),
-      );
+      tx.update(path, toCloudData(ratingFields(rating)));
       return 'rated';
     });
   } catch (error) {

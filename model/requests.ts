@@ -31,13 +31,10 @@ export type NewRequest = {
   company: string;
 };
 
-/** Files a request under a fresh id, status "pending"; `now` is its creation time. */
-export async function createRequest(
-  input: NewRequest,
-  now: Date = new Date(),
-): Promise<RequestDoc> {
+/** A new request as the request form files it: a fresh id, status "pending", made at `now`. */
+export function newRequestDoc(input: NewRequest, now: Date): RequestDoc {
   const at = Timestamp.fromDate(now);
-  const doc: RequestDoc = {
+  return {
     id: newId(),
     taskDate: Timestamp.fromDate(input.taskDate),
     request: input.request,
@@ -51,6 +48,14 @@ export async function createRequest(
     company: input.company,
     status: 'pending',
   };
+}
+
+/** Files a request under a fresh id, status "pending"; `now` is its creation time. */
+export async function createRequest(
+  input: NewRequest,
+  now: Date = new Date(),
+): Promise<RequestDoc> {
+  const doc = newRequestDoc(input, now);
   await getCloud().db.set(paths.request(doc.id), toCloudData(doc));
   return doc;
 }

@@ -15,6 +15,23 @@ export function followSignIn(listener: (user: AuthUser | null) => void): () => v
   return getCloud().auth.onAuthStateChanged(listener);
 }
 
+/**
+ * The sign-in as the authentication service knows it at this moment: the user, null for none,
+ * or undefined while it has not said yet (a kept sign-in still being checked, or a service that
+ * only answers later).
+ */
+export function signInKnownNow(): AuthUser | null | undefined {
+  let known = false;
+  let now: AuthUser | null = null;
+  const stop = followSignIn((user) => {
+    if (known) return;
+    known = true;
+    now = user;
+  });
+  stop();
+  return known ? now : undefined;
+}
+
 /** The uid signed in right now, or null. */
 export function signedInUid(): string | null {
   return getCloud().auth.currentUser()?.uid ?? null;

@@ -67,7 +67,8 @@ export type NewTask = {
   location: GeoLocation;
 };
 
-function newTaskDoc(input: NewTask, now: Date): TaskRecordDoc {
+/** A new task as the schedule form stores it, under a fresh id, created at `now`. */
+export function newTaskDoc(input: NewTask, now: Date): TaskRecordDoc {
   return {
     id: newId(),
     centerId: input.centerId,
@@ -136,6 +137,11 @@ export async function saveTaskLog(taskId: string, logData: TaskLog): Promise<voi
 /** The values a completion of `logData` records (used floors, extra work, cooperation). */
 export function completionOf(logData: TaskLog): TaskCompletion {
   return { ...logFields(logData), status: 'done', ...summarizeLog(logData.recordDataList) };
+}
+
+/** The fields a completion changes on the task: the completion and the server time of the save. */
+export function completedTaskFields(completion: TaskCompletion) {
+  return { ...completion, updatedAt: serverTimestamp() };
 }
 
 /**
@@ -210,7 +216,7 @@ export async function fileTaskLog(
   const floors = followUpFloors(logData.recordDataList);
   return getCloud().db.runTransaction(async (tx) => {
     const stored = dataOf<FeedbackDoc>(await tx.get(paths.feedback(taskId)));
-    tx.update(paths.task(taskId), toCloudData({ ...completion, updatedAt: serverTimestamp() }));
+    tx.update(paths.task(taskId), toCloudData(completedTaskFields(completion)));
     const ratingKept = stored !== null && stored.review !== null && stored.review !== undefined;
     if (ratingKept) tx.update(paths.feedback(taskId), toCloudData(feedbackLogFields(completion)));
     else tx.set(paths.feedback(taskId), toCloudData(newFeedbackDoc(item, completion)));

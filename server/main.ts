@@ -8,6 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { createLog } from '../platform/log';
 import { startServer } from './app';
+import { DEMO_APPLICANT } from './seed';
 import { sessionSetting, trustProxySetting } from './settings';
 
 const log = createLog('server');
@@ -33,6 +34,11 @@ async function main(): Promise<void> {
     out.push('Demo sign-ins (phone number / password):');
     for (const s of server.demoSignIns)
       out.push(`  ${s.role.padEnd(9)} ${s.name}  ${s.phone}  ${s.password}`);
+    const waiting = DEMO_APPLICANT;
+    out.push(
+      `A sign-up of the demo waits for approval (same password): ${waiting.name}  ${waiting.phone}`,
+      `  approve it in the office console, or: npm run operator -- approve ${waiting.phone}`,
+    );
   }
   // The operator asked for these on the console; they are not written to the log.
   process.stdout.write(`${out.join('\n')}\n`);

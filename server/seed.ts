@@ -1,9 +1,11 @@
 /**
- * Demo data for a fresh data folder: partner centers in Seoul, the battery sort settings,
- * one approved account of each role (three collectors), today's tasks, announcements and a
- * schedule picture. The demo password comes from `PLOVIX_DEMO_PASSWORD` or is generated
- * once; the sign-ins are kept in `<dataDir>/demo-signins.txt` (owner-only) so that later
- * starts on the same folder can show them again. No password is built in.
+ * Demo data for a fresh data folder (see ./demoDocuments for what it holds): partner centers in
+ * Seoul, the battery sort settings, one approved account of each role (three collectors) and one
+ * sign-up waiting for approval, today's and tomorrow's visits, the work of the last days,
+ * requests, an answered inquiry, announcements and a schedule picture, with the pictures they
+ * show. The demo password comes from `PLOVIX_DEMO_PASSWORD` or is generated once; the sign-ins
+ * are kept in `<dataDir>/demo-signins.txt` (owner-only) so that later starts on the same folder
+ * can show them again. No password is built in.
  *
  * The whole seed is one database transaction, prepared beforehand (the password hashes take
  * a while): a first start that is interrupted leaves the folder fresh, and the next start
@@ -12,14 +14,25 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { Timestamp } from '../platform/cloud/values';
-import type { DocData } from '../platform/cloud/values';
+import { toCloudData } from '../model/docs';
+import type { FilePrefix } from '../model/tables';
 import { Accounts } from './accounts';
+import {
+  DEMO_APPLICANT,
+  DEMO_CENTERS,
+  DEMO_PEOPLE,
+  demoDocuments,
+  type DemoRole,
+  type PhotoScene,
+} from './demoDocuments';
 import { FileStore, loadSecret } from './files';
-import { koreanDate, koreanMidnight } from './koreanDays';
 import { encodePng } from './images';
 import { DocStore, openDatabase } from './store';
 import type { Write } from './store';
+
+export { initialProcessList } from '../model/steps';
+export { koreanDayStart } from './koreanDays';
+export { DEMO_APPLICANT };
 
 export const DEMO_SIGNINS_FILE = 'demo-signins.txt';
 
@@ -28,7 +41,7 @@ export function loginDomain(): string {
 }
 
 export interface DemoSignIn {
-  role: 'admin' | 'manager' | 'collector' | 'center';
+  role: DemoRole;
   name: string;
   phone: string;
   email: string;
@@ -41,49 +54,6 @@ export interface SeedParts {
   files: FileStore;
 }
 
-const CENTERS = [
-  { company: '강남자동차공업사', latitude: 37.4979, longitude: 127.0276 },
-  { company: '마포카센터', latitude: 37.5663, longitude: 126.9019 },
-  { company: '성수모터스', latitude: 37.5446, longitude: 127.0559 },
-  { company: '영등포정비센터', latitude: 37.5264, longitude: 126.8962 },
-  { company: '노원오토서비스', latitude: 37.6542, longitude: 127.0568 },
-];
-
-const PEOPLE: { role: DemoSignIn['role']; name: string; phone: string }[] = [
-  { role: 'admin', name: '김관리', phone: '01000000001' },
-  { role: 'manager', name: '박일정', phone: '01000000002' },
-  { role: 'collector', name: '이수거', phone: '01000000003' },
-  { role: 'collector', name: '최수거', phone: '01000000004' },
-  { role: 'collector', name: '정수거', phone: '01000000005' },
-  { role: 'center', name: '한센터', phone: '01000000006' },
-];
-
-const STEP_TITLES = ['상차지 도착', '상차시작', '상차완료 및 상차출발', '하차지 도착'];
-
-export function initialProcessList(): DocData[] {
-  return STEP_TITLES.map((title, i) => ({
-    id: String(i + 1),
-    title,
-    status: i === 0 ? 'start' : 'pending',
-    time: null,
-    imageUrls: [],
-  }));
-}
-
-/**
- * Midnight in Korea of the day `offsetDays` after today there, whatever the server's own time
- * zone: the demo visits are planned for phones in Korea.
- */
-export function koreanDayStart(offsetDays = 0, now: Date = new Date()): Date {
-  const today = koreanMidnight(koreanDate(now)) as Date;
-  return new Date(today.getTime() + offsetDays * 86400000);
-}
-
-/** `hour` o'clock in Korea on the day `offsetDays` after today there. */
-function koreanHour(hour: number, offsetDays = 0): Date {
-  return new Date(koreanDayStart(offsetDays).getTime() + hour * 3600000);
-}
-
 /** A schedule-like picture: a title band and a calendar grid with some filled days. */
 export function schedulePicture(): Buffer {
   return encodePng(420, 300, (x, y) => {
@@ -92,6 +62,66 @@ export function schedulePicture(): Buffer {
     const cy = Math.floor((y - 40) / 52);
     if (x % 60 < 2 || (y - 40) % 52 < 2) return [200, 200, 200];
     return (cx * 7 + cy * 3) % 5 === 0 ? [255, 224, 130] : [255, 255, 255];
+  });
+}
+
+type Rgb = [number, number, number];
+
+/** Wall, floor and the colours of the things in the picture, per scene. */
+const SCENES: Record<PhotoScene, { wall: Rgb; floor: Rgb; things: Rgb[]; count: number }> = {
+  site: { wall: [176, 196, 214], floor: [120, 120, 116], things: [[228, 226, 218]], count: 2 },
+  pile: {
+    wall: [196, 190, 180],
+    floor: [104, 104, 100],
+    things: [
+      [40, 44, 52],
+      [60, 90, 150],
+      [200, 60, 50],
+    ],
+    count: 7,
+  },
+  truck: { wall: [170, 200, 230], floor: [90, 92, 96], things: [[46, 126, 78]], count: 2 },
+  cleared: { wall: [210, 206, 198], floor: [150, 150, 146], things: [[190, 170, 120]], count: 1 },
+  storage: {
+    wall: [186, 182, 170],
+    floor: [110, 108, 102],
+    things: [
+      [70, 74, 80],
+      [220, 180, 40],
+    ],
+    count: 9,
+  },
+};
+
+/** A small photo-like picture of `scene`: boxes on a floor before a wall, placed by `variant`. */
+export function demoPhoto(scene: PhotoScene, variant: number): Buffer {
+  const { wall, floor, things, count } = SCENES[scene];
+  const [width, height] = [320, 240];
+  const horizon = 130;
+  let seed = variant * 7919 + count * 104729 + 1;
+  const next = () => {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    return seed / 2147483648;
+  };
+  const boxes = Array.from({ length: count }, (_, i) => {
+    const w = 50 + next() * 70;
+    const h = 30 + next() * 60;
+    const x = next() * (width - w);
+    const y = horizon + 10 + next() * 70 - h;
+    return { x, y, w, h, colour: things[i % things.length] as Rgb };
+  });
+  const shade = (c: Rgb, f: number): Rgb => [c[0] * f, c[1] * f, c[2] * f];
+  return encodePng(width, height, (x, y) => {
+    for (let i = boxes.length - 1; i >= 0; i -= 1) {
+      const b = boxes[i]!;
+      if (x >= b.x && x < b.x + b.w && y >= b.y && y < b.y + b.h) {
+        const edge = x - b.x < 2 || b.x + b.w - x < 2 || y - b.y < 2 || b.y + b.h - y < 2;
+        return shade(b.colour, edge ? 0.6 : 1 - ((y - b.y) / b.h) * 0.25);
+      }
+    }
+    return y < horizon
+      ? shade(wall, 0.85 + (y / horizon) * 0.15)
+      : shade(floor, 1 - (y - horizon) / 500);
   });
 }
 
@@ -120,121 +150,51 @@ export async function seedDemo(
   try {
     const { store, accounts, files } = parts;
     const baseUrl = opts.baseUrl ?? `http://127.0.0.1:${process.env.PORT || 8080}`;
-    const now = Timestamp.now();
-    const writes: Write[] = [];
-    const put = (docPath: string, data: DocData) => writes.push({ op: 'set', path: docPath, data });
-    const centers = CENTERS.map((c) => ({ ...c, id: crypto.randomUUID() }));
-    for (const c of centers) {
-      put(`Affiliation/${c.id}`, {
-        id: c.id,
-        type: 'center',
-        company: c.company,
-        location: { latitude: c.latitude, longitude: c.longitude },
-      });
-    }
-    put('Setting/wasteTypeSort', {
-      battery: ['소형', '중형', '대형', '산업용'],
-      battery2: ['하이브리드', '전기차', '기타'],
-    });
-
-    const signIns: DemoSignIn[] = [];
     const prepared: Awaited<ReturnType<Accounts['prepareAccount']>>[] = [];
-    const crew: { uid: string; name: string }[] = [];
-    for (const person of PEOPLE) {
-      const email = `${person.phone}@${loginDomain()}`;
-      const account = await accounts.prepareAccount(email, opts.password);
-      prepared.push(account);
-      const { uid } = account;
-      put(`Users/${uid}`, {
-        uid,
-        name: person.name,
-        email,
-        phoneNumber: person.phone,
-        affiliationId: person.role === 'center' ? (centers[0]?.id ?? null) : null,
-        userType: person.role,
-        createdAt: now,
-        updatedAt: now,
-        approval: true,
-        lastNotificationCheck: Timestamp.fromDate(new Date(2023, 0, 1, 0, 0, 0)),
-      });
-      if (person.role === 'collector') crew.push({ uid, name: person.name });
-      signIns.push({
-        role: person.role,
-        name: person.name,
-        phone: person.phone,
-        email,
-        password: opts.password,
-      });
-    }
+    const account = async (phone: string) => {
+      const email = `${phone}@${loginDomain()}`;
+      const made = await accounts.prepareAccount(email, opts.password);
+      prepared.push(made);
+      return { uid: made.uid, email };
+    };
+    const people = [];
+    for (const person of DEMO_PEOPLE) people.push({ ...person, ...(await account(person.phone)) });
+    const applicant = { ...DEMO_APPLICANT, ...(await account(DEMO_APPLICANT.phone)) };
 
-    const visits = [
-      { center: 0, hour: 9, crew: [0, 1], round: 1 },
-      { center: 1, hour: 11, crew: [1], round: 1 },
-      { center: 2, hour: 14, crew: [0, 2], round: 2 },
-      { center: 3, hour: 10, crew: [2], round: 1, day: 1 },
-    ];
-    for (const visit of visits) {
-      const id = crypto.randomUUID();
-      const center = centers[visit.center] as (typeof centers)[number];
-      const workAt = koreanHour(visit.hour, visit.day ?? 0);
-      put(`TaskRecord/${id}`, {
-        id,
-        centerId: center.id,
-        company: center.company,
-        collectorUids: visit.crew.map((i) => crew[i] as { uid: string; name: string }),
-        round: visit.round,
-        createdAt: now,
-        workAt: Timestamp.fromDate(workAt),
-        status: 'pending',
-        location: { latitude: center.latitude, longitude: center.longitude },
-        recordListData: {},
-        processList: initialProcessList(),
-      });
-    }
-
-    const notices = [
-      {
-        title: '플로빅스 서비스 오픈 안내',
-        content: '수거 업무 앱이 새로 열렸습니다. 많은 이용 바랍니다.',
-        daysAgo: 7,
-      },
-      {
-        title: '안전 장비 착용 안내',
-        content: '상차 작업 시 안전화와 장갑을 반드시 착용해 주세요.',
-        daysAgo: 3,
-      },
-      {
-        title: '이번 주 수거 일정 변경',
-        content: '금요일 오후 일정이 오전으로 변경되었습니다.',
-        daysAgo: 1,
-      },
-    ];
-    for (const n of notices) {
-      const id = crypto.randomUUID();
-      put(`Notifications/${id}`, {
-        id,
-        title: n.title,
-        content: n.content,
-        createdAt: Timestamp.fromMillis(now.toMillis() - n.daysAgo * 86400000),
-      });
-    }
-
-    const pictureName = `Record/${crypto.randomUUID()}`;
-    const scheduleId = crypto.randomUUID();
-    put(`Schedule/${scheduleId}`, {
-      id: scheduleId,
-      startAt: Timestamp.fromDate(koreanDayStart()),
-      endAt: Timestamp.fromDate(koreanDayStart(30)),
-      imageUrl: files.downloadUrl(baseUrl, pictureName),
+    const pictures: { name: string; bytes: Buffer }[] = [];
+    const savePicture = (prefix: FilePrefix, bytes: Buffer) => {
+      const name = `${prefix}/${crypto.randomUUID()}`;
+      pictures.push({ name, bytes });
+      return files.downloadUrl(baseUrl, name);
+    };
+    const documents = demoDocuments({
+      now: new Date(),
+      centers: DEMO_CENTERS.map((c) => ({ ...c, id: crypto.randomUUID() })),
+      people,
+      applicant,
+      picture: (prefix, scene) => savePicture(prefix, demoPhoto(scene, pictures.length)),
+      scheduleImageUrl: savePicture('Record', schedulePicture()),
     });
+    const writes: Write[] = documents.map((d) => ({
+      op: 'set',
+      path: d.path,
+      data: toCloudData(d.data),
+    }));
 
+    const signIns: DemoSignIn[] = people.map((p) => ({
+      role: p.role,
+      name: p.name,
+      phone: p.phone,
+      email: p.email,
+      password: opts.password,
+    }));
     opts.beforeCommit?.(signIns);
     const seeded = store.db
       .transaction(() => {
         if (!isFresh(store)) return false;
-        for (const account of prepared) accounts.insertAccount(account);
+        for (const made of prepared) accounts.insertAccount(made);
         store.commit(writes);
-        files.save(pictureName, schedulePicture(), null);
+        for (const p of pictures) files.save(p.name, p.bytes, null);
         return true;
       })
       .immediate();

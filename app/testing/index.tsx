@@ -35,7 +35,7 @@
  */
 import React from 'react';
 import { Text, View } from 'react-native';
-import { render, type RenderResult } from '@testing-library/react-native';
+import { render, screen, type RenderResult } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import {
@@ -58,6 +58,13 @@ import type { RootStackParamList, RouteName } from '../routeTypes';
 import { createAppStore, setCurrentUser, type AppStore } from '../store';
 
 export { startTestBackend };
+
+/**
+ * Whether the busy overlay is drawn. A boolean on purpose: a failed expectation on the element
+ * itself prints its whole fiber graph, which inside `waitFor` can block the event loop for
+ * seconds while the awaited answer sits unread.
+ */
+export const busyShown = () => screen.queryByTestId('loading-view') !== null;
 export type { Role, TestBackend, TestUser };
 
 const ROUTE_NAMES: RouteName[] = [

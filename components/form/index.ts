@@ -3,3 +3,4 @@ export { TextField, type TextFieldProps } from './TextField';
 export { TextBox, TEXT_LIMIT, type TextBoxProps } from './TextBox';
 export { PrimaryButton, SecondaryButton, type PrimaryTone, type SecondaryTone } from './Buttons';
 export { PhotoStrip, type PhotoStripProps } from './PhotoStrip';
+export { FormPage, useSubmission, type FormPageProps, type Submission } from './FormPage';

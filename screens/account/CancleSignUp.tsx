@@ -4,7 +4,8 @@
  * approved account is told to contact the administrator and nothing is deleted.
  */
 import React, { useCallback, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoiding } from '../../components/KeyboardAvoiding';
 import { useNavigation } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { cancelSignUp } from '../../model/accountProcedures';
@@ -69,7 +70,7 @@ export default function CancleSignUp() {
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]} testID="cancel-screen">
-      <KeyboardAvoidingView
+      <KeyboardAvoiding
         style={styles.body}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       >
@@ -97,7 +98,7 @@ export default function CancleSignUp() {
             onBlur={blur('password')}
           />
         </ScrollView>
-      </KeyboardAvoidingView>
+      </KeyboardAvoiding>
       <View style={[styles.footer, { paddingBottom: 16 + insets.bottom }]}>
         <PrimaryButton tone="account" label="가입취소" onPress={cancel} testID="cancel-submit" />
       </View>

@@ -6,7 +6,6 @@
 import React, { useEffect, useState } from 'react';
 import {
   Image,
-  KeyboardAvoidingView,
   Modal,
   Platform,
   Pressable,
@@ -18,6 +17,7 @@ import {
 import { BlurView } from 'expo-blur';
 import { subscribeBackKey } from '../../platform/backKey';
 import { getFontSize } from '../../components/getFontSize';
+import { KeyboardAvoiding } from '../../components/KeyboardAvoiding';
 import { PrimaryButton, SecondaryButton } from '../../components/form/Buttons';
 import { images } from '../../components/images';
 import { loginEmail } from '../../app/config';
@@ -82,7 +82,7 @@ export default function Login({ navigation }: { navigation: LoginNavigation }) {
   }
 
   return (
-    <KeyboardAvoidingView
+    <KeyboardAvoiding
       style={styles.screen}
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
     >
@@ -182,7 +182,7 @@ export default function Login({ navigation }: { navigation: LoginNavigation }) {
           </View>
         </BlurView>
       </Modal>
-    </KeyboardAvoidingView>
+    </KeyboardAvoiding>
   );
 }
 

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import {
+  busyShown,
   renderScreen,
   startTestBackend,
   type ScreenHarness,
@@ -224,7 +225,7 @@ describe('sign-up request', () => {
     await act(async () => {
       fireEvent.press(screen.getByTestId('signup-submit'));
     });
-    await waitFor(() => expect(screen.queryByTestId('loading-view')).toBeNull());
+    await waitFor(() => expect(busyShown()).toBe(false));
     expect(screen.queryByTestId('signup-done')).toBeNull();
     expect(shownError()).toBeNull();
     expect(await backend.read(`Users/${uid}`)).toMatchObject({ name: '김센터' });

@@ -5,7 +5,6 @@
  */
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
-  KeyboardAvoidingView,
   Platform,
   Pressable,
   ScrollView,
@@ -14,6 +13,7 @@ import {
   View,
   type TextInput,
 } from 'react-native';
+import { KeyboardAvoiding } from '../../components/KeyboardAvoiding';
 import { useNavigation } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { subscribeBackKey } from '../../platform/backKey';
@@ -186,7 +186,7 @@ export default function SignUp() {
       </View>
 
       {page === 0 ? (
-        <KeyboardAvoidingView
+        <KeyboardAvoiding
           style={styles.body}
           behavior={Platform.OS === 'ios' ? 'padding' : undefined}
         >
@@ -221,7 +221,7 @@ export default function SignUp() {
               onBlur={blur('confirm')}
             />
           </ScrollView>
-        </KeyboardAvoidingView>
+        </KeyboardAvoiding>
       ) : (
         <ScrollView
           ref={profileScroll}

@@ -6,22 +6,13 @@
  * is replaced and the failure toast shows, as for any other failure; the form then stays as
  * it was. While a submission runs the busy overlay covers the form and presses are ignored.
  */
-import React, { useRef, useState } from 'react';
-import {
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import React, { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 import type { RootScreenProps } from '../../app/routeTypes';
 import type { RootState } from '../../app/store';
 import { getFontSize } from '../../components/getFontSize';
-import { PhotoStrip, PrimaryButton, TextBox } from '../../components/form';
-import { LoadingView } from '../../components/LoadingView';
+import { FormPage, PhotoStrip, PrimaryButton, TextBox, useSubmission } from '../../components/form';
 import { ModalConfirmAlert } from '../../components/ModalConfirmAlert';
 import {
   PHOTO_FORMS,
@@ -52,113 +43,106 @@ export default function CreateFeedBack({ navigation, route }: RootScreenProps<'C
   const [content, setContent] = useState('');
   const [photos, setPhotos] = useState<PhotoEntry[]>([]);
   const [confirming, setConfirming] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const submitting = useRef(false);
+  const { busy, running, submit } = useSubmission();
 
   const addPhotos = () => {
-    if (submitting.current || photos.length >= FEEDBACK.limit) return;
+    if (running() || photos.length >= FEEDBACK.limit) return;
     // Opened inside the press: the browser's file chooser needs a user gesture.
     void pickPhotos('feedback', photos).then((next) => setPhotos(next));
   };
 
-  const createFeedback = async () => {
-    if (submitting.current) return;
+  const createFeedback = () => {
     const user = store.getState().currentUser.value;
     if (!user) return;
-    submitting.current = true;
-    setBusy(true);
-    try {
-      const imageUrls = await uploadImages(photos, FEEDBACK.prefix);
-      const { outcome } = await rateFeedback(item.id, {
-        writerUid: user.uid,
-        review,
-        content,
-        imageUrls,
-      });
-      if (outcome !== 'rated') throw new Error(`the feedback was not rated: ${outcome}`);
-      showToast(DONE_TOAST);
-      navigation.goBack();
-    } catch (error) {
-      log.warn('feedback submission failed', error);
-      showToast(FAILED_TOAST);
-      submitting.current = false;
-      setBusy(false);
-    }
+    submit(
+      async () => {
+        const imageUrls = await uploadImages(photos, FEEDBACK.prefix);
+        const { outcome } = await rateFeedback(item.id, {
+          writerUid: user.uid,
+          review,
+          content,
+          imageUrls,
+        });
+        if (outcome !== 'rated') throw new Error(`the feedback was not rated: ${outcome}`);
+        showToast(DONE_TOAST);
+        navigation.goBack();
+      },
+      (error) => {
+        log.warn('feedback submission failed', error);
+        showToast(FAILED_TOAST);
+      },
+    );
   };
 
   return (
-    <KeyboardAvoidingView
-      style={styles.screen}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-    >
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <FeedbackSummary item={item} />
-
-        <View style={styles.levels} testID="satisfaction-row">
-          {SATISFACTION_LEVELS.map((level) => {
-            const chosen = level.value === review;
-            return (
-              <Pressable
-                key={level.value}
-                onPress={() => setReview(level.value)}
-                style={styles.level}
-                accessibilityRole="radio"
-                accessibilityState={{ selected: chosen }}
-                testID={`satisfaction-${level.value}`}
-              >
-                <SatisfactionIcon level={level.value} chosen={chosen} />
-                <Text style={[styles.levelTitle, chosen && styles.levelTitleOn]}>
-                  {level.label}
-                </Text>
-              </Pressable>
-            );
-          })}
-        </View>
-
-        <TextBox
-          testID="feedback-content"
-          value={content}
-          onChangeText={(text) => setContent(limitText(text))}
-          placeholder="피드백을 500자 이내로 작성해주세요"
-          minHeight={160}
-          style={styles.box}
-        />
-
-        <PhotoStrip
-          uris={photos.map(entryUri)}
-          onAdd={addPhotos}
-          // A tap on a photo removes it at once.
-          onPhotoPress={(index) => setPhotos((list) => list.filter((_, at) => at !== index))}
-          showCount
-          testIDs={{ add: 'feedback-add-photo', photo: 'feedback-photo' }}
-        />
-
-        <PrimaryButton
-          label="작성완료"
-          onPress={() => {
-            if (!submitting.current) setConfirming(true);
+    <FormPage
+      busy={busy}
+      contentStyle={styles.content}
+      after={
+        <ModalConfirmAlert
+          visible={confirming}
+          title={CONFIRM_TITLE}
+          content={CONFIRM_CONTENT}
+          onCancelPress={() => setConfirming(false)}
+          onOKPress={() => {
+            setConfirming(false);
+            createFeedback();
           }}
-          style={styles.submit}
-          testID="feedback-submit"
         />
-      </ScrollView>
-      <ModalConfirmAlert
-        visible={confirming}
-        title={CONFIRM_TITLE}
-        content={CONFIRM_CONTENT}
-        onCancelPress={() => setConfirming(false)}
-        onOKPress={() => {
-          setConfirming(false);
-          void createFeedback();
-        }}
+      }
+    >
+      <FeedbackSummary item={item} />
+
+      <View style={styles.levels} testID="satisfaction-row">
+        {SATISFACTION_LEVELS.map((level) => {
+          const chosen = level.value === review;
+          return (
+            <Pressable
+              key={level.value}
+              onPress={() => setReview(level.value)}
+              style={styles.level}
+              accessibilityRole="radio"
+              accessibilityState={{ selected: chosen }}
+              testID={`satisfaction-${level.value}`}
+            >
+              <SatisfactionIcon level={level.value} chosen={chosen} />
+              <Text style={[styles.levelTitle, chosen && styles.levelTitleOn]}>{level.label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+
+      <TextBox
+        testID="feedback-content"
+        value={content}
+        onChangeText={(text) => setContent(limitText(text))}
+        placeholder="피드백을 500자 이내로 작성해주세요"
+        minHeight={160}
+        style={styles.box}
       />
-      {busy ? <LoadingView /> : null}
-    </KeyboardAvoidingView>
+
+      <PhotoStrip
+        uris={photos.map(entryUri)}
+        onAdd={addPhotos}
+        // A tap on a photo removes it at once.
+        onPhotoPress={(index) => setPhotos((list) => list.filter((_, at) => at !== index))}
+        showCount
+        testIDs={{ add: 'feedback-add-photo', photo: 'feedback-photo' }}
+      />
+
+      <PrimaryButton
+        label="작성완료"
+        onPress={() => {
+          if (!running()) setConfirming(true);
+        }}
+        style={styles.submit}
+        testID="feedback-submit"
+      />
+    </FormPage>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.surface },
   content: { padding: 20, paddingBottom: 40 },
   levels: {
     flexDirection: 'row',

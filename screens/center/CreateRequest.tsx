@@ -8,22 +8,12 @@
  * file nothing. A failed read, upload or write leaves the form as it was.
  */
 import React, { useRef, useState } from 'react';
-import {
-  Image,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 import type { RootScreenProps } from '../../app/routeTypes';
 import type { RootState } from '../../app/store';
 import { getFontSize } from '../../components/getFontSize';
-import { PrimaryButton, TextBox } from '../../components/form';
-import { LoadingView } from '../../components/LoadingView';
+import { FormPage, PrimaryButton, TextBox, useSubmission } from '../../components/form';
 import {
   PHOTO_FORMS,
   entryUri,
@@ -80,8 +70,7 @@ export default function CreateRequest({ navigation, now = () => new Date() }: Cr
   const [photos, setPhotos] = useState<PhotoEntry[]>([]);
   const [request, setRequest] = useState('');
   const [picking, setPicking] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const submitting = useRef(false);
+  const { busy, running, submit } = useSubmission();
 
   const openPicker = () => {
     scroll.current?.scrollTo({ y: dateLabelY.current, animated: true });
@@ -98,13 +87,13 @@ export default function CreateRequest({ navigation, now = () => new Date() }: Cr
     setChoices((old) => ({ ...old, [list]: toggleChoice(old[list], label) }));
 
   const addPhotos = () => {
-    if (submitting.current || photos.length >= REQUEST.limit) return;
+    if (running() || photos.length >= REQUEST.limit) return;
     // Opened inside the press: the browser's file chooser needs a user gesture.
     void pickPhotos('request', photos).then((next) => setPhotos(next));
   };
 
-  const submit = async () => {
-    if (submitting.current) return;
+  const fileRequest = () => {
+    if (running()) return;
     const problem = firstRequestProblem({ ...choices, request });
     if (problem) {
       showAlert(problem);
@@ -112,151 +101,138 @@ export default function CreateRequest({ navigation, now = () => new Date() }: Cr
     }
     const user = store.getState().currentUser.value;
     if (!user) return;
-    submitting.current = true;
-    setBusy(true);
-    try {
-      const centerId = user.affiliationId;
-      if (!centerId) throw new Error('the signed-in center has no affiliation');
-      const affiliation = await getAffiliation(centerId);
-      if (!affiliation) throw new Error(`no affiliation ${centerId}`);
-      const images = await uploadImages(photos, REQUEST.prefix);
-      await createRequest({
-        taskDate,
-        request,
-        ...choices,
-        images: images,
-        centerId,
-        company: affiliation.company,
-      });
-      showToast(DONE_TOAST);
-      navigation.goBack();
-    } catch (error) {
-      log.warn('request submission failed', error);
-      submitting.current = false;
-      setBusy(false);
-    }
+    submit(
+      async () => {
+        const centerId = user.affiliationId;
+        if (!centerId) throw new Error('the signed-in center has no affiliation');
+        const affiliation = await getAffiliation(centerId);
+        if (!affiliation) throw new Error(`no affiliation ${centerId}`);
+        const images = await uploadImages(photos, REQUEST.prefix);
+        await createRequest({
+          taskDate,
+          request,
+          ...choices,
+          images: images,
+          centerId,
+          company: affiliation.company,
+        });
+        showToast(DONE_TOAST);
+        navigation.goBack();
+      },
+      // The form stays as it was, to be sent again.
+      (error) => log.warn('request submission failed', error),
+    );
   };
 
   return (
-    <KeyboardAvoidingView
-      style={styles.screen}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-    >
+    <FormPage ref={scroll} busy={busy} contentStyle={styles.content}>
+      <Text
+        style={[styles.label, styles.first]}
+        onLayout={(e) => {
+          dateLabelY.current = e.nativeEvent.layout.y;
+        }}
+      >
+        수거날짜
+      </Text>
+      <Pressable
+        onPress={openPicker}
+        style={[styles.dateRow, picking && styles.dateRowOpen]}
+        accessibilityRole="button"
+        testID="request-date"
+      >
+        <Text style={styles.dateText}>{formatDate(taskDate, 'YYYY/MM/DD ddd')}</Text>
+        <Text style={[styles.arrow, picking && styles.arrowOpen]}>⌄</Text>
+      </Pressable>
+      {picking ? (
+        <DatePicker
+          mode="date"
+          value={taskDate}
+          minimumDate={startOfLocalDay(now())}
+          onClose={closePicker}
+          testID="request-date-picker"
+        />
+      ) : null}
+
+      {SECTIONS.map((section) => (
+        <View key={section.list}>
+          <Text style={styles.label}>{section.label}</Text>
+          <View style={styles.toggles}>
+            {REQUEST_CHOICES[section.list].map((label, i, all) => {
+              const on = choices[section.list].includes(label);
+              // The last place stands alone on a full-width row.
+              const alone = section.list === 'selectedFloor' && i === all.length - 1;
+              return (
+                <Pressable
+                  key={label}
+                  onPress={() => toggle(section.list, label)}
+                  style={[
+                    styles.toggle,
+                    { width: alone ? '100%' : `${100 / section.perRow - 2}%` },
+                    on && styles.toggleOn,
+                  ]}
+                  accessibilityRole="checkbox"
+                  accessibilityState={{ checked: on }}
+                  testID={`request-toggle-${label}`}
+                >
+                  <Text style={[styles.toggleText, on && styles.toggleTextOn]}>{label}</Text>
+                </Pressable>
+              );
+            })}
+          </View>
+        </View>
+      ))}
+
+      <Text style={styles.label}>사진첨부(10개이내)</Text>
       <ScrollView
-        ref={scroll}
-        contentContainerStyle={styles.content}
+        horizontal
+        showsHorizontalScrollIndicator={false}
         keyboardShouldPersistTaps="handled"
       >
-        <Text
-          style={[styles.label, styles.first]}
-          onLayout={(e) => {
-            dateLabelY.current = e.nativeEvent.layout.y;
-          }}
-        >
-          수거날짜
-        </Text>
         <Pressable
-          onPress={openPicker}
-          style={[styles.dateRow, picking && styles.dateRowOpen]}
+          testID="request-add-photo"
           accessibilityRole="button"
-          testID="request-date"
+          accessibilityLabel="사진 추가"
+          accessibilityState={{ disabled: photos.length >= REQUEST.limit }}
+          onPress={addPhotos}
+          style={styles.addTile}
         >
-          <Text style={styles.dateText}>{formatDate(taskDate, 'YYYY/MM/DD ddd')}</Text>
-          <Text style={[styles.arrow, picking && styles.arrowOpen]}>⌄</Text>
+          <Text style={styles.addIcon}>＋</Text>
+          <Text style={styles.addCount}>{`${photos.length}/${REQUEST.limit}`}</Text>
         </Pressable>
-        {picking ? (
-          <DatePicker
-            mode="date"
-            value={taskDate}
-            minimumDate={startOfLocalDay(now())}
-            onClose={closePicker}
-            testID="request-date-picker"
-          />
-        ) : null}
-
-        {SECTIONS.map((section) => (
-          <View key={section.list}>
-            <Text style={styles.label}>{section.label}</Text>
-            <View style={styles.toggles}>
-              {REQUEST_CHOICES[section.list].map((label, i, all) => {
-                const on = choices[section.list].includes(label);
-                // The last place stands alone on a full-width row.
-                const alone = section.list === 'selectedFloor' && i === all.length - 1;
-                return (
-                  <Pressable
-                    key={label}
-                    onPress={() => toggle(section.list, label)}
-                    style={[
-                      styles.toggle,
-                      { width: alone ? '100%' : `${100 / section.perRow - 2}%` },
-                      on && styles.toggleOn,
-                    ]}
-                    accessibilityRole="checkbox"
-                    accessibilityState={{ checked: on }}
-                    testID={`request-toggle-${label}`}
-                  >
-                    <Text style={[styles.toggleText, on && styles.toggleTextOn]}>{label}</Text>
-                  </Pressable>
-                );
-              })}
-            </View>
-          </View>
-        ))}
-
-        <Text style={styles.label}>사진첨부(10개이내)</Text>
-        <ScrollView
-          horizontal
-          showsHorizontalScrollIndicator={false}
-          keyboardShouldPersistTaps="handled"
-        >
+        {photos.map((entry, i) => (
           <Pressable
-            testID="request-add-photo"
-            accessibilityRole="button"
-            accessibilityLabel="사진 추가"
-            accessibilityState={{ disabled: photos.length >= REQUEST.limit }}
-            onPress={addPhotos}
-            style={styles.addTile}
+            key={`${i}-${entryUri(entry)}`}
+            testID={`request-photo-${i}`}
+            accessibilityLabel="사진 삭제"
+            onPress={() => setPhotos((list) => list.filter((_, at) => at !== i))}
           >
-            <Text style={styles.addIcon}>＋</Text>
-            <Text style={styles.addCount}>{`${photos.length}/${REQUEST.limit}`}</Text>
+            <Image source={{ uri: entryUri(entry) }} style={styles.photo} />
           </Pressable>
-          {photos.map((entry, i) => (
-            <Pressable
-              key={`${i}-${entryUri(entry)}`}
-              testID={`request-photo-${i}`}
-              accessibilityLabel="사진 삭제"
-              onPress={() => setPhotos((list) => list.filter((_, at) => at !== i))}
-            >
-              <Image source={{ uri: entryUri(entry) }} style={styles.photo} />
-            </Pressable>
-          ))}
-        </ScrollView>
-
-        <Text style={styles.label}>요청사항 작성</Text>
-        <TextBox
-          testID="request-text"
-          value={request}
-          onChangeText={(text) => setRequest(limitText(text))}
-          // The box sits at the end of the page: bring it up above the keyboard.
-          onFocus={() => setTimeout(() => scroll.current?.scrollToEnd({ animated: true }), 50)}
-          placeholder="요청사항을 500자 이내로 작성해주세요"
-          minHeight={140}
-        />
-
-        <PrimaryButton
-          label="작성완료"
-          onPress={() => void submit()}
-          style={styles.submit}
-          testID="request-submit"
-        />
+        ))}
       </ScrollView>
-      {busy ? <LoadingView /> : null}
-    </KeyboardAvoidingView>
+
+      <Text style={styles.label}>요청사항 작성</Text>
+      <TextBox
+        testID="request-text"
+        value={request}
+        onChangeText={(text) => setRequest(limitText(text))}
+        // The box sits at the end of the page: bring it up above the keyboard.
+        onFocus={() => setTimeout(() => scroll.current?.scrollToEnd({ animated: true }), 50)}
+        placeholder="요청사항을 500자 이내로 작성해주세요"
+        minHeight={140}
+      />
+
+      <PrimaryButton
+        label="작성완료"
+        onPress={fileRequest}
+        style={styles.submit}
+        testID="request-submit"
+      />
+    </FormPage>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.surface },
   // 200 points of free space below the last element.
   content: { padding: 20, paddingBottom: 200 },
   label: {

@@ -21,7 +21,8 @@ import type { DocData } from '../../platform/cloud/values';
 import { openImagePicker } from '../../platform/imagePicker';
 import type { PickedImage } from '../../platform/imagePickerTypes';
 import CreateFeedBack, { CONFIRM_TITLE, DONE_TOAST, FAILED_TOAST } from './CreateFeedBack';
-import FeedBack, { EMPTY_FEEDBACK } from './FeedBack';
+import { expectDayListRecovers } from '../../app/testing/dayLists';
+import FeedBack, { EMPTY_FEEDBACK, READ_FAILED_TEXT } from './FeedBack';
 import FeedBackDetail from './FeedBackDetail';
 
 jest.mock('../../platform/imagePicker', () => ({ openImagePicker: jest.fn() }));
@@ -239,6 +240,21 @@ describe('the feedback tab', () => {
     expect(companies()).toEqual(['수요일센터']);
     act(() => refocus());
     await waitFor(() => expect(companies()).toEqual(['늦은센터', '수요일센터']));
+  });
+
+  it('shows another day empty with a failure line when its read fails, and reads it again when pulled', async () => {
+    await seedFeedback({ company: '월요일센터', createdAt: at(6, 9) });
+    await seedFeedback({ company: '화요일목록센터', createdAt: at(7, 9) });
+    t = await showTab(center, at(6));
+    await expectDayListRecovers({
+      cloud: t.cloud,
+      collection: 'Feedback',
+      listId: 'feedback-list',
+      failedText: READ_FAILED_TEXT,
+      otherDay: 'week-day-7',
+      shownText: '월요일센터',
+      otherText: '화요일목록센터',
+    });
   });
 });
 

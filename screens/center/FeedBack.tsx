@@ -4,22 +4,14 @@
  * every center's. An unrated feedback offers "피드백 작성" (the form); a rated one reads
  * "피드백 작성완료" and its card opens the read-only detail.
  */
-import React, { useCallback, useEffect, useState } from 'react';
-import {
-  FlatList,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import React, { useCallback, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { RootNavigation, TabProps } from '../../app/routeTypes';
 import { useCurrentUser } from '../../app/store';
+import { DayList } from '../../components/DayList';
 import { getFontSize } from '../../components/getFontSize';
 import { useOneShot } from '../../components/useOneShot';
-import { WeekHeader } from '../../components/WeekHeader';
 import {
   collectionMethodLabel,
   formatDate,
@@ -37,6 +29,7 @@ const log = createLog('FeedBack');
 export const EMPTY_FEEDBACK = '피드백이 없습니다.';
 export const WRITE_TEXT = '피드백 작성';
 export const WRITTEN_TEXT = '피드백 작성완료';
+export const READ_FAILED_TEXT = '피드백을 불러오지 못했습니다. 아래로 당겨 다시 시도해 주세요.';
 
 export type FeedBackProps = TabProps & {
   /** The device clock (a seam for tests); today's midnight is the first selected day. */
@@ -56,38 +49,25 @@ function FeedBackOf({
 }: FeedBackProps & { user: UserDoc }) {
   const navigation = useNavigation<RootNavigation>();
   const [selectedDay, setSelectedDay] = useState(() => startOfLocalDay(now()));
-  const [offset, setOffset] = useState(0);
-  const list = useFeedbackOfDay(selectedDay, user, focusCount);
-
-  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) =>
-    setOffset(e.nativeEvent.contentOffset.y);
+  const read = useFeedbackOfDay(selectedDay, user, focusCount);
 
   return (
     <View style={styles.screen} testID="feedback-view">
-      <WeekHeader
+      <DayList
         selectedDay={selectedDay}
         onSelectDay={(day) => setSelectedDay(startOfLocalDay(day))}
-        collapseOffset={offset}
         today={now}
-      />
-      <FlatList
-        data={list}
-        keyExtractor={(f) => f.id}
-        renderItem={({ item }) => (
+        collapses
+        read={read}
+        renderItem={(item) => (
           <FeedbackCard
             item={item}
             onOpen={() => navigation.navigate('FeedBackDetail', { item })}
             onWrite={() => navigation.navigate('CreateFeedBack', { item })}
           />
         )}
-        onScroll={onScroll}
-        scrollEventThrottle={16}
-        contentContainerStyle={[styles.list, list.length === 0 && styles.listEmpty]}
-        ListEmptyComponent={
-          <View style={styles.empty}>
-            <Text style={styles.emptyText}>{EMPTY_FEEDBACK}</Text>
-          </View>
-        }
+        emptyText={EMPTY_FEEDBACK}
+        failedText={READ_FAILED_TEXT}
         testID="feedback-list"
       />
     </View>
@@ -96,8 +76,7 @@ function FeedBackOf({
 
 /**
  * The feedback a user may list for the day: a center its own center's, anyone else every
- * center's. Read again on a new day and on every focus change of `Main`; only the newest
- * answer is shown, and a failed read leaves the list as it was.
+ * center's. Read again on a new day and on every focus change of `Main`.
  */
 function useFeedbackOfDay(selectedDay: Date, user: UserDoc, focusCount: number) {
   const dayMs = selectedDay.getTime();
@@ -110,11 +89,10 @@ function useFeedbackOfDay(selectedDay: Date, user: UserDoc, focusCount: number) 
   }, [dayMs, userType, affiliationId]);
   // A center whose name matched no partner center at sign-up has nothing to list.
   const readable = userType !== 'center' || !!affiliationId;
-  const { data, error } = useOneShot(readable ? read : null, { refresh: focusCount });
-  useEffect(() => {
-    if (error) log.warn('feedback query failed', error);
-  }, [error]);
-  return readable ? (data ?? []) : [];
+  return useOneShot(readable ? read : null, {
+    refresh: focusCount,
+    onError: (error) => log.warn('feedback query failed', error),
+  });
 }
 
 function FeedbackCard({
@@ -169,10 +147,6 @@ function FeedbackCard({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
-  list: { padding: 16, paddingBottom: 40 },
-  listEmpty: { flexGrow: 1 },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  emptyText: { fontSize: getFontSize(15), color: palette.muted },
   card: {
     backgroundColor: palette.surface,
     borderRadius: 12,

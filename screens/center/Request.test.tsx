@@ -10,6 +10,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Alert, StyleSheet } from 'react-native';
 import * as toastModule from '../../components/toast';
 import {
+  busyShown,
   renderScreen,
   startTestBackend,
   type ScreenHarness,
@@ -22,7 +23,8 @@ import type { DatePickerProps } from '../../platform/datePickerTypes';
 import { openImagePicker } from '../../platform/imagePicker';
 import type { PickedImage } from '../../platform/imagePickerTypes';
 import CreateRequest, { DONE_TOAST } from './CreateRequest';
-import Request, { EMPTY_REQUESTS } from './Request';
+import { expectDayListRecovers } from '../../app/testing/dayLists';
+import Request, { EMPTY_REQUESTS, READ_FAILED_TEXT } from './Request';
 
 jest.mock('../../platform/imagePicker', () => ({ openImagePicker: jest.fn() }));
 const picker = openImagePicker as jest.MockedFunction<typeof openImagePicker>;
@@ -132,13 +134,14 @@ describe('the request tab', () => {
     const visited = await seedRequest(center, at(21, 10, 30), 'visited');
     const noStatus = await seedRequest(center, at(21, 13), null);
     const midnight = await seedRequest(center, at(22), 'pending');
-    await seedRequest(center, at(20, 23, 59, 59, 999), 'pending');
+    const lastOfDayBefore = await seedRequest(center, at(20, 23, 59, 59, 999), 'pending');
     await seedRequest(center, at(22, 0, 0, 0, 1), 'pending');
     await seedRequest(neighbour, at(21, 11), 'pending');
 
     t = await renderScreen(Host, { backend, user: center, props: { day: at(20) } });
     const list = () => within(screen.getByTestId('request-list'));
-    await waitFor(() => expect(list().getByText(EMPTY_REQUESTS)).toBeTruthy());
+    // The day before holds only its last millisecond's request.
+    await waitFor(() => expect(screen.getByTestId(`request-card-${lastOfDayBefore}`)).toBeTruthy());
     fireEvent.press(screen.getByTestId('week-day-21'));
     const cards = () => screen.queryAllByTestId(/^request-card-/).map((c) => c.props.testID);
     await waitFor(() => expect(cards()).toHaveLength(4));
@@ -158,8 +161,28 @@ describe('the request tab', () => {
     expect(earlyCard.getByText('일반폐기물')).toBeTruthy();
     expect(earlyCard.getByText('2030/05/21')).toBeTruthy();
 
+    fireEvent.press(screen.getByTestId('week-day-23'));
+    await waitFor(() => expect(list().getByText(EMPTY_REQUESTS)).toBeTruthy());
+
     fireEvent.press(screen.getByTestId('request-create'));
     await waitFor(() => expect(t!.currentRoute().name).toBe('CreateRequest'));
+  });
+
+  it('shows another day empty with a failure line when its read fails, and reads it again when pulled', async () => {
+    const monday = await seedRequest(center, at(6, 9), 'pending');
+    const tuesday = await seedRequest(center, at(7, 9), 'visited');
+    t = await renderScreen(Host, { backend, user: center, props: { day: at(6) } });
+    await expectDayListRecovers({
+      cloud: t.cloud,
+      collection: 'Request',
+      listId: 'request-list',
+      failedText: READ_FAILED_TEXT,
+      otherDay: 'week-day-7',
+      shownText: '방문준비중',
+      otherText: '방문완료',
+    });
+    expect(screen.queryByTestId(`request-card-${monday}`)).toBeNull();
+    expect(screen.getByTestId(`request-card-${tuesday}`)).toBeTruthy();
   });
 });
 
@@ -314,7 +337,7 @@ describe('the request form', () => {
     tap('2층');
     write('센터 정보 없음');
     submit();
-    await waitFor(() => expect(screen.queryByTestId('loading-view')).toBeNull());
+    await waitFor(() => expect(busyShown()).toBe(false));
     await settle(300);
     expect(t!.currentRoute().name).toBe('CreateRequest');
     expect(toasts()).toEqual([]);

@@ -4,22 +4,15 @@
  * waiting for its visit reads "방문준비중" in green on a white card; once an operator has set
  * another status it reads "방문완료", faded on a grey card. "+요청서 작성" opens the form.
  */
-import React, { useCallback, useEffect, useState } from 'react';
-import {
-  FlatList,
-  StyleSheet,
-  Text,
-  View,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import React, { useCallback, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { RootNavigation, TabProps } from '../../app/routeTypes';
 import { useCurrentUser } from '../../app/store';
+import { DayList } from '../../components/DayList';
 import { getFontSize } from '../../components/getFontSize';
 import { PrimaryButton } from '../../components/form';
 import { useOneShot } from '../../components/useOneShot';
-import { WeekHeader } from '../../components/WeekHeader';
 import { formatDate, getRequestsOfDay, isWaiting, startOfLocalDay } from '../../model';
 import type { RequestDoc } from '../../model/types';
 import { createLog } from '../../platform/log';
@@ -31,6 +24,7 @@ const log = createLog('Request');
 export const EMPTY_REQUESTS = '수거요청이 없습니다.';
 export const WAITING_TEXT = '방문준비중';
 export const VISITED_TEXT = '방문완료';
+export const READ_FAILED_TEXT = '수거요청을 불러오지 못했습니다. 아래로 당겨 다시 시도해 주세요.';
 
 export type RequestProps = TabProps & {
   /** The device clock (a seam for tests); today's midnight is the first selected day. */
@@ -41,44 +35,31 @@ export default function Request({ focusCount, now = () => new Date() }: RequestP
   const user = useCurrentUser();
   const navigation = useNavigation<RootNavigation>();
   const [selectedDay, setSelectedDay] = useState(() => startOfLocalDay(now()));
-  const [offset, setOffset] = useState(0);
   const centerId = user?.affiliationId ?? null;
   const dayMs = selectedDay.getTime();
   const read = useCallback(
     () => getRequestsOfDay(new Date(dayMs), centerId ?? ''),
     [dayMs, centerId],
   );
-  // Read again on a new day and on every focus change of `Main`; only the newest answer is
-  // shown. A center whose name matched no partner center at sign-up has nothing to list.
-  const { data, error } = useOneShot(centerId ? read : null, { refresh: focusCount });
-  useEffect(() => {
-    if (error) log.warn('request query failed', error);
-  }, [error]);
-  const list = centerId ? (data ?? []) : [];
-
-  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) =>
-    setOffset(e.nativeEvent.contentOffset.y);
+  // Read again on a new day and on every focus change of `Main`. A center whose name matched
+  // no partner center at sign-up has nothing to list.
+  const requests = useOneShot(centerId ? read : null, {
+    refresh: focusCount,
+    onError: (error) => log.warn('request query failed', error),
+  });
 
   return (
     <View style={styles.screen} testID="request-view">
-      <WeekHeader
+      <DayList
         selectedDay={selectedDay}
         onSelectDay={(day) => setSelectedDay(startOfLocalDay(day))}
-        collapseOffset={offset}
         today={now}
-      />
-      <FlatList
-        data={list}
-        keyExtractor={(r) => r.id}
-        renderItem={({ item }) => <RequestCard item={item} />}
-        onScroll={onScroll}
-        scrollEventThrottle={16}
-        contentContainerStyle={[styles.list, list.length === 0 && styles.listEmpty]}
-        ListEmptyComponent={
-          <View style={styles.empty}>
-            <Text style={styles.emptyText}>{EMPTY_REQUESTS}</Text>
-          </View>
-        }
+        collapses
+        read={requests}
+        renderItem={(item) => <RequestCard item={item} />}
+        emptyText={EMPTY_REQUESTS}
+        failedText={READ_FAILED_TEXT}
+        contentStyle={styles.list}
         testID="request-list"
       />
       <PrimaryButton
@@ -117,10 +98,7 @@ function RequestCard({ item }: { item: RequestDoc }) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
   // Free space below the last card, so that the pinned button never hides it.
-  list: { padding: 16, paddingBottom: 100 },
-  listEmpty: { flexGrow: 1 },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  emptyText: { fontSize: getFontSize(15), color: palette.muted },
+  list: { paddingBottom: 100 },
   card: {
     backgroundColor: palette.surface,
     borderRadius: 12,

@@ -65,6 +65,7 @@ import { FloorGrid } from './log/FloorGrid';
 import { PhotoSection } from './log/PhotoSection';
 import { ReasonRows } from './log/ReasonRows';
 import { SortSheet } from './log/SortSheet';
+import { dropdownBox } from '../../components/cardShadow';
 import { palette } from '../../components/palette';
 import { uploadInTurn } from './log/uploadInTurn';
 import { useLogForm, type LogFormState } from './log/useLogForm';
@@ -550,19 +551,8 @@ const styles = StyleSheet.create({
   arrow: { fontSize: getFontSize(14), color: palette.mutedLight },
   arrowUp: { transform: [{ rotate: '180deg' }] },
   methodList: {
-    position: 'absolute',
+    ...dropdownBox,
     top: 48,
-    left: 0,
-    right: 0,
-    backgroundColor: palette.surface,
-    borderRadius: 8,
-    borderWidth: 1,
-    borderColor: palette.border,
-    shadowColor: palette.shadow,
-    shadowOpacity: 0.12,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 3 },
-    elevation: 6,
   },
   methodOption: { height: 44, justifyContent: 'center', paddingHorizontal: 12 },
   section: {

@@ -14,7 +14,8 @@ import {
 } from '../../app/testing';
 import { initialProcessList } from '../../model/steps';
 import type { CollectorRef, ProcessStep } from '../../model/types';
-import { CloudError, Timestamp } from '../../model/values';
+import { Timestamp } from '../../model/values';
+import { interruptQueries } from '../../app/testing/dayLists';
 import { setCloud, type CloudPort } from '../../platform/cloud';
 import type { DocData } from '../../platform/cloud/values';
 import StatusView, { READ_FAILED_TEXT } from './StatusView';
@@ -240,49 +241,37 @@ describe('reloads', () => {
     await waitFor(() => expect(listOf(0).getByText('전날센터')).toBeTruthy());
 
     // The phone's task reads fail (the network went away), or are held back, as told.
-    const real = t.cloud;
-    let mode: 'fail' | 'hold' | 'pass' = 'fail';
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((r) => (release = r));
-    setCloud({
-      ...real,
-      db: {
-        ...real.db,
-        query: async (collection, shape) => {
-          if (collection === 'TaskRecord' && mode === 'fail')
-            throw new CloudError('unavailable', 'the server cannot be reached');
-          if (collection === 'TaskRecord' && mode === 'hold') await held;
-          return real.db.query(collection, shape);
-        },
-      },
-    });
+    const reads = interruptQueries(t.cloud, 'TaskRecord');
+    reads.set('fail');
     fireEvent.press(screen.getByTestId('week-day-25'));
-    await waitFor(() => expect(screen.getByTestId('status-failed-0')).toBeTruthy());
-    expect(within(screen.getByTestId('status-failed-0')).getByText(READ_FAILED_TEXT)).toBeTruthy();
+    await waitFor(() => expect(screen.getByTestId('status-list-0-failed')).toBeTruthy());
+    expect(
+      within(screen.getByTestId('status-list-0-failed')).getByText(READ_FAILED_TEXT),
+    ).toBeTruthy();
     for (const i of [0, 1, 2]) expect(listOf(i).queryByText('전날센터')).toBeNull();
     expect(label(0).getByText('전체 0')).toBeTruthy();
     expect(label(1).getByText('미완료 0')).toBeTruthy();
 
     // Pulled down: the spinner shows while the reload runs, then the day's tasks.
-    mode = 'hold';
+    reads.set('hold');
     listOf(0);
     const refresh = () => screen.UNSAFE_getAllByType(RefreshControl)[0]!;
     await act(async () => refresh().props.onRefresh());
     expect(refresh().props.refreshing).toBe(true);
     await act(async () => {
-      release();
+      reads.release();
       await new Promise((r) => setTimeout(r, 100));
     });
     await waitFor(() => expect(listOf(0).getByText('다음날센터')).toBeTruthy());
     expect(refresh().props.refreshing).toBe(false);
-    expect(screen.queryByTestId('status-failed-0')).toBeNull();
+    expect(screen.queryByTestId('status-list-0-failed')).toBeNull();
     expect(label(0).getByText('전체 1')).toBeTruthy();
 
     // A failed reload of the same day keeps its cards, under the failure line.
-    mode = 'fail';
+    reads.set('fail');
     await act(async () => refresh().props.onRefresh());
-    await waitFor(() => expect(screen.getByTestId('status-failed-0')).toBeTruthy());
+    await waitFor(() => expect(screen.getByTestId('status-list-0-failed')).toBeTruthy());
     expect(listOf(0).getByText('다음날센터')).toBeTruthy();
-    setCloud(real);
+    reads.restore();
   });
 });

@@ -12,7 +12,6 @@
  */
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   FlatList,
   Pressable,
   RefreshControl,
@@ -26,6 +25,7 @@ import {
 import { TabView } from 'react-native-tab-view';
 import type { TabProps } from '../../app/routeTypes';
 import { useCurrentUser } from '../../app/store';
+import { DayListPlaceholder, FailedLine, useDayListState } from '../../components/DayList';
 import { getFontSize } from '../../components/getFontSize';
 import { useTasksOfDay } from '../../components/useTasksOfDay';
 import { WeekHeader } from '../../components/WeekHeader';
@@ -78,17 +78,9 @@ function StatusOf({
     focusCount,
     (err) => log.warn('task query failed', err),
   );
+  const listState = useDayListState(day);
   const tasks = day.ofThisDay ?? NO_TASKS;
-  const failed = !day.loading && day.error !== undefined;
-  const waiting = day.loading && day.ofThisDay === undefined;
-
-  // A pulled reload shows the refresh spinner until it settles.
-  const [pulling, setPulling] = useState(false);
-  if (pulling && !day.loading) setPulling(false);
-  const pull = () => {
-    setPulling(true);
-    day.reload();
-  };
+  const { failed } = listState;
 
   // Every change of what the lists hold rebuilds the cards, in the same render that first shows
   // it; a failed reload of the same day leaves them as they were.
@@ -173,29 +165,22 @@ function StatusOf({
         }}
         refreshControl={
           tab === 0 || failed ? (
-            <RefreshControl refreshing={pulling && day.loading} onRefresh={pull} />
+            <RefreshControl refreshing={listState.refreshing} onRefresh={listState.pull} />
           ) : undefined
         }
         contentContainerStyle={[styles.list, data.length === 0 && styles.listEmpty]}
         ListHeaderComponent={
           failed && data.length > 0 ? (
-            <Text style={styles.failedLine} testID={`status-failed-${tab}`}>
-              {READ_FAILED_TEXT}
-            </Text>
+            <FailedLine text={READ_FAILED_TEXT} testID={`status-list-${tab}-failed`} />
           ) : null
         }
         ListEmptyComponent={
-          <View style={styles.empty}>
-            {failed ? (
-              <Text style={styles.failedLine} testID={`status-failed-${tab}`}>
-                {READ_FAILED_TEXT}
-              </Text>
-            ) : waiting ? (
-              <ActivityIndicator color={palette.brand} testID={`status-loading-${tab}`} />
-            ) : (
-              <Text style={styles.emptyText}>{SUB_TABS[tab]?.empty}</Text>
-            )}
-          </View>
+          <DayListPlaceholder
+            state={listState}
+            emptyText={SUB_TABS[tab]?.empty ?? ''}
+            failedText={READ_FAILED_TEXT}
+            testID={`status-list-${tab}`}
+          />
         }
         testID={`status-list-${tab}`}
       />
@@ -253,12 +238,4 @@ const styles = StyleSheet.create({
   underlineOn: { backgroundColor: palette.accent },
   list: { padding: 16, paddingBottom: 40 },
   listEmpty: { flexGrow: 1 },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  emptyText: { fontSize: getFontSize(15), color: palette.mutedLight },
-  failedLine: {
-    fontSize: getFontSize(14),
-    color: palette.danger,
-    textAlign: 'center',
-    paddingVertical: 8,
-  },
 });

@@ -34,6 +34,7 @@ import type {
   WasteKindId,
 } from '../../model/types';
 import type { Timestamp } from '../../model/values';
+import { dropdownBox } from '../../components/cardShadow';
 import { palette } from '../../components/palette';
 import { WasteKindIcon } from './log/WasteKindIcon';
 import { usePhotoViewer } from './windowParts';
@@ -296,19 +297,8 @@ const styles = StyleSheet.create({
   arrow: { fontSize: getFontSize(14), color: palette.mutedLight },
   arrowUp: { transform: [{ rotate: '180deg' }] },
   floorList: {
-    position: 'absolute',
+    ...dropdownBox,
     top: 52,
-    left: 0,
-    right: 0,
-    backgroundColor: palette.surface,
-    borderRadius: 8,
-    borderWidth: 1,
-    borderColor: palette.border,
-    shadowColor: palette.shadow,
-    shadowOpacity: 0.12,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 3 },
-    elevation: 6,
   },
   floorOption: { height: 44, justifyContent: 'center', paddingHorizontal: 14 },
   floorOptionOn: { backgroundColor: palette.fill },

@@ -2,12 +2,17 @@
  * `Schedule`, the main screen's tab "일정": the tasks of the selected day, one simple card each,
  * under the week header. Every user of the tab may delete a task; administrators and managers
  * add tasks with the floating "+ 일정추가". A collector sees only his or her own tasks.
+ *
+ * The list holds the selected day's tasks only (see components/DayList): a spinner while a new
+ * day is read, the failure line after a failed read, never the previous day's cards; pulling
+ * the list reads the day again.
  */
 import React, { useState } from 'react';
 import {
   FlatList,
   Image,
   Pressable,
+  RefreshControl,
   StyleSheet,
   Text,
   View,
@@ -28,7 +33,9 @@ import type { TaskRecordDoc, UserDoc } from '../../model/types';
 import { showAlert } from '../../platform/alert';
 import { createLog } from '../../platform/log';
 import { scheduleCardTexts } from './scheduleCards';
+import { READ_FAILED_TEXT } from './ScheduleHistory';
 import { cardShadow } from '../../components/cardShadow';
+import { DayListPlaceholder, FailedLine, useDayListState } from '../../components/DayList';
 import { palette } from '../../components/palette';
 
 const log = createLog('Schedule');
@@ -36,15 +43,24 @@ const log = createLog('Schedule');
 export const EMPTY_TEXT = '일정이 없습니다.';
 export const DELETED_TOAST = '일정이 삭제되었습니다.';
 
-export default function Schedule(props: TabProps) {
+export type ScheduleProps = TabProps & {
+  /** The device clock (a seam for tests); today's midnight is the first selected day. */
+  now?: () => Date;
+};
+
+export default function Schedule(props: ScheduleProps) {
   const user = useCurrentUser();
   if (!user) return null;
   return <ScheduleOf user={user} {...props} />;
 }
 
-function ScheduleOf({ user, focusCount }: TabProps & { user: UserDoc }) {
+function ScheduleOf({
+  user,
+  focusCount,
+  now = () => new Date(),
+}: ScheduleProps & { user: UserDoc }) {
   const navigation = useNavigation<RootNavigation>();
-  const [selectedDay, setSelectedDay] = useState(() => startOfLocalDay(new Date()));
+  const [selectedDay, setSelectedDay] = useState(() => startOfLocalDay(now()));
   const [offset, setOffset] = useState(0);
 
   const isCollector = user.userType === 'collector';
@@ -58,7 +74,8 @@ function ScheduleOf({ user, focusCount }: TabProps & { user: UserDoc }) {
     focusCount,
     (err) => log.warn('schedule read failed', err),
   );
-  const tasks = day.data ?? [];
+  const list = useDayListState(day);
+  const { items: tasks, failed } = list;
 
   const askDelete = (task: TaskRecordDoc) => {
     showAlert('일정 삭제', '정말로 일정을 삭제하시겠습니까?', [
@@ -144,20 +161,30 @@ function ScheduleOf({ user, focusCount }: TabProps & { user: UserDoc }) {
         renderItem={renderCard}
         onScroll={onScroll}
         scrollEventThrottle={16}
+        refreshControl={<RefreshControl refreshing={list.refreshing} onRefresh={list.pull} />}
         ListHeaderComponent={
-          <View style={styles.legend}>
-            <View style={[styles.dot, { backgroundColor: palette.morning }]} />
-            <Text style={styles.legendText}>오전</Text>
-            <View style={[styles.dot, { backgroundColor: palette.afternoon }]} />
-            <Text style={styles.legendText}>오후</Text>
-          </View>
+          <>
+            {failed && tasks.length > 0 ? (
+              <FailedLine text={READ_FAILED_TEXT} testID="schedule-list-failed" />
+            ) : null}
+            <View style={styles.legend}>
+              <View style={[styles.dot, { backgroundColor: palette.morning }]} />
+              <Text style={styles.legendText}>오전</Text>
+              <View style={[styles.dot, { backgroundColor: palette.afternoon }]} />
+              <Text style={styles.legendText}>오후</Text>
+            </View>
+          </>
         }
         ListEmptyComponent={
-          <View style={styles.empty}>
-            <Text style={styles.emptyText}>{EMPTY_TEXT}</Text>
-          </View>
+          <DayListPlaceholder
+            state={list}
+            emptyText={EMPTY_TEXT}
+            failedText={READ_FAILED_TEXT}
+            testID="schedule-list"
+          />
         }
         contentContainerStyle={[styles.list, canAdd && styles.listWithButton]}
+        testID="schedule-list"
       />
       {canAdd ? (
         <Pressable
@@ -203,8 +230,6 @@ const styles = StyleSheet.create({
   company: { fontSize: getFontSize(16), fontWeight: 'bold', color: palette.text },
   time: { fontSize: getFontSize(14), color: palette.textSoft },
   collectors: { fontSize: getFontSize(13), color: palette.muted },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 80 },
-  emptyText: { fontSize: getFontSize(15), color: palette.mutedLight },
   addButton: {
     position: 'absolute',
     bottom: 20,

@@ -13,7 +13,8 @@ import {
 import { startOfLocalDay } from '../../model/dates';
 import type { TaskRecordDoc } from '../../model/types';
 import { Timestamp } from '../../platform/cloud';
-import ScheduleHistory, { EMPTY_TEXT } from './ScheduleHistory';
+import { expectDayListRecovers } from '../../app/testing/dayLists';
+import ScheduleHistory, { EMPTY_TEXT, READ_FAILED_TEXT } from './ScheduleHistory';
 
 const today = startOfLocalDay(new Date());
 const at = (days: number, hours = 0, minutes = 0) =>
@@ -134,5 +135,26 @@ describe('ScheduleHistory', () => {
     fireEvent.press(screen.getByTestId('week-today'));
     await waitFor(() => expect(shownIds()).toHaveLength(4));
     expect(screen.queryByText(EMPTY_TEXT)).toBeNull();
+  });
+
+  it('shows another day empty with a failure line when its read fails, and reads it again when pulled', async () => {
+    const h = await renderScreen(ScheduleHistory, {
+      backend,
+      as: 'manager',
+      route: 'ScheduleHistory',
+      below: [{ name: 'CreateSchedule' }],
+    });
+    t = h;
+    // Tomorrow, unless it is a Sunday and so not in this week's strip; then yesterday.
+    const other = at(1).getDay() === 0 ? at(-1) : at(1);
+    await expectDayListRecovers({
+      cloud: h.cloud,
+      collection: 'TaskRecord',
+      listId: 'history-list',
+      failedText: READ_FAILED_TEXT,
+      otherDay: `week-day-${other.getDate()}`,
+      shownText: '서초 센터',
+      otherText: other.getTime() > today.getTime() ? '송파 센터' : '은평 센터',
+    });
   });
 });

@@ -3,15 +3,15 @@
  * one goes back to the schedule form that opened this screen with that task, which the form
  * copies (center, crew, round and time of day).
  */
-import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { useCallback, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 import type { RootScreenProps } from '../../app/routeTypes';
+import { DayList } from '../../components/DayList';
 import { getFontSize } from '../../components/getFontSize';
 import { cardShadow } from '../../components/cardShadow';
 import { palette } from '../../components/palette';
 import { useTasksOfDay } from '../../components/useTasksOfDay';
-import { WeekHeader } from '../../components/WeekHeader';
 import { startOfLocalDay } from '../../model/dates';
 import { collectorNames, historyVisitText } from '../../model/format';
 import type { TaskRecordDoc } from '../../model/types';
@@ -20,6 +20,7 @@ import { createLog } from '../../platform/log';
 const log = createLog('ScheduleHistory');
 
 export const EMPTY_TEXT = '일정이 없습니다.';
+export const READ_FAILED_TEXT = '일정을 불러오지 못했습니다. 아래로 당겨 다시 시도해 주세요.';
 
 export default function ScheduleHistory({ navigation }: RootScreenProps<'ScheduleHistory'>) {
   const [selectedDay, setSelectedDay] = useState(() => startOfLocalDay(new Date()));
@@ -36,15 +37,13 @@ export default function ScheduleHistory({ navigation }: RootScreenProps<'Schedul
     }, []),
   );
 
-  // A failed read leaves the last list as it was; answers for an earlier day are dropped.
-  const { data: tasks, error } = useTasksOfDay(selectedDay, undefined, focusCount);
-  useEffect(() => {
-    if (error) log.warn('schedule history read failed', error);
-  }, [error]);
+  const tasks = useTasksOfDay(selectedDay, undefined, focusCount, (error) =>
+    log.warn('schedule history read failed', error),
+  );
 
   const copy = (task: TaskRecordDoc) => navigation.popTo('CreateSchedule', { item: task });
 
-  const renderCard = ({ item }: { item: TaskRecordDoc }) => (
+  const renderCard = (item: TaskRecordDoc) => (
     <Pressable
       onPress={() => copy(item)}
       style={({ pressed }) => [styles.card, pressed && styles.cardPressed]}
@@ -68,22 +67,14 @@ export default function ScheduleHistory({ navigation }: RootScreenProps<'Schedul
 
   return (
     <View style={styles.screen} testID="schedule-history">
-      <WeekHeader
+      <DayList
         selectedDay={selectedDay}
         onSelectDay={(day) => setSelectedDay(startOfLocalDay(day))}
-      />
-      <FlatList
-        data={tasks ?? []}
-        keyExtractor={(t) => t.id}
+        read={tasks}
         renderItem={renderCard}
-        contentContainerStyle={styles.list}
-        ListEmptyComponent={
-          tasks ? (
-            <View style={styles.empty}>
-              <Text style={styles.emptyText}>{EMPTY_TEXT}</Text>
-            </View>
-          ) : null
-        }
+        emptyText={EMPTY_TEXT}
+        failedText={READ_FAILED_TEXT}
+        testID="history-list"
       />
     </View>
   );
@@ -91,7 +82,6 @@ export default function ScheduleHistory({ navigation }: RootScreenProps<'Schedul
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
-  list: { padding: 16, flexGrow: 1 },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -108,6 +98,4 @@ const styles = StyleSheet.create({
   when: { fontSize: getFontSize(13), color: palette.muted },
   company: { fontSize: getFontSize(16), fontWeight: 'bold', color: palette.text },
   collectors: { fontSize: getFontSize(13), color: palette.textSecondary },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 80 },
-  emptyText: { fontSize: getFontSize(15), color: palette.mutedLight },
 });

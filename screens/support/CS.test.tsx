@@ -11,6 +11,7 @@ import type { PickedImage } from '../../platform/imagePickerTypes';
 import { getInquiries } from '../../model';
 import type { CSDoc } from '../../model/types';
 import {
+  busyShown,
   renderScreen,
   startTestBackend,
   type ScreenHarness,
@@ -205,7 +206,7 @@ describe('CreateCS submission', () => {
     await waitFor(() => expect(screen.getByTestId('cs-photo-1')).toBeTruthy());
     fill('실패', '업로드 실패');
     fireEvent.press(screen.getByTestId('cs-submit'));
-    await waitFor(() => expect(screen.queryByTestId('loading-view')).toBeNull(), {
+    await waitFor(() => expect(busyShown()).toBe(false), {
       timeout: 10000,
     });
     await settle();

@@ -5,14 +5,21 @@
  * submission runs the busy overlay covers the form and further presses are ignored, so one
  * press files one inquiry. A failed upload or write leaves the form as it was.
  */
-import React, { useCallback, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text } from 'react-native';
+import React, { useState } from 'react';
+import { StyleSheet, Text } from 'react-native';
 import { useStore } from 'react-redux';
 import type { RootScreenProps } from '../../app/routeTypes';
 import type { RootState } from '../../app/store';
-import { PhotoStrip, PrimaryButton, TEXT_LIMIT, TextBox, TextField } from '../../components/form';
+import {
+  FormPage,
+  PhotoStrip,
+  PrimaryButton,
+  TEXT_LIMIT,
+  TextBox,
+  TextField,
+  useSubmission,
+} from '../../components/form';
 import { getFontSize } from '../../components/getFontSize';
-import { LoadingView } from '../../components/LoadingView';
 import {
   PHOTO_FORMS,
   entryUri,
@@ -37,8 +44,7 @@ export default function CreateCS({ navigation }: RootScreenProps<'CreateCS'>) {
   const [title, setTitle] = useState('');
   const [content, setContent] = useState('');
   const [photos, setPhotos] = useState<PhotoEntry[]>([]);
-  const [busy, setBusy] = useState(false);
-  const submitting = useRef(false);
+  const { busy, running, submit } = useSubmission();
 
   const addPhotos = () => {
     if (photos.length >= INQUIRY.limit) return;
@@ -48,8 +54,8 @@ export default function CreateCS({ navigation }: RootScreenProps<'CreateCS'>) {
 
   const removePhoto = (index: number) => setPhotos((list) => list.filter((_, i) => i !== index));
 
-  const createCS = useCallback(async () => {
-    if (submitting.current) return;
+  const createCS = () => {
+    if (running()) return;
     if (title === '') {
       showAlert(NEED_TITLE);
       return;
@@ -60,64 +66,53 @@ export default function CreateCS({ navigation }: RootScreenProps<'CreateCS'>) {
     }
     const user = store.getState().currentUser.value;
     if (!user) return;
-    submitting.current = true;
-    setBusy(true);
-    try {
-      const imageUrls = await uploadImages(photos, INQUIRY.prefix);
-      const written = await createInquiry({ userId: user.uid, title, content, imageUrls });
-      // The detail shows the device's time until the list is read again.
-      navigation.replace('CSDetail', {
-        item: { ...written, createdAt: Timestamp.fromDate(new Date()) },
-      });
-    } catch (error) {
-      log.warn('inquiry submission failed', error);
-      submitting.current = false;
-      setBusy(false);
-    }
-  }, [content, navigation, photos, store, title]);
+    submit(
+      async () => {
+        const imageUrls = await uploadImages(photos, INQUIRY.prefix);
+        const written = await createInquiry({ userId: user.uid, title, content, imageUrls });
+        // The detail shows the device's time until the list is read again.
+        navigation.replace('CSDetail', {
+          item: { ...written, createdAt: Timestamp.fromDate(new Date()) },
+        });
+      },
+      // The form stays as it was, to be sent again.
+      (error) => log.warn('inquiry submission failed', error),
+    );
+  };
 
   return (
-    <KeyboardAvoidingView
-      style={styles.screen}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    <FormPage
+      busy={busy}
+      contentStyle={styles.form}
+      after={<PrimaryButton docked label="등록하기" onPress={createCS} testID="cs-submit" />}
     >
-      <ScrollView
-        style={styles.scroll}
-        contentContainerStyle={styles.form}
-        keyboardShouldPersistTaps="handled"
-      >
-        <TextField
-          label="제목"
-          testID="cs-title"
-          value={title}
-          onChangeText={setTitle}
-          placeholder="문의제목을 입력하세요"
-        />
-        <Text style={styles.label}>내용</Text>
-        <TextBox
-          testID="cs-content"
-          value={content}
-          onChangeText={setContent}
-          placeholder="문의내용을 입력하세요"
-          limit={CONTENT_LIMIT}
-        />
-        <PhotoStrip
-          uris={photos.map(entryUri)}
-          onAdd={addPhotos}
-          onPhotoPress={removePhoto}
-          style={styles.photoRow}
-          testIDs={{ add: 'cs-add-photo', photo: 'cs-photo' }}
-        />
-      </ScrollView>
-      <PrimaryButton docked label="등록하기" onPress={() => void createCS()} testID="cs-submit" />
-      {busy ? <LoadingView /> : null}
-    </KeyboardAvoidingView>
+      <TextField
+        label="제목"
+        testID="cs-title"
+        value={title}
+        onChangeText={setTitle}
+        placeholder="문의제목을 입력하세요"
+      />
+      <Text style={styles.label}>내용</Text>
+      <TextBox
+        testID="cs-content"
+        value={content}
+        onChangeText={setContent}
+        placeholder="문의내용을 입력하세요"
+        limit={CONTENT_LIMIT}
+      />
+      <PhotoStrip
+        uris={photos.map(entryUri)}
+        onAdd={addPhotos}
+        onPhotoPress={removePhoto}
+        style={styles.photoRow}
+        testIDs={{ add: 'cs-add-photo', photo: 'cs-photo' }}
+      />
+    </FormPage>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.surface },
-  scroll: { flex: 1 },
   form: { padding: 20, paddingBottom: 32 },
   label: {
     fontSize: getFontSize(15),
