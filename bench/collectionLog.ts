@@ -21,7 +21,6 @@
  * Exits non-zero when a p50 misses its target.
  * Settings: LOG_OPEN_RUNS (default 9), LOG_FILE_RUNS (default 30).
  */
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -44,6 +43,7 @@ import { setCloud, type CloudPort } from '../platform/cloud';
 import { createLocalCloud, createMemoryStorage } from '../platform/cloud/local';
 import { encodePng } from '../server/images';
 import { exportWeb } from '../scripts/webBuild.mjs';
+import { startServerProcess } from '../server/serverProcess';
 
 const OPEN_RUNS = Number(process.env.LOG_OPEN_RUNS || 9);
 const FILE_RUNS = Number(process.env.LOG_FILE_RUNS || 30);
@@ -53,44 +53,12 @@ const PHOTOS_PER_LIST = 20;
 const FOLLOW_UPS = 3;
 const PASSWORD = 'bench-Demo-pass-1';
 
-const root = path.resolve(__dirname, '..');
-
 /** Our backend as a child process on `dataDir`, serving `webDir`, with the demo data. */
-function startBackend(
-  dataDir: string,
-  webDir: string,
-): Promise<{ url: string; stop(): Promise<void> }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'main.ts')], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      PLOVIX_DATA_DIR: dataDir,
-      PLOVIX_WEB_DIR: webDir,
-      PLOVIX_DEMO: '1',
-      PLOVIX_DEMO_PASSWORD: PASSWORD,
-      PLOVIX_LOG: 'silent',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
+const startBackend = (dataDir: string, webDir: string) =>
+  startServerProcess(dataDir, {
+    env: { PLOVIX_WEB_DIR: webDir, PLOVIX_DEMO: '1', PLOVIX_DEMO_PASSWORD: PASSWORD },
+    stderr: 'inherit',
   });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  return new Promise((resolve, reject) => {
-    let text = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      text += chunk.toString();
-      const m = /Plovix backend: (http:\/\/127\.0\.0\.1:\d+)/.exec(text);
-      if (m) {
-        resolve({
-          url: m[1] as string,
-          stop: async () => {
-            child.kill('SIGTERM');
-            await exited;
-          },
-        });
-      }
-    });
-    void exited.then(() => reject(new Error(`the backend stopped: ${text}`)));
-  });
-}
 
 function load(): string {
   return `load average ${os

@@ -41,6 +41,7 @@ import { DocStore, openDatabase } from '../server/store';
 import type { Db, Write } from '../server/store';
 import { startServer } from '../server/app';
 import { Accounts } from '../server/accounts';
+import { startServerProcess } from '../server/serverProcess';
 
 const DAY = 24 * 60 * 60 * 1000;
 const TASKS_PER_DAY = 40;
@@ -238,37 +239,7 @@ async function prepare(size: number, key: string): Promise<Prepared> {
   return { dataDir, ...users };
 }
 
-function startChild(dataDir: string): Promise<{ url: string; stop(): Promise<void> }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'main.ts')], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      PLOVIX_DATA_DIR: dataDir,
-      PLOVIX_DEMO: '0',
-      PLOVIX_WEB_DIR: '/nonexistent',
-      PLOVIX_LOG: 'silent',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  return new Promise((resolve, reject) => {
-    let text = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      text += chunk.toString();
-      const m = /Plovix backend: (http:\/\/127\.0\.0\.1:\d+)/.exec(text);
-      if (m) {
-        resolve({
-          url: m[1] as string,
-          stop: async () => {
-            child.kill('SIGTERM');
-            await exited;
-          },
-        });
-      }
-    });
-    void exited.then(() => reject(new Error(`the backend stopped: ${text}`)));
-  });
-}
+const startChild = (dataDir: string) => startServerProcess(dataDir, { stderr: 'inherit' });
 
 async function signedIn(url: string, user: BenchUser, onRetry?: () => void): Promise<CloudPort> {
   const cloud = createLocalCloud({

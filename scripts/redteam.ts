@@ -5,8 +5,6 @@
  * (`jest server/access`, `npm run test:firebase`) and the bounded fuzz run
  * (`jest server/hostile`) are tests of their own.
  */
-import { spawn } from 'node:child_process';
-import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -15,36 +13,15 @@ import type { CloudPort } from '../platform/cloud/port';
 import { Timestamp } from '../platform/cloud/values';
 import { Accounts } from '../server/accounts';
 import { DocStore, openDatabase } from '../server/store';
+import { startServerProcess } from '../server/serverProcess';
 
-const root = path.resolve(__dirname, '..');
 const restarts = Number(process.argv[2] || 100);
 
 function out(line: string): void {
   process.stdout.write(`${line}\n`);
 }
 
-function startChild(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'main.ts')], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      PLOVIX_DATA_DIR: dataDir,
-      PLOVIX_DEMO: '0',
-      PLOVIX_WEB_DIR: '/nonexistent',
-      PLOVIX_LOG: 'silent',
-    },
-    stdio: ['ignore', 'pipe', 'ignore'],
-  });
-  return new Promise((resolve, reject) => {
-    let text = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      text += chunk.toString();
-      const m = /Plovix backend: (http:\/\/127\.0\.0\.1:\d+)/.exec(text);
-      if (m) resolve({ child, url: m[1] as string });
-    });
-    child.on('exit', (code) => reject(new Error(`backend exited (${code}) before listening`)));
-  });
-}
+const startChild = (dataDir: string) => startServerProcess(dataDir, { stderr: 'ignore' });
 
 async function signedIn(url: string, email: string, password: string): Promise<CloudPort> {
   const cloud = createLocalCloud({ baseUrl: url, storage: createMemoryStorage() });

@@ -2,8 +2,6 @@
  * Shared writes under pressure: twenty phones completing steps of one task at once, and a
  * backend killed with SIGKILL in the middle of a stream of acknowledged writes.
  */
-import { spawn } from 'node:child_process';
-import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -14,6 +12,7 @@ import { Accounts } from './accounts';
 import { DocStore, openDatabase } from './store';
 import { startTestBackend } from './testing';
 import type { TestUser } from './testing';
+import { startServerProcess } from './serverProcess';
 
 jest.setTimeout(60_000);
 
@@ -66,30 +65,9 @@ describe('step updates from twenty phones at once', () => {
   });
 });
 
-function startChild(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
-  // Node itself runs the server (tsx as a loader), so the kill reaches the server process.
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'main.ts')], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      PLOVIX_DATA_DIR: dataDir,
-      PLOVIX_DEMO: '0',
-      PLOVIX_WEB_DIR: '/nonexistent',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /Plovix backend: (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
-      if (m) resolve({ child, url: m[1] as string });
-    });
-    child.on('exit', (code) =>
-      reject(new Error(`backend exited (${code}) before it listened: ${out}`)),
-    );
-  });
-}
+// The server logs as it would in production, to a pipe nobody reads.
+const startChild = (dataDir: string) =>
+  startServerProcess(dataDir, { env: { PLOVIX_LOG: undefined } });
 
 describe('crash safety', () => {
   it('keeps every acknowledged write when the backend is killed mid-stream', async () => {

@@ -4,14 +4,13 @@
  * of several roles. Not one may get a 5xx answer, the process must stay up and answer, and
  * its memory must stay bounded.
  */
-import { spawn } from 'node:child_process';
-import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Accounts } from './accounts';
 import { DocStore, openDatabase } from './store';
 import { hostileRequests, residentMb, send } from './testing/hostile';
+import { startServerProcess } from './serverProcess';
 
 jest.setTimeout(240_000);
 
@@ -19,28 +18,7 @@ const REQUESTS = 10_000;
 const PARALLEL = 16;
 const BODY_LIMIT = 2 * 1024 * 1024;
 
-function startChild(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'main.ts')], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      PLOVIX_DATA_DIR: dataDir,
-      PLOVIX_DEMO: '0',
-      PLOVIX_WEB_DIR: '/nonexistent',
-      PLOVIX_LOG: 'silent',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /Plovix backend: (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
-      if (m) resolve({ child, url: m[1] as string });
-    });
-    child.on('exit', (code) => reject(new Error(`backend exited (${code}): ${out}`)));
-  });
-}
+const startChild = (dataDir: string) => startServerProcess(dataDir);
 
 it(`answers ${REQUESTS} hostile requests without a 5xx, staying up with bounded memory`, async () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'plovix-fuzz-'));
