@@ -1,6 +1,7 @@
 /**
  * The root screen: the gesture root, the safe area, the status bar, the splash screen's hiding,
- * the alert for foreground push messages, and the rest of the app (`AppFrame`: the store, the
+ * the alert for foreground push messages, the keeping of the page's style rules (browser), and
+ * the rest of the app (`AppFrame`: the store, the
  * navigator with the sign-in gate, the toasts), loaded as its own chunk.
  *
  * In the browser the root draws `Login` by itself as soon as the authentication service reports
@@ -17,6 +18,7 @@ import {
 import * as SplashScreen from 'expo-splash-screen';
 import { AlertHost, showAlert } from '../platform/alert';
 import { createLog } from '../platform/log';
+import { keepPageStyles } from '../platform/pageStyles';
 import { palette } from '../components/palette';
 import { onForegroundPush } from '../model/session';
 import type { AppFrame as Frame } from './AppFrame';
@@ -26,6 +28,7 @@ import { GestureRoot } from './GestureRoot';
 const log = createLog('app');
 
 export const SPLASH_DELAY_MS = 1000;
+const KEEP_STYLES_AFTER_MS = 1000;
 
 /**
  * The safe area known before anything is drawn, so the first screen draws in the first frame
@@ -78,6 +81,13 @@ export function App() {
     );
   }, []);
   const firstLogin = useFirstLogin(needRest);
+  // A moment after the rest of the app is drawn its first screens have made their styles:
+  // kept for the next visit (and again whenever the page is left).
+  useEffect(() => {
+    if (!AppFrame) return undefined;
+    const timer = setTimeout(keepPageStyles, KEEP_STYLES_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, [AppFrame]);
   const [metrics] = useState(startMetrics);
 
   return (

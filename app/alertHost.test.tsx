@@ -6,7 +6,7 @@ import { dispatchBackKey } from '../platform/backKeyHandlers';
 import { AlertHost, showAlert } from '../platform/alert.web';
 
 describe('web alert host', () => {
-  test('shows title, message and buttons; a button closes it and runs its action; alerts queue', () => {
+  test('shows title, message and buttons; a button closes it and runs its action; alerts queue', async () => {
     render(<AlertHost />);
     const pressed: string[] = [];
     act(() => {
@@ -16,7 +16,8 @@ describe('web alert host', () => {
       ]);
       showAlert('두번째');
     });
-    expect(screen.getByText('삭제하시겠습니까?')).toBeTruthy();
+    // The card is its own module: an alert raised before it has loaded shows once it has.
+    expect(await screen.findByText('삭제하시겠습니까?')).toBeTruthy();
     expect(screen.getByText('되돌릴 수 없습니다.')).toBeTruthy();
     expect(screen.queryByText('두번째')).toBeNull();
 

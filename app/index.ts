@@ -1,3 +1,6 @@
+// First: in the browser it puts the style rules kept from the last visit back into the page
+// before react-native-web loads (see the module).
+import '../platform/pageStyles';
 import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
 import App from './App';

@@ -20,9 +20,8 @@ module.exports = {
   displayName: 'e2e',
   testEnvironment: 'node',
   testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
-  transform: {
-    '\\.[cm]?[jt]sx?$': ['babel-jest', { plugins: [require.resolve('./babelDynamicImport.js')] }],
-  },
+  // The root babel configuration turns `import()` into a deferred `require` under jest.
+  transform: { '\\.[cm]?[jt]sx?$': 'babel-jest' },
   transformIgnorePatterns: [`/node_modules/(?!(${esmPackages.join('|')})/)`],
   testTimeout: 120000,
   slowTestThreshold: 60,

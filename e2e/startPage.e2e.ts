@@ -66,6 +66,54 @@ async function loginState(page: Page) {
   });
 }
 
+/** The scripts `index.html` names, in its order. */
+function startScripts(): string[] {
+  const html = fs.readFileSync(path.join(DIST, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]!);
+}
+
+/**
+ * Counts the rules inserted into react-native-web's style element from the page's start on:
+ * each is a rule made anew rather than read from the page.
+ */
+async function countInsertedRules(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { insertedRules: number };
+    w.insertedRules = 0;
+    const insert = CSSStyleSheet.prototype.insertRule;
+    CSSStyleSheet.prototype.insertRule = function (this: CSSStyleSheet, rule, index) {
+      if ((this.ownerNode as Element | null)?.id === 'react-native-stylesheet') w.insertedRules++;
+      return insert.call(this, rule, index);
+    };
+  });
+}
+
+async function styleState(page: Page) {
+  return page.evaluate(() => {
+    const sheet = document.getElementById('react-native-stylesheet') as HTMLStyleElement;
+    const rules = Array.from(sheet.sheet!.cssRules, (r) => r.cssText);
+    return {
+      inserted: (window as unknown as { insertedRules: number }).insertedRules,
+      rules: rules.length,
+      distinct: new Set(rules).size,
+      sheets: document.querySelectorAll('#react-native-stylesheet').length,
+    };
+  });
+}
+
+const KEPT_STYLES = 'plovix.pageStyles';
+
+/** Until the page has kept every rule it holds (it does so a moment after the rest is drawn). */
+async function waitForKept(page: Page): Promise<void> {
+  await page.waitForFunction((key) => {
+    const kept = localStorage.getItem(key);
+    const sheet = document.getElementById('react-native-stylesheet') as HTMLStyleElement | null;
+    if (!kept || !sheet?.sheet) return false;
+    const held = [...new Set(Array.from(sheet.sheet.cssRules, (r) => r.cssText))].join('\n');
+    return (JSON.parse(kept) as { css: string }).css === held;
+  }, KEPT_STYLES);
+}
+
 async function boxes(page: Page) {
   return Promise.all(
     ['login-phone', 'login-password', 'login-submit', 'login-signup'].map((id) =>
@@ -88,12 +136,18 @@ describe('the start page in the browser', () => {
     expect(await start?.text()).toBe(fs.readFileSync(path.join(DIST, 'index.html'), 'utf8'));
 
     await page.getByPlaceholder('- 를 제외한  전화번호 입력').waitFor();
-    const startScript = scripts[0]!;
-    const startFile = path.join(DIST, new URL(startScript.url()).pathname);
-    expect(startScript.headers()['content-encoding']).toBe('br');
-    const startBody = await startScript.text();
-    expect(startBody).toBe(fs.readFileSync(startFile, 'utf8'));
-    for (const [, marker] of REST_MARKERS) expect(startBody).not.toContain(marker);
+    // The scripts the start page names: the bundler's runtime, the modules its chunks share
+    // (defined there, run only when asked for) and the start bundle.
+    const named = startScripts();
+    expect(named.length).toBeGreaterThan(0);
+    for (const address of named) {
+      const startScript = scripts.find((res) => new URL(res.url()).pathname === address);
+      expect(startScript).toBeDefined();
+      expect(startScript!.headers()['content-encoding']).toBe('br');
+      const startBody = await startScript!.text();
+      expect(startBody).toBe(fs.readFileSync(path.join(DIST, address), 'utf8'));
+      for (const [, marker] of REST_MARKERS) expect(startBody).not.toContain(marker);
+    }
 
     // While Login waits for input, the rest of the app is fetched in the background.
     await page.waitForResponse((res) => res.url().includes(REST_CHUNK), { timeout: 15000 });
@@ -111,6 +165,85 @@ describe('the start page in the browser', () => {
     expect(res.status).toBe(200);
     expect(res.headers.get('content-encoding')).toBe('gzip');
     expect(await res.text()).toBe(fs.readFileSync(path.join(DIST, 'index.html'), 'utf8'));
+  });
+
+  describe('the style rules kept for the next visit', () => {
+    it('are read back on the next visit of the same build: Login looks the same, no rule is made twice', async () => {
+      const page = await e2e.newPage();
+      await countInsertedRules(page);
+      await page.goto(e2e.url('/'));
+      await waitForLogin(page);
+      await waitForKept(page);
+      const kept = await page.evaluate(
+        (key) => JSON.parse(localStorage.getItem(key)!),
+        KEPT_STYLES,
+      );
+      expect(new URL(kept.bundle as string).pathname).toBe(startScripts().at(-1));
+      const first = await styleState(page);
+      expect(first.inserted).toBeGreaterThan(100);
+      const firstLook = await page.screenshot();
+
+      await page.reload();
+      await waitForLogin(page);
+      await page.waitForTimeout(300);
+      const second = await styleState(page);
+      // A few rules whose selector the browser writes otherwise (`a > *` for `a>*`) are made
+      // again; the rest are read from the page.
+      expect(second.inserted).toBeLessThan(10);
+      expect(second.sheets).toBe(1);
+      expect(second.distinct).toBe(first.distinct);
+      expect(second.rules - second.distinct).toBeLessThanOrEqual(second.inserted);
+      expect((await page.screenshot()).equals(firstLook)).toBe(true);
+
+      // Kept again when the page is left, without growing: the rules read twice are kept once.
+      const before = await page.evaluate((key) => localStorage.getItem(key)!.length, KEPT_STYLES);
+      await page.reload();
+      await waitForLogin(page);
+      const after = await page.evaluate((key) => localStorage.getItem(key)!.length, KEPT_STYLES);
+      expect(Math.abs(after - before)).toBeLessThan(200);
+
+      await signIn(page, e2e.demoUser('collector').phone, DEMO_PASSWORD);
+      await waitForMain(page);
+    });
+
+    type Kept = { bundle: string; css: string };
+    it.each<[string, (good: Kept) => string]>([
+      [
+        'kept by another build',
+        (good) => JSON.stringify({ ...good, bundle: good.bundle.replace(/index-\w+/, 'index-0') }),
+      ],
+      [
+        'not starting with a group',
+        (good) => JSON.stringify({ ...good, css: `.x { color: red; }\n${good.css}` }),
+      ],
+      ['not readable', () => '{"bundle":'],
+    ])('are not used when %s: the start makes its rules itself', async (_what, spoil) => {
+      const page = await e2e.newPage();
+      await countInsertedRules(page);
+      await page.goto(e2e.url('/'));
+      await waitForLogin(page);
+      await waitForKept(page);
+      const firstLook = await page.screenshot();
+      const good = (await page.evaluate(
+        (key) => JSON.parse(localStorage.getItem(key)!),
+        KEPT_STYLES,
+      )) as Kept;
+      await page.evaluate(
+        (kept) => {
+          localStorage.setItem(kept.key, kept.value);
+          // Leaving the page would keep its good rules again: not this time.
+          Storage.prototype.setItem = () => undefined;
+        },
+        { key: KEPT_STYLES, value: spoil(good) },
+      );
+      await page.reload();
+      await waitForLogin(page);
+      await page.waitForTimeout(300);
+      const state = await styleState(page);
+      expect(state.inserted).toBeGreaterThan(100);
+      expect(state.sheets).toBe(1);
+      expect((await page.screenshot()).equals(firstLook)).toBe(true);
+    });
   });
 
   describe('the first Login, drawn before the rest of the app', () => {

@@ -159,10 +159,14 @@ describe('Login against the backend', () => {
 
   test('the buttons open sign-up and the cancellation; the forgot-password dialog closes with 확인', async () => {
     t = await openLogin();
+    // The dialog is its own module, loaded after the first frame or on the press itself.
+    fireEvent.press(screen.getByTestId('login-forgot'));
+    expect(await screen.findByText(LOGIN_TEXTS.askAdmin)).toBeTruthy();
+    fireEvent.press(screen.getByTestId('login-forgot-ok'));
+    expect(screen.queryByText(LOGIN_TEXTS.askAdmin)).toBeNull();
     fireEvent.press(screen.getByTestId('login-forgot'));
     expect(screen.getByText(LOGIN_TEXTS.askAdmin)).toBeTruthy();
     fireEvent.press(screen.getByTestId('login-forgot-ok'));
-    expect(screen.queryByText(LOGIN_TEXTS.askAdmin)).toBeNull();
 
     fireEvent.press(screen.getByTestId('login-signup'));
     expect(t.currentRoute().name).toBe('SignUp');

@@ -4,18 +4,9 @@
  * account away).
  */
 import React, { useEffect, useState } from 'react';
-import {
-  Image,
-  Modal,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
-import { BlurView } from 'expo-blur';
+import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { subscribeBackKey } from '../../platform/backKey';
+import { later, useLater } from '../../platform/later';
 import { getFontSize } from '../../components/getFontSize';
 import { KeyboardAvoiding } from '../../components/KeyboardAvoiding';
 import { PrimaryButton, SecondaryButton } from '../../components/form/Buttons';
@@ -37,6 +28,10 @@ export const LOGIN_TEXTS = {
 
 type Field = 'phone' | 'password' | null;
 
+// The forgot-password dialog comes after the first frame: it is there long before anyone can
+// press the link.
+const forgotDialog = later(() => import('./parts/ForgotPasswordDialog'));
+
 /**
  * What `Login` needs of the navigation: opening "회원가입" and "가입요청 취소". It comes as the
  * screen's prop (not from the navigation context), as the browser draws the screen before the
@@ -54,8 +49,15 @@ export default function Login({ navigation }: { navigation: LoginNavigation }) {
   const [phoneError, setPhoneError] = useState('');
   const [passwordError, setPasswordError] = useState('');
   const [forgotVisible, setForgotVisible] = useState(false);
+  const [dialog, needDialog] = useLater(forgotDialog);
+  const ForgotPasswordDialog = dialog?.default;
 
   useEffect(() => (forgotVisible ? subscribeBackKey(closeForgot) : undefined), [forgotVisible]);
+
+  function openForgot() {
+    needDialog();
+    setForgotVisible(true);
+  }
 
   function closeForgot(): boolean {
     setForgotVisible(false);
@@ -126,11 +128,7 @@ export default function Login({ navigation }: { navigation: LoginNavigation }) {
         />
 
         <View style={styles.bottom}>
-          <Pressable
-            onPress={() => setForgotVisible(true)}
-            accessibilityRole="button"
-            testID="login-forgot"
-          >
+          <Pressable onPress={openForgot} accessibilityRole="button" testID="login-forgot">
             <Text style={styles.forgot}>비밀번호를 잊으셨나요?</Text>
           </Pressable>
           <PrimaryButton
@@ -158,30 +156,13 @@ export default function Login({ navigation }: { navigation: LoginNavigation }) {
         </View>
       </ScrollView>
 
-      <Modal
-        transparent
-        visible={forgotVisible}
-        animationType="fade"
-        statusBarTranslucent
-        onRequestClose={closeForgot}
-      >
-        <BlurView intensity={30} tint="dark" style={styles.backdrop}>
-          {/* Our own dim layer, as in the other dialogs: the blur's background is replaced by
-              the browser's blur on the web, which is light. */}
-          <View style={styles.dim} testID="login-forgot-dim" />
-          <View style={styles.card} testID="login-forgot-dialog">
-            <Text style={styles.cardText}>{LOGIN_TEXTS.askAdmin}</Text>
-            <Pressable
-              style={styles.cardButton}
-              onPress={closeForgot}
-              accessibilityRole="button"
-              testID="login-forgot-ok"
-            >
-              <Text style={styles.primaryText}>확인</Text>
-            </Pressable>
-          </View>
-        </BlurView>
-      </Modal>
+      {ForgotPasswordDialog ? (
+        <ForgotPasswordDialog
+          visible={forgotVisible}
+          message={LOGIN_TEXTS.askAdmin}
+          onClose={closeForgot}
+        />
+      ) : null}
     </KeyboardAvoiding>
   );
 }
@@ -200,27 +181,7 @@ const styles = StyleSheet.create({
     textDecorationLine: 'underline',
     marginBottom: 14,
   },
-  primaryText: { color: palette.onColor, fontSize: getFontSize(16), fontWeight: 'bold' },
   secondary: { marginTop: 10 },
   cancelLink: { marginTop: 14, alignSelf: 'center' },
   cancelText: { color: palette.mutedLight, fontSize: getFontSize(12) },
-  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  dim: { ...StyleSheet.absoluteFill, backgroundColor: palette.backdrop },
-  card: {
-    width: '80%',
-    maxWidth: 340,
-    backgroundColor: palette.surface,
-    borderRadius: 10,
-    padding: 24,
-    alignItems: 'center',
-  },
-  cardText: { fontSize: getFontSize(16), color: palette.text, marginBottom: 20 },
-  cardButton: {
-    alignSelf: 'stretch',
-    backgroundColor: palette.account,
-    borderRadius: 8,
-    height: 46,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
 });

@@ -1,0 +1,3 @@
+export function keepPageStyles(): void {
+  // The phone has no style sheet to keep.
+}
