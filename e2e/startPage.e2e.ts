@@ -125,7 +125,7 @@ async function boxes(page: Page) {
 describe('the start page in the browser', () => {
   const e2e = useE2E();
 
-  it('sends the bundle compressed, keeps the signed-in screens out of it and loads them behind Login', async () => {
+  it('sends the bundle compressed and cacheable for good, keeps the signed-in screens out of it and loads them behind Login', async () => {
     const page = await e2e.newPage();
     const scripts: Response[] = [];
     page.on('response', (res) => {
@@ -133,6 +133,9 @@ describe('the start page in the browser', () => {
     });
     const start = await page.goto(e2e.url('/'));
     expect(start?.headers()['content-encoding']).toBe('br');
+    // The start page is asked for on every visit; the scripts it names carry their content's
+    // hash in their names and are used from the browser's cache without asking.
+    expect(start?.headers()['cache-control']).toBe('public, max-age=0');
     expect(await start?.text()).toBe(fs.readFileSync(path.join(DIST, 'index.html'), 'utf8'));
 
     await page.getByPlaceholder('- 를 제외한  전화번호 입력').waitFor();
@@ -144,6 +147,7 @@ describe('the start page in the browser', () => {
       const startScript = scripts.find((res) => new URL(res.url()).pathname === address);
       expect(startScript).toBeDefined();
       expect(startScript!.headers()['content-encoding']).toBe('br');
+      expect(startScript!.headers()['cache-control']).toBe('public, max-age=31536000, immutable');
       const startBody = await startScript!.text();
       expect(startBody).toBe(fs.readFileSync(path.join(DIST, address), 'utf8'));
       for (const [, marker] of REST_MARKERS) expect(startBody).not.toContain(marker);

@@ -62,6 +62,8 @@ import { parseCollectionPath, parseDocPath } from './paths';
 
 const log = createLog('server');
 
+/** Files of a web build whose names carry a hash of their content (scripts, pictures). */
+const HASHED_BUILD_FILE = /^(_expo\/static|assets)\/.*[.-][0-9a-f]{32}(@\dx)?\.\w+(\.(br|gz))?$/;
 export interface ServerOptions {
   dataDir: string;
   port?: number;
@@ -575,6 +577,14 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       prefix: '/',
       wildcard: true,
       preCompressed: true,
+      // The build names its scripts and pictures after their content: a returning browser
+      // uses its copy without asking again. The start page is asked for every time.
+      setHeaders(reply, file) {
+        const name = path.isAbsolute(file) ? path.relative(webDir, file) : file.replace(/^\//, '');
+        if (HASHED_BUILD_FILE.test(name.split(path.sep).join('/'))) {
+          reply.header('cache-control', 'public, max-age=31536000, immutable');
+        }
+      },
     });
   }
   app.setNotFoundHandler((req, reply) => {
