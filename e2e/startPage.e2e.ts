@@ -250,6 +250,25 @@ describe('the start page in the browser', () => {
     });
   });
 
+  it('shows the forgot-password message even when its dialog cannot be fetched', async () => {
+    const page = await e2e.newPage();
+    await page.route(
+      (url) => url.pathname.includes('/ForgotPasswordDialog-'),
+      (route) => route.abort(),
+    );
+    await page.goto(e2e.url('/'));
+    await waitForLogin(page);
+    await page.getByTestId('login-forgot').click();
+    const alert = page.getByTestId('alert').filter({ hasText: '관리자에게 문의해 주세요.' });
+    await alert.waitFor();
+    await alert.getByText('확인').click();
+    await alert.waitFor({ state: 'detached' });
+    expect(await page.getByTestId('login-forgot-dialog').count()).toBe(0);
+    // The link still answers.
+    await page.getByTestId('login-forgot').click();
+    await alert.waitFor();
+  });
+
   describe('the first Login, drawn before the rest of the app', () => {
     it('is usable as soon as it is drawn: typing in both fields and "로그인" sign in', async () => {
       const collector = e2e.demoUser('collector');

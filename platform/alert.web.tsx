@@ -48,7 +48,7 @@ export function AlertHost() {
   useEffect(() => (visible ? subscribeBackKey(() => true) : undefined), [visible]);
   // An alert raised before the card has loaded shows as soon as it has.
   useEffect(() => {
-    if (visible) needCard();
+    if (visible) void needCard();
   }, [visible, needCard]);
 
   if (!shown || !Card) return null;

@@ -40,20 +40,25 @@ export function later<T>(importer: () => Promise<T>): Later<T> {
 
 /**
  * The module of `part`, or undefined until it has loaded; the load starts after the first
- * frame. `need` starts it at once and is safe to call again and again.
+ * frame. `need` starts it at once, is safe to call again and again, and tells whether the
+ * module is there (false when it could not be loaded).
  */
-export function useLater<T>(part: Later<T>): [T | undefined, () => void] {
+export function useLater<T>(part: Later<T>): [T | undefined, () => Promise<boolean>] {
   const [value, setValue] = useState<T | undefined>(part.current);
-  const need = useCallback(() => {
-    if (part.current() !== undefined) return;
-    part.load().then(
-      (loaded) => setValue(() => loaded),
-      (error: unknown) => log.warn('loading a part failed', error),
-    );
+  const need = useCallback(async () => {
+    if (part.current() !== undefined) return true;
+    try {
+      const loaded = await part.load();
+      setValue(() => loaded);
+      return true;
+    } catch (error) {
+      log.warn('loading a part failed', error);
+      return false;
+    }
   }, [part]);
   useEffect(() => {
     if (value !== undefined) return undefined;
-    const timer = setTimeout(need, 0);
+    const timer = setTimeout(() => void need(), 0);
     return () => clearTimeout(timer);
   }, [value, need]);
   return [value, need];

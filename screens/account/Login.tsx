@@ -5,6 +5,7 @@
  */
 import React, { useEffect, useState } from 'react';
 import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { showAlert } from '../../platform/alert';
 import { subscribeBackKey } from '../../platform/backKey';
 import { later, useLater } from '../../platform/later';
 import { getFontSize } from '../../components/getFontSize';
@@ -52,11 +53,18 @@ export default function Login({ navigation }: { navigation: LoginNavigation }) {
   const [dialog, needDialog] = useLater(forgotDialog);
   const ForgotPasswordDialog = dialog?.default;
 
-  useEffect(() => (forgotVisible ? subscribeBackKey(closeForgot) : undefined), [forgotVisible]);
+  const forgotShown = forgotVisible && ForgotPasswordDialog !== undefined;
+  useEffect(() => (forgotShown ? subscribeBackKey(closeForgot) : undefined), [forgotShown]);
 
   function openForgot() {
-    needDialog();
     setForgotVisible(true);
+    void needDialog().then((there) => {
+      // Without its dialog (its part could not be fetched) the message still comes up.
+      if (!there) {
+        setForgotVisible(false);
+        showAlert(LOGIN_TEXTS.askAdmin);
+      }
+    });
   }
 
   function closeForgot(): boolean {
