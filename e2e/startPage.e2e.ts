@@ -102,6 +102,7 @@ async function styleState(page: Page) {
 }
 
 const KEPT_STYLES = 'plovix.pageStyles';
+type Kept = { bundle: string; css: string };
 
 /** Until the page has kept every rule it holds (it does so a moment after the rest is drawn). */
 async function waitForKept(page: Page): Promise<void> {
@@ -172,25 +173,38 @@ describe('the start page in the browser', () => {
   });
 
   describe('the style rules kept for the next visit', () => {
-    it('are read back on the next visit of the same build: Login looks the same, no rule is made twice', async () => {
+    /** A first visit that counts the rules it makes, up to the moment it has kept them all. */
+    async function firstVisit(): Promise<Page> {
       const page = await e2e.newPage();
       await countInsertedRules(page);
       await page.goto(e2e.url('/'));
       await waitForLogin(page);
       await waitForKept(page);
-      const kept = await page.evaluate(
-        (key) => JSON.parse(localStorage.getItem(key)!),
-        KEPT_STYLES,
-      );
-      expect(new URL(kept.bundle as string).pathname).toBe(startScripts().at(-1));
+      return page;
+    }
+
+    /** What the page has kept. */
+    async function keptNow(page: Page): Promise<Kept> {
+      return page.evaluate((key) => JSON.parse(localStorage.getItem(key)!) as Kept, KEPT_STYLES);
+    }
+
+    /** The next visit of the same phone, and its style rules once Login is drawn. */
+    async function visitAgain(page: Page) {
+      await page.reload();
+      await waitForLogin(page);
+      await page.waitForTimeout(300);
+      return styleState(page);
+    }
+
+    it('are read back on the next visit of the same build: Login looks the same, no rule is made twice', async () => {
+      const page = await firstVisit();
+      const kept = await keptNow(page);
+      expect(new URL(kept.bundle).pathname).toBe(startScripts().at(-1));
       const first = await styleState(page);
       expect(first.inserted).toBeGreaterThan(100);
       const firstLook = await page.screenshot();
 
-      await page.reload();
-      await waitForLogin(page);
-      await page.waitForTimeout(300);
-      const second = await styleState(page);
+      const second = await visitAgain(page);
       // A few rules whose selector the browser writes otherwise (`a > *` for `a>*`) are made
       // again; the rest are read from the page.
       expect(second.inserted).toBeLessThan(10);
@@ -210,7 +224,6 @@ describe('the start page in the browser', () => {
       await waitForMain(page);
     });
 
-    type Kept = { bundle: string; css: string };
     it.each<[string, (good: Kept) => string]>([
       [
         'kept by another build',
@@ -222,16 +235,9 @@ describe('the start page in the browser', () => {
       ],
       ['not readable', () => '{"bundle":'],
     ])('are not used when %s: the start makes its rules itself', async (_what, spoil) => {
-      const page = await e2e.newPage();
-      await countInsertedRules(page);
-      await page.goto(e2e.url('/'));
-      await waitForLogin(page);
-      await waitForKept(page);
+      const page = await firstVisit();
       const firstLook = await page.screenshot();
-      const good = (await page.evaluate(
-        (key) => JSON.parse(localStorage.getItem(key)!),
-        KEPT_STYLES,
-      )) as Kept;
+      const good = await keptNow(page);
       await page.evaluate(
         (kept) => {
           localStorage.setItem(kept.key, kept.value);
@@ -240,10 +246,7 @@ describe('the start page in the browser', () => {
         },
         { key: KEPT_STYLES, value: spoil(good) },
       );
-      await page.reload();
-      await waitForLogin(page);
-      await page.waitForTimeout(300);
-      const state = await styleState(page);
+      const state = await visitAgain(page);
       expect(state.inserted).toBeGreaterThan(100);
       expect(state.sheets).toBe(1);
       expect((await page.screenshot()).equals(firstLook)).toBe(true);
