@@ -5,8 +5,8 @@
  * the caller hides the window. The back key does nothing while it is shown.
  */
 import React, { useEffect } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { BlurView } from 'expo-blur';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { BlurredModal } from './BlurredModal';
 import { subscribeBackKey } from '../platform/backKey';
 import { getFontSize } from './getFontSize';
 import { palette } from './palette';
@@ -37,56 +37,51 @@ export function ModalConfirmAlert({
   useEffect(() => (visible ? subscribeBackKey(() => true) : undefined), [visible]);
 
   return (
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={() => undefined}>
-      <BlurView intensity={20} tint="dark" style={styles.backdrop}>
-        <View style={styles.dim} />
-        <View
-          style={[styles.box, { width: width - 50 }]}
-          accessibilityRole="alert"
-          testID="confirm-alert"
-        >
-          <View style={styles.icon}>
-            <Text style={styles.iconText}>!</Text>
-          </View>
-          <View style={styles.body}>
-            {message ? (
-              <Text style={styles.message}>{message}</Text>
-            ) : (
-              <>
-                <Text style={styles.title}>{title ?? ''}</Text>
-                <Text style={styles.content}>{content ?? ''}</Text>
-              </>
-            )}
-          </View>
-          <View style={styles.buttons}>
-            <Pressable
-              onPress={onCancelPress}
-              style={[styles.button, styles.cancel]}
-              accessibilityRole="button"
-              testID="confirm-cancel"
-            >
-              <Text style={styles.cancelText}>{CANCEL_TEXT}</Text>
-            </Pressable>
-            <Pressable
-              onPress={onOKPress}
-              style={[styles.button, styles.ok]}
-              accessibilityRole="button"
-              testID="confirm-ok"
-            >
-              <Text style={styles.okText}>{OK_TEXT}</Text>
-            </Pressable>
-          </View>
+    <BlurredModal visible={visible} onRequestClose={() => undefined}>
+      <View
+        style={[styles.box, { width: width - 50 }]}
+        accessibilityRole="alert"
+        testID="confirm-alert"
+      >
+        <View style={styles.icon}>
+          <Text style={styles.iconText}>!</Text>
         </View>
-      </BlurView>
-    </Modal>
+        <View style={styles.body}>
+          {message ? (
+            <Text style={styles.message}>{message}</Text>
+          ) : (
+            <>
+              <Text style={styles.title}>{title ?? ''}</Text>
+              <Text style={styles.content}>{content ?? ''}</Text>
+            </>
+          )}
+        </View>
+        <View style={styles.buttons}>
+          <Pressable
+            onPress={onCancelPress}
+            style={[styles.button, styles.cancel]}
+            accessibilityRole="button"
+            testID="confirm-cancel"
+          >
+            <Text style={styles.cancelText}>{CANCEL_TEXT}</Text>
+          </Pressable>
+          <Pressable
+            onPress={onOKPress}
+            style={[styles.button, styles.ok]}
+            accessibilityRole="button"
+            testID="confirm-ok"
+          >
+            <Text style={styles.okText}>{OK_TEXT}</Text>
+          </Pressable>
+        </View>
+      </View>
+    </BlurredModal>
   );
 }
 
 export default ModalConfirmAlert;
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  dim: { ...StyleSheet.absoluteFill, backgroundColor: palette.backdrop },
   box: {
     height: 212,
     backgroundColor: palette.surface,

@@ -6,7 +6,6 @@
  */
 import React, { useCallback, useEffect, useState } from 'react';
 import {
-  Modal,
   Platform,
   Pressable,
   ScrollView,
@@ -17,8 +16,8 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { BlurView } from 'expo-blur';
 import { LinearGradient } from 'expo-linear-gradient';
+import { BlurredModal } from '../../components/BlurredModal';
 import { PhotoStrip } from '../../components/form';
 import { getFontSize } from '../../components/getFontSize';
 import { dispatchBackKey, subscribeBackKey } from '../../platform/backKey';
@@ -56,26 +55,18 @@ export function TaskWindow({ visible, onRequestClose, height, testID, children }
   const { width } = useWindowDimensions();
   useBackKeyWhile(visible, onRequestClose);
   return (
-    <Modal
-      transparent
+    <BlurredModal
       visible={visible}
-      animationType="fade"
       // The platform hands the back key to a shown modal: pass it through our handlers, so that
       // a viewer opened over this window closes first. On the web the Escape key already is the
       // back key (on key down); the modal's own Escape handling (on key up) would count the same
       // press twice and close this window right after the viewer above it.
       onRequestClose={Platform.OS === 'web' ? undefined : () => void dispatchBackKey()}
     >
-      <BlurView intensity={20} tint="dark" style={styles.backdrop}>
-        <View style={styles.dim} />
-        <View
-          style={[styles.box, { width: width - 50 }, height ? { height } : null]}
-          testID={testID}
-        >
-          {children}
-        </View>
-      </BlurView>
-    </Modal>
+      <View style={[styles.box, { width: width - 50 }, height ? { height } : null]} testID={testID}>
+        {children}
+      </View>
+    </BlurredModal>
   );
 }
 
@@ -266,8 +257,6 @@ export const windowStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  dim: { ...StyleSheet.absoluteFill, backgroundColor: palette.backdrop },
   box: { backgroundColor: palette.surface, borderRadius: 14, padding: 18, maxHeight: '90%' },
   title: {
     fontSize: getFontSize(18),

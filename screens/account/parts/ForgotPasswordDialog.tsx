@@ -4,8 +4,8 @@
  * modal and the blur are not part of what the first screen needs.
  */
 import React from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { BlurView } from 'expo-blur';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { BlurredModal } from '../../../components/BlurredModal';
 import { getFontSize } from '../../../components/getFontSize';
 import { palette } from '../../../components/palette';
 
@@ -19,36 +19,29 @@ export default function ForgotPasswordDialog({
   onClose: () => boolean;
 }) {
   return (
-    <Modal
-      transparent
+    <BlurredModal
       visible={visible}
-      animationType="fade"
-      statusBarTranslucent
       onRequestClose={onClose}
+      intensity={30}
+      statusBarTranslucent
+      dimTestID="login-forgot-dim"
     >
-      <BlurView intensity={30} tint="dark" style={styles.backdrop}>
-        {/* Our own dim layer, as in the other dialogs: the blur's background is replaced by
-            the browser's blur on the web, which is light. */}
-        <View style={styles.dim} testID="login-forgot-dim" />
-        <View style={styles.card} testID="login-forgot-dialog">
-          <Text style={styles.cardText}>{message}</Text>
-          <Pressable
-            style={styles.cardButton}
-            onPress={onClose}
-            accessibilityRole="button"
-            testID="login-forgot-ok"
-          >
-            <Text style={styles.primaryText}>확인</Text>
-          </Pressable>
-        </View>
-      </BlurView>
-    </Modal>
+      <View style={styles.card} testID="login-forgot-dialog">
+        <Text style={styles.cardText}>{message}</Text>
+        <Pressable
+          style={styles.cardButton}
+          onPress={onClose}
+          accessibilityRole="button"
+          testID="login-forgot-ok"
+        >
+          <Text style={styles.primaryText}>확인</Text>
+        </Pressable>
+      </View>
+    </BlurredModal>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  dim: { ...StyleSheet.absoluteFill, backgroundColor: palette.backdrop },
   card: {
     width: '80%',
     maxWidth: 340,

@@ -4,8 +4,8 @@
  * `onConfirm`, which by default is the same.
  */
 import React, { useEffect } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { BlurView } from 'expo-blur';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { BlurredModal } from '../../../components/BlurredModal';
 import { subscribeBackKey } from '../../../platform/backKey';
 import { getFontSize } from '../../../components/getFontSize';
 import { palette } from '../../../components/palette';
@@ -28,40 +28,29 @@ export function NoticeDialog({ visible, lines, onClose, onConfirm, testID }: Not
   }, [visible, onClose]);
 
   return (
-    <Modal
-      visible={visible}
-      transparent
-      animationType="fade"
-      statusBarTranslucent
-      onRequestClose={onClose}
-    >
-      <BlurView intensity={20} tint="dark" style={styles.backdrop}>
-        <View style={styles.dim} />
-        <View style={styles.card} testID={testID}>
-          <View style={styles.lines}>
-            {lines.map((line) => (
-              <Text key={line} style={styles.text}>
-                {line}
-              </Text>
-            ))}
-          </View>
-          <Pressable
-            accessibilityRole="button"
-            onPress={onConfirm ?? onClose}
-            style={styles.button}
-            testID={`${testID}-ok`}
-          >
-            <Text style={styles.buttonText}>확인</Text>
-          </Pressable>
+    <BlurredModal visible={visible} onRequestClose={onClose} statusBarTranslucent>
+      <View style={styles.card} testID={testID}>
+        <View style={styles.lines}>
+          {lines.map((line) => (
+            <Text key={line} style={styles.text}>
+              {line}
+            </Text>
+          ))}
         </View>
-      </BlurView>
-    </Modal>
+        <Pressable
+          accessibilityRole="button"
+          onPress={onConfirm ?? onClose}
+          style={styles.button}
+          testID={`${testID}-ok`}
+        >
+          <Text style={styles.buttonText}>확인</Text>
+        </Pressable>
+      </View>
+    </BlurredModal>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  dim: { ...StyleSheet.absoluteFill, backgroundColor: palette.backdrop },
   card: {
     width: '84%',
     maxWidth: 360,
