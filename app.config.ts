@@ -73,6 +73,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     web: {
       output: 'single',
       bundler: 'metro',
+      lang: 'ko',
       favicon: './assets/images/icon.png',
     },
     plugins: [

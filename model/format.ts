@@ -1,6 +1,8 @@
 /** Date texts in the Korean locale. */
 import dayjs from 'dayjs';
-import 'dayjs/locale/ko';
+// The locale is handed to dayjs, not loaded for its side effect: a bare import of it is one the
+// web build's tree shaking drops.
+import koLocale from 'dayjs/locale/ko';
 import relativeTime from 'dayjs/plugin/relativeTime';
 import { toDate } from './dates';
 import type { CollectorRef } from './types';
@@ -12,7 +14,7 @@ let configured = false;
 export function configureDates(): void {
   if (configured) return;
   dayjs.extend(relativeTime);
-  dayjs.locale('ko');
+  dayjs.locale(koLocale);
   configured = true;
 }
 
