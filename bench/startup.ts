@@ -14,7 +14,8 @@
  * - once more cold through an emulated phone network (`PHONE_NETWORK`), where bytes count.
  * The two apps are timed turn about, run by run, so a load change on the machine touches both.
  *
- * Settings: STARTUP_RUNS (default 7).
+ * Settings: STARTUP_RUNS (default 11: on a shared machine single runs at 4x spread over a factor
+ * of two, and a median of eleven is the steadier figure).
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -26,7 +27,7 @@ import { compressBuild, exportWeb } from '../scripts/webBuild.mjs';
 import { launchChromium, launchPersistentPhone, PHONE, ROOT } from '../e2e/harness';
 import { findChromium } from '../e2e/chromium.mjs';
 
-const RUNS = Number(process.env.STARTUP_RUNS || 7);
+const RUNS = Number(process.env.STARTUP_RUNS || 11);
 
 /** A good mobile connection: 9 Mbit/s down, 1.5 Mbit/s up, 60 ms round trip. */
 const PHONE_NETWORK = {
