@@ -222,15 +222,15 @@ function breakdown(dist: string): { group: string; bytes: number }[] {
 // --- timing ---------------------------------------------------------------------------------
 
 interface Run {
-  /** Opening the address to the screen being usable, as seen by the test driver. */
+  /** Opening the address to the page's word that the screen is usable, as seen by the driver. */
   total: number;
   /** Page-side milestones (ms from navigation start): bundle fetched, DOMContentLoaded (bundle run). */
   bundleFetched: number;
   domContentLoaded: number;
   /**
    * The same moment seen from inside the page (ms from navigation start): the first animation
-   * frame after a change to the page that finds the screen usable. The driver notices it later,
-   * by a margin that grows on a slow network (its own polling), so this is the figure a user sees.
+   * frame after a change to the page that finds the screen usable. The driver hears of it later
+   * (the console message crosses to it), so this is the figure a user sees.
    */
   inPage: number;
   /** Time the page spent running script until the driver saw the screen usable (Chromium's own count). */
@@ -246,8 +246,12 @@ interface ReadyMarks {
 const LOGIN_MARKS: ReadyMarks = { placeholder: '- 를 제외한  전화번호 입력', texts: ['로그인'] };
 const EMPTY_MARKS: ReadyMarks = { texts: ['empty app ready'] };
 
+/** The console line the page script writes when the screen is usable. */
+const USABLE_SIGNAL = 'startup-bench: usable';
+
 /**
- * Page script, run before the app's own: records `window.__usableAt` once `marks` hold. It looks
+ * Page script, run before the app's own: records `window.__usableAt` once `marks` hold, and says
+ * so on the console, where the driver waits for it without running anything in the page. It looks
  * only in the animation frame after the document changed, so the watching itself costs the page
  * next to nothing (a slowed-down CPU would otherwise feel a busy poll). Kept as source text
  * because the bench's TypeScript runner wraps named functions in a helper the page does not have.
@@ -285,6 +289,7 @@ function watchUsable(marks: ReadyMarks): string {
         queued = false;
         if (window.__usableAt === undefined && document.body && usable()) {
           window.__usableAt = performance.now();
+          console.debug(${JSON.stringify(USABLE_SIGNAL)});
           observer.disconnect();
         }
       });
@@ -335,9 +340,16 @@ async function timeToReady(context: BrowserContext, subject: Subject, c: Conditi
       await cdp.send('Network.enable');
       await cdp.send('Network.emulateNetworkConditions', PHONE_NETWORK);
     }
+    // The driver only listens until the page says it is usable: a locator would have the
+    // page evaluate the driver's own script (tens of milliseconds at 4x) in the middle of the
+    // start it is timing. The locators check the screen afterwards.
+    const signalled = page.waitForEvent('console', {
+      predicate: (m) => m.text() === USABLE_SIGNAL,
+      timeout: 60000,
+    });
     const t0 = performance.now();
     await page.goto(subject.url, { waitUntil: 'commit' });
-    await subject.ready(page);
+    await signalled;
     const total = performance.now() - t0;
     const { metrics } = (await cdp.send('Performance.getMetrics')) as {
       metrics: { name: string; value: number }[];
@@ -360,6 +372,8 @@ async function timeToReady(context: BrowserContext, subject: Subject, c: Conditi
         inPage: (window as unknown as { __usableAt?: number }).__usableAt ?? NaN,
       };
     });
+    // The screen the page called usable is checked as the driver sees it.
+    await subject.ready(page);
     return { total, script, ...marks };
   } finally {
     await page.close();
