@@ -95,6 +95,8 @@ describe('the collection day', () => {
     await page.getByText('앨범', { exact: true }).first().waitFor();
     await choose(page, () => page.getByTestId('image-pick-choose').click(), files);
     const tiles = page.locator('[data-testid^="image-pick-tile-"]');
+    // The picked files are read before their tiles are drawn.
+    await tiles.nth(files.length - 1).waitFor();
     await expect(tiles.count()).resolves.toBe(files.length);
     for (let i = 0; i < files.length; i += 1) await tiles.nth(i).click();
     const upload = page.getByText(`${files.length}개 업로드`, { exact: true });

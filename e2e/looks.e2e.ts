@@ -106,6 +106,8 @@ describe('looks in the browser', () => {
     const tiles = page.locator(
       '[data-testid^="image-pick-tile-"], [data-testid="image-pick-choose"]',
     );
+    // The picked files are read before their tiles are drawn.
+    await page.locator('[data-testid^="image-pick-tile-"]').nth(3).waitFor();
     await expect(tiles.count()).resolves.toBe(5);
     const boxes = await Promise.all(
       [0, 1, 2, 3, 4].map(async (i) => (await tiles.nth(i).boundingBox())!),
