@@ -5,9 +5,13 @@
  * seen after a restart). Screens and components import it from `components/getFontSize`, the
  * device modules below them from here.
  */
-import { PixelRatio } from 'react-native';
+import { PixelRatio, Platform } from 'react-native';
 
 function readScale(): number {
+  // A browser has no font scale of its own (react-native-web reports 1). Asking for it measures
+  // the window, which has the browser work out the page's styles and layout while the start
+  // bundle is still running: the first screen is usable about a tenth later for it.
+  if (Platform.OS === 'web') return 1;
   const scale = PixelRatio.getFontScale();
   return Number.isFinite(scale) && scale > 0 ? scale : 1;
 }
