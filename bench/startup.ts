@@ -3,8 +3,8 @@
  * editable, "로그인" shown) in headless Chromium, and the script time spent until then; beside
  * them the same figures for an empty Expo app of the same SDK built in this run by the same export
  * (`exportWeb`, tree shaking included; a scratch project whose node_modules is a link to ours and
- * whose `App` renders one text): the floor of this stack. Also the raw and gzip size of the start bundle, and what it is made of, by module,
- * from its source map.
+ * whose `App` renders one text): the floor of this stack. Also the raw and gzip size of the start
+ * bundle, and what it is made of, by module, from its source map.
  *
  * Every figure is the median of several runs under each of these conditions:
  * - cold: a fresh browser context, nothing cached; warm: a browser with its caches on disk

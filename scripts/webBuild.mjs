@@ -115,10 +115,10 @@ export function staleReason(dist = DIST, root = ROOT, env = process.env) {
 
 /**
  * What every browser export runs with: Expo's graph optimisation with tree shaking, which drops
- * the exports no module imports (the start bundle is about 6 % smaller and starts about as much
- * sooner). It applies to production exports only; `expo start` is not touched.
+ * the exports no module imports (the start bundle is about 6 % smaller). It applies to production
+ * exports only; `expo start` is not touched.
  */
-export const EXPORT_ENV = {
+const EXPORT_ENV = {
   EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
   EXPO_UNSTABLE_TREE_SHAKING: '1',
 };
