@@ -10,8 +10,10 @@ export const images = {
   bell: require('../assets/images/bell.png') as ImageSourcePropType,
   /** A grey disc with a white cross: clears a text field. */
   clear: require('../assets/images/clear.png') as ImageSourcePropType,
-  /** An eye, drawn dark; tint it. */
+  /** The eye of a hidden-text field while its text shows: `palette.text`. */
   eye: require('../assets/images/eye.png') as ImageSourcePropType,
+  /** The same eye while the text is hidden: `palette.iconOff`. */
+  eyeOff: require('../assets/images/eye-off.png') as ImageSourcePropType,
   tabStatus: require('../assets/images/tab-status.png') as ImageSourcePropType,
   tabSchedule: require('../assets/images/tab-schedule.png') as ImageSourcePropType,
   tabFeedback: require('../assets/images/tab-feedback.png') as ImageSourcePropType,

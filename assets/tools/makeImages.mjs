@@ -226,12 +226,15 @@ function gif(frames, w, h, delayCs) {
   return Buffer.from(bytes);
 }
 
-/** For pictures the app tints: light pixels become transparent, so only the dark shape remains. */
-function knockOut(c) {
+/**
+ * For one-colour pictures: light pixels become transparent, so only the dark shape remains, drawn
+ * in `rgb` (the app tints the dark ones it shows in other colours).
+ */
+function knockOut(c, rgb = [34, 34, 34]) {
   for (let i = 0; i < c.w * c.h; i++) {
     const light = (c.px[i * 4] + c.px[i * 4 + 1] + c.px[i * 4 + 2]) / (3 * 255);
     c.px[i * 4 + 3] = c.px[i * 4 + 3] * (1 - light);
-    c.px.set([34, 34, 34], i * 4);
+    c.px.set(rgb, i * 4);
   }
   return c;
 }
@@ -357,16 +360,24 @@ line(cross, 22, 22, 42, 42, 5, WHITE);
 line(cross, 42, 22, 22, 42, 5, WHITE);
 writeFileSync(join(out, 'clear.png'), png(cross));
 
-const eye = canvas(64, 64);
-fill(eye, DARK, (x, y) => {
-  const dx = (x - 32) / 28,
-    inTop = y <= 32 && y >= 32 - 16 * Math.cos((dx * Math.PI) / 2),
-    inBottom = y > 32 && y <= 32 + 16 * Math.cos((dx * Math.PI) / 2);
-  return Math.abs(dx) <= 1 && (inTop || inBottom);
-});
-circle(eye, 32, 32, 11, WHITE);
-circle(eye, 32, 32, 7, DARK);
-writeFileSync(join(out, 'eye.png'), png(knockOut(eye)));
+/**
+ * The eye of a hidden-text field, dark while the text shows and light grey while it is hidden:
+ * two pictures, since a tinted picture costs the browser an SVG filter on every text field.
+ */
+function eye(rgb) {
+  const c = canvas(64, 64);
+  fill(c, DARK, (x, y) => {
+    const dx = (x - 32) / 28,
+      inTop = y <= 32 && y >= 32 - 16 * Math.cos((dx * Math.PI) / 2),
+      inBottom = y > 32 && y <= 32 + 16 * Math.cos((dx * Math.PI) / 2);
+    return Math.abs(dx) <= 1 && (inTop || inBottom);
+  });
+  circle(c, 32, 32, 11, WHITE);
+  circle(c, 32, 32, 7, DARK);
+  return png(knockOut(c, rgb));
+}
+writeFileSync(join(out, 'eye.png'), eye([0x22, 0x22, 0x22]));
+writeFileSync(join(out, 'eye-off.png'), eye([0xc4, 0xc4, 0xc4]));
 
 /** Tab icons, drawn dark; the tab row tints them. */
 const tabIcons = {

@@ -129,10 +129,7 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
             onPress={() => setVisible((v) => !v)}
             style={styles.iconButton}
           >
-            <Image
-              source={images.eye}
-              style={[styles.icon, { tintColor: visible ? palette.text : palette.iconOff }]}
-            />
+            <Image source={visible ? images.eye : images.eyeOff} style={styles.icon} />
           </Pressable>
         ) : null}
       </View>
