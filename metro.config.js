@@ -1,6 +1,7 @@
 // Expo's default Metro configuration; the web build resolves `.web.ts(x)` files first.
 const crypto = require('node:crypto');
 const { getDefaultConfig } = require('expo/metro-config');
+const { joinStartScripts } = require('./scripts/joinStartScripts');
 
 const config = getDefaultConfig(__dirname);
 
@@ -19,6 +20,8 @@ config.cacheVersion = `${config.cacheVersion ?? ''}:${crypto
 
 module.exports = config;
 
+// The browser export's start scripts are joined into one (see scripts/joinStartScripts.js).
+//
 // Every browser bundle asks the engine to compile all its functions at once. The start runs
 // nearly all of the start bundle, and the chunk loaded behind the first screen is run while the
 // user types: compiled up front, they are compiled while the file streams in, beside the page's
@@ -32,6 +35,7 @@ config.serializer.customSerializer = Object.assign(async (entry, preModules, gra
   if (graph.transformOptions?.platform !== 'web' || !Array.isArray(output?.artifacts)) {
     return output;
   }
+  output.artifacts = joinStartScripts(output.artifacts);
   const hinted = new Set();
   for (const artifact of output.artifacts) {
     if (artifact.type === 'js') {
@@ -42,7 +46,9 @@ config.serializer.customSerializer = Object.assign(async (entry, preModules, gra
   for (const artifact of output.artifacts) {
     if (artifact.type === 'map' && hinted.has(artifact.filename)) {
       const map = JSON.parse(artifact.source);
-      map.mappings = `;${map.mappings}`;
+      // The joined start script has an index map: its sections move down instead.
+      if (Array.isArray(map.sections)) for (const section of map.sections) section.offset.line++;
+      else map.mappings = `;${map.mappings}`;
       artifact.source = JSON.stringify(map);
     }
   }

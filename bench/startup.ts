@@ -198,6 +198,27 @@ function moduleGroup(source: string): string {
   return `(our) ${parts[0] === 'screens' && parts.length > 2 ? `${parts[0]}/${parts[1]}` : parts[0]}/`;
 }
 
+type FlatMap = { sources: string[]; mappings: string };
+type SourceMap = FlatMap | { sections: { offset: { line: number }; map: FlatMap }[] };
+
+/**
+ * Each flat map of a script's source map with the lines it covers. An index map (the joined
+ * start script's) is split at its sections; lines above the first section count as unmapped.
+ */
+function flatMaps(map: SourceMap, code: string): [FlatMap, string][] {
+  if (!('sections' in map)) return [[map, code]];
+  const lines = code.split('\n');
+  return map.sections.map((section, i) => {
+    const from = i === 0 ? 0 : section.offset.line;
+    const to = map.sections[i + 1]?.offset.line ?? lines.length;
+    const above = ';'.repeat(section.offset.line - from);
+    return [
+      { ...section.map, mappings: above + section.map.mappings },
+      lines.slice(from, to).join('\n'),
+    ];
+  });
+}
+
 /** Minified bytes by module group of the start page's scripts. */
 function breakdown(dist: string): { group: string; bytes: number }[] {
   const groups = new Map<string, number>();
@@ -205,13 +226,12 @@ function breakdown(dist: string): { group: string; bytes: number }[] {
   for (const mapFile of listFiles(dist).filter((f) => f.endsWith('.js.map'))) {
     const jsFile = mapFile.slice(0, -'.map'.length);
     if (!fs.existsSync(jsFile) || !start.has(jsFile)) continue;
-    const map = JSON.parse(fs.readFileSync(mapFile, 'utf8')) as {
-      sources: string[];
-      mappings: string;
-    };
-    for (const [source, n] of bytesBySource(map, fs.readFileSync(jsFile, 'utf8'))) {
-      const g = moduleGroup(source);
-      groups.set(g, (groups.get(g) ?? 0) + n);
+    const map = JSON.parse(fs.readFileSync(mapFile, 'utf8')) as SourceMap;
+    for (const [flat, code] of flatMaps(map, fs.readFileSync(jsFile, 'utf8'))) {
+      for (const [source, n] of bytesBySource(flat, code)) {
+        const g = moduleGroup(source);
+        groups.set(g, (groups.get(g) ?? 0) + n);
+      }
     }
   }
   return [...groups.entries()]

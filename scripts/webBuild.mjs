@@ -28,6 +28,7 @@ const SOURCES = [
   'public',
   'app.config.ts',
   'metro.config.js',
+  'scripts/joinStartScripts.js',
   'babel.config.js',
   'package.json',
   'tsconfig.json',
