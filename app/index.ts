@@ -1,7 +1,7 @@
 // First: in the browser it puts the style rules kept from the last visit back into the page
 // before react-native-web loads (see the module).
 import '../platform/pageStyles';
-import { registerRootComponent } from 'expo';
+import { registerRootComponent } from './registerRoot';
 import { AppRegistry } from 'react-native';
 import App from './App';
 import { startProcess } from './startup';

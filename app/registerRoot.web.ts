@@ -1,0 +1,17 @@
+/**
+ * In the browser the root component is registered by Expo's registration module itself, taken
+ * from its own file rather than from the `expo` package's main module. That main module also
+ * re-exports the native-module plumbing (`expo-modules-core`), and as soon as any chunk of the
+ * app uses one of those exports (the image and image-editing libraries behind `Login` do), the
+ * start bundle would run all of it (17 modules) before `Login` is drawn, for nothing the
+ * browser's start needs. The registration module brings Expo's start-up effects with it (the
+ * loader for the chunks fetched later, the runtime globals), as the main module does.
+ *
+ * The package's source file does not pass this app's strict type check, so it is required rather
+ * than imported, and typed by the package's own declaration of it.
+ */
+/* eslint-disable @typescript-eslint/no-require-imports */
+const registration =
+  require('expo/src/launch/registerRootComponent') as typeof import('expo/build/launch/registerRootComponent');
+
+export const registerRootComponent = registration.default;
