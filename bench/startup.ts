@@ -553,7 +553,9 @@ async function main(): Promise<void> {
     }
     out();
     const sizeRow = (name: string, s: { raw: number; gzip: number; files: number }) =>
-      out(`  ${name.padEnd(21)} ${kb(s.gzip).padStart(10)}   (raw ${kb(s.raw)}, ${s.files} files)`);
+      out(
+        `  ${name.padEnd(21)} ${kb(s.gzip).padStart(10)}   (raw ${kb(s.raw)}, ${s.files} file${s.files === 1 ? '' : 's'})`,
+      );
     out('browser bundle (JavaScript and CSS), gzip: what the start page loads');
     sizeRow('Plovix', appStart);
     sizeRow('empty Expo app', emptyStart);

@@ -32,15 +32,19 @@ function inRunOrder(parts) {
   return ordered;
 }
 
-function lineCount(text) {
-  let lines = 1;
-  for (let i = text.indexOf('\n'); i !== -1; i = text.indexOf('\n', i + 1)) lines++;
-  return lines;
-}
-
-function union(parts, key) {
-  const lists = parts.map((p) => p.metadata[key]).filter(Array.isArray);
-  return lists.length ? [...new Set(lists.flat())] : undefined;
+/**
+ * The parts' metadata as one: the lists (module paths, component references) joined, the chunk
+ * addresses by requiring module merged, nothing required any more.
+ */
+function joinedMetadata(parts, entry) {
+  const metadata = { ...entry.metadata };
+  for (const key of new Set(parts.flatMap((p) => Object.keys(p.metadata)))) {
+    const lists = parts.map((p) => p.metadata[key]).filter(Array.isArray);
+    if (lists.length) metadata[key] = [...new Set(lists.flat())];
+  }
+  metadata.paths = Object.assign({}, ...parts.map((p) => p.metadata.paths ?? {}));
+  metadata.requires = [];
+  return metadata;
 }
 
 /**
@@ -73,7 +77,7 @@ function joinStartScripts(artifacts) {
       const map = JSON.parse(maps.get(`${part.filename}.map`));
       delete map.debugId;
       sections.push({ offset: { line, column: 0 }, map });
-      line += lineCount(codes[i]);
+      line += codes[i].split('\n').length;
     });
     const oldUrl = MAP_URL.exec(entry.source)?.[1];
     const entryBase = entry.filename.slice(entry.filename.lastIndexOf('/') + 1);
@@ -91,17 +95,7 @@ function joinStartScripts(artifacts) {
 
   const gone = new Set(parts.map((p) => p.filename));
   const goneMaps = new Set(parts.map((p) => `${p.filename}.map`));
-  const startScript = {
-    ...entry,
-    filename,
-    source,
-    metadata: {
-      ...entry.metadata,
-      requires: [],
-      paths: Object.assign({}, ...parts.map((p) => p.metadata.paths ?? {})),
-      modulePaths: union(parts, 'modulePaths'),
-    },
-  };
+  const startScript = { ...entry, filename, source, metadata: joinedMetadata(parts, entry) };
   const rest = artifacts
     .filter((a) => !gone.has(a.filename) && !goneMaps.has(a.filename))
     .map((a) =>
