@@ -22,6 +22,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
 import { startServer } from '../server/app';
 import { compressBuild, exportWeb } from '../scripts/webBuild.mjs';
 import { launchChromium, launchPersistentPhone, PHONE, ROOT } from '../e2e/harness';
@@ -114,68 +115,35 @@ function writeEmptyApp(dir: string): void {
 
 // --- source map breakdown -------------------------------------------------------------------
 
-const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const B64_INDEX = new Map([...B64].map((c, i) => [c, i]));
+const UNMAPPED = '(module wrappers, unmapped)';
 
-/** Decodes one mappings segment (base64 VLQ) into its numbers. */
-function decodeSegment(segment: string): number[] {
-  const values: number[] = [];
-  let value = 0;
-  let shift = 0;
-  for (const ch of segment) {
-    const digit = B64_INDEX.get(ch);
-    if (digit === undefined) throw new Error(`bad source map character ${ch}`);
-    value += (digit & 31) << shift;
-    if (digit & 32) {
-      shift += 5;
-    } else {
-      values.push(value & 1 ? -(value >>> 1) : value >>> 1);
-      value = 0;
-      shift = 0;
-    }
-  }
-  return values;
-}
-
-/** Generated characters attributed to each source of a source map. */
-function bytesBySource(
-  map: { sources: string[]; mappings: string },
-  code: string,
-): Map<string, number> {
-  const lines = code.split('\n');
+/**
+ * Generated characters attributed to each source of a script's source map (a flat map, or the
+ * joined start script's index map); what no mapping covers counts as unmapped.
+ */
+function bytesBySource(map: unknown, code: string): Map<string, number> {
+  const starts = new Map<number, { col: number; source: string }[]>();
+  new SourceMapConsumer(map as RawSourceMap).eachMapping(
+    (m) => {
+      const line = starts.get(m.generatedLine - 1) ?? [];
+      line.push({ col: m.generatedColumn, source: m.source ?? UNMAPPED });
+      starts.set(m.generatedLine - 1, line);
+    },
+    undefined,
+    SourceMapConsumer.GENERATED_ORDER,
+  );
   const sizes = new Map<string, number>();
   const add = (key: string, n: number) => sizes.set(key, (sizes.get(key) ?? 0) + n);
-  let source = 0;
-  const mapLines = map.mappings.split(';');
-  for (let li = 0; li < lines.length; li++) {
-    const lineLength = lines[li]!.length + 1;
-    const segments = (mapLines[li] ?? '').split(',').filter(Boolean);
-    let col = 0;
-    const starts: { col: number; source: number | null }[] = [];
-    for (const seg of segments) {
-      const v = decodeSegment(seg);
-      col += v[0]!;
-      if (v.length >= 4) {
-        source += v[1]!;
-        starts.push({ col, source });
-      } else {
-        starts.push({ col, source: null });
-      }
+  code.split('\n').forEach((text, li) => {
+    const lineLength = text.length + 1;
+    const line = starts.get(li) ?? [];
+    if (line.length === 0) {
+      add(UNMAPPED, lineLength);
+      return;
     }
-    if (starts.length === 0) {
-      add('(module wrappers, unmapped)', lineLength);
-      continue;
-    }
-    if (starts[0]!.col > 0) add('(module wrappers, unmapped)', starts[0]!.col);
-    for (let i = 0; i < starts.length; i++) {
-      const end = i + 1 < starts.length ? starts[i + 1]!.col : lineLength;
-      const s = starts[i]!.source;
-      add(
-        s === null ? '(module wrappers, unmapped)' : (map.sources[s] ?? '(unknown)'),
-        end - starts[i]!.col,
-      );
-    }
-  }
+    if (line[0]!.col > 0) add(UNMAPPED, line[0]!.col);
+    line.forEach(({ col, source }, i) => add(source, (line[i + 1]?.col ?? lineLength) - col));
+  });
   return sizes;
 }
 
@@ -198,27 +166,6 @@ function moduleGroup(source: string): string {
   return `(our) ${parts[0] === 'screens' && parts.length > 2 ? `${parts[0]}/${parts[1]}` : parts[0]}/`;
 }
 
-type FlatMap = { sources: string[]; mappings: string };
-type SourceMap = FlatMap | { sections: { offset: { line: number }; map: FlatMap }[] };
-
-/**
- * Each flat map of a script's source map with the lines it covers. An index map (the joined
- * start script's) is split at its sections; lines above the first section count as unmapped.
- */
-function flatMaps(map: SourceMap, code: string): [FlatMap, string][] {
-  if (!('sections' in map)) return [[map, code]];
-  const lines = code.split('\n');
-  return map.sections.map((section, i) => {
-    const from = i === 0 ? 0 : section.offset.line;
-    const to = map.sections[i + 1]?.offset.line ?? lines.length;
-    const above = ';'.repeat(section.offset.line - from);
-    return [
-      { ...section.map, mappings: above + section.map.mappings },
-      lines.slice(from, to).join('\n'),
-    ];
-  });
-}
-
 /** Minified bytes by module group of the start page's scripts. */
 function breakdown(dist: string): { group: string; bytes: number }[] {
   const groups = new Map<string, number>();
@@ -226,12 +173,10 @@ function breakdown(dist: string): { group: string; bytes: number }[] {
   for (const mapFile of listFiles(dist).filter((f) => f.endsWith('.js.map'))) {
     const jsFile = mapFile.slice(0, -'.map'.length);
     if (!fs.existsSync(jsFile) || !start.has(jsFile)) continue;
-    const map = JSON.parse(fs.readFileSync(mapFile, 'utf8')) as SourceMap;
-    for (const [flat, code] of flatMaps(map, fs.readFileSync(jsFile, 'utf8'))) {
-      for (const [source, n] of bytesBySource(flat, code)) {
-        const g = moduleGroup(source);
-        groups.set(g, (groups.get(g) ?? 0) + n);
-      }
+    const map: unknown = JSON.parse(fs.readFileSync(mapFile, 'utf8'));
+    for (const [source, n] of bytesBySource(map, fs.readFileSync(jsFile, 'utf8'))) {
+      const g = moduleGroup(source);
+      groups.set(g, (groups.get(g) ?? 0) + n);
     }
   }
   return [...groups.entries()]
