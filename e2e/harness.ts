@@ -151,6 +151,21 @@ export async function waitForLogin(page: Page): Promise<void> {
   await page.getByTestId('login-phone').waitFor({ timeout: 30000 });
 }
 
+/**
+ * Reads `read` until it gives `expected` or `timeout` ms have passed, and returns the last
+ * reading, for the test to assert: for values the page fills in a moment after what it waits
+ * for is drawn (a copied form's fields, pictures of a list).
+ */
+export async function settled<T>(read: () => Promise<T>, expected: T, timeout = 10000): Promise<T> {
+  const end = Date.now() + timeout;
+  let value = await read();
+  while (value !== expected && Date.now() < end) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    value = await read();
+  }
+  return value;
+}
+
 /** Waits until the bottom toast shows `text`. */
 export async function waitForToast(page: Page, text: string): Promise<void> {
   await page.getByTestId('toast').filter({ hasText: text }).waitFor({ timeout: 15000 });

@@ -9,7 +9,7 @@ import { setCloud } from '../platform/cloud';
 import { createLocalCloud, createMemoryStorage } from '../platform/cloud/local';
 import { createTaskRecord } from '../model/tasks';
 import type { TaskRecordDoc } from '../model/types';
-import { DEMO_PASSWORD, screenshot, signIn, useE2E, waitForMain } from './harness';
+import { DEMO_PASSWORD, screenshot, settled, signIn, useE2E, waitForMain } from './harness';
 
 /** The phones' clock: Wednesday 15 May 2030, 08:40 in Seoul. */
 const NOW = new Date('2030-05-15T08:40:00+09:00');
@@ -102,14 +102,21 @@ describe('copying a past visit', () => {
 
     await card.click();
     await history.waitFor({ state: 'detached' });
-    await expect(page.getByPlaceholder('센터명 검색').inputValue()).resolves.toBe(past.company);
-    await expect(page.getByPlaceholder('수거자 선택').inputValue()).resolves.toBe(names);
+    // The form fills its fields a moment after the history closes.
+    const center = page.getByPlaceholder('센터명 검색');
+    await expect(settled(() => center.inputValue(), past.company)).resolves.toBe(past.company);
+    const crew = page.getByPlaceholder('수거자 선택');
+    await expect(settled(() => crew.inputValue(), names)).resolves.toBe(names);
     await page.getByTestId('schedule-center-clear').waitFor();
     await page.getByTestId('schedule-collector-clear').waitFor();
-    await expect(page.getByTestId('schedule-date').textContent()).resolves.toBe('2030/05/15 수');
-    await expect(page.getByTestId('schedule-time').textContent()).resolves.toBe('오전 09:05');
-    await expect(roundSelected(page, '2차')).resolves.toBe(true);
-    await expect(roundSelected(page, '1차')).resolves.toBe(false);
+    await expect(
+      settled(() => page.getByTestId('schedule-date').textContent(), '2030/05/15 수'),
+    ).resolves.toBe('2030/05/15 수');
+    await expect(
+      settled(() => page.getByTestId('schedule-time').textContent(), '오전 09:05'),
+    ).resolves.toBe('오전 09:05');
+    await expect(settled(() => roundSelected(page, '2차'), true)).resolves.toBe(true);
+    await expect(settled(() => roundSelected(page, '1차'), false)).resolves.toBe(false);
     await screenshot(page, 'schedule-copied');
 
     // Saving goes back one screen: to the tab, so the history is no longer under the form.

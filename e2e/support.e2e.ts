@@ -8,7 +8,16 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { appPackageNames } from '../scripts/licenses.mjs';
-import { DEMO_PASSWORD, ROOT, screenshot, signIn, useE2E, waitForMain, type Role } from './harness';
+import {
+  DEMO_PASSWORD,
+  ROOT,
+  screenshot,
+  settled,
+  signIn,
+  useE2E,
+  waitForMain,
+  type Role,
+} from './harness';
 
 const DAY = 24 * 60 * 60 * 1000;
 const SEOUL = 9 * 60 * 60 * 1000;
@@ -182,7 +191,9 @@ describe('announcements, inquiries and legal pages in the browser', () => {
     const answer = page.getByTestId('cs-detail-answer');
     await answer.waitFor();
     expect(await answer.innerText()).toBe('다음 주 월요일 오전으로 배차되었습니다.');
-    expect(await page.getByTestId('cs-detail-photos').locator('img').count()).toBe(3);
+    // The pictures are drawn as they load, after the answer.
+    const detailPhotos = page.getByTestId('cs-detail-photos').locator('img');
+    expect(await settled(() => detailPhotos.count(), 3)).toBe(3);
     await screenshot(page, 'support-cs-detail');
 
     // A photo opens the viewer at that photo; Escape closes the viewer, not the screen.
