@@ -5,14 +5,17 @@
  * gives every role something to do on its first sign-in:
  *
  * - a visit of the demo center on the last working day, all steps done and its collection log
- *   filed this morning, with its feedback waiting for the center's rating;
+ *   filed this morning, with its feedback waiting for the center's rating, and one of another
+ *   center filed this morning too, whose feedback waits for the office's rating;
  * - a visit of the working day before, filed that afternoon and rated by the center today;
  * - the work days of their crews;
  * - two collection requests of the demo center for today, one waiting, one visited;
+ * - a schedule picture of this week.
  * - an inquiry of the demo center, answered by the office;
  * - a sign-up waiting for the office's approval.
  *
- * Days are Korean days (see ./koreanDays), whatever the server's time zone. Server-time fields
+ * Days are Korean days (see ./koreanDays), whatever the server's time zone; "today" and
+ * "tomorrow" are the next two working days (Monday to Saturday, the days of the week strip). Server-time fields
  * of what happens at the seed are left to the database, which fills in the seed's time; those of
  * earlier events carry the time of the event.
  */
@@ -64,7 +67,13 @@ import type {
 } from '../model/types';
 import { profileFields } from '../model/users';
 import { Timestamp } from '../platform/cloud/values';
-import { koreanDayStart, koreanTime, previousWorkDays } from './koreanDays';
+import {
+  koreanDayStart,
+  koreanTime,
+  koreanWeekOf,
+  nextWorkDays,
+  previousWorkDays,
+} from './koreanDays';
 
 export const DEMO_CENTERS = [
   { company: '강남자동차공업사', latitude: 37.4979, longitude: 127.0276 },
@@ -284,11 +293,14 @@ export function demoDocuments(input: DemoInput): DemoDocument[] {
     .filter((p) => p.role === 'collector')
     .map((p) => ({ uid: p.uid, name: p.name }));
   const crewOf = (...i: number[]) => i.map((n) => crew[n] as CollectorRef);
+  // "Today" and "tomorrow" are working days: on a Korean Sunday, the week strip's days have no
+  // cell for today, so the visits go to Monday and Tuesday.
+  const [firstDay, secondDay] = nextWorkDays(2, now) as [number, number];
   const visits = [
-    { center: 0, hour: 9, crew: [0, 1], round: 1 },
-    { center: 1, hour: 11, crew: [1], round: 1 },
-    { center: 2, hour: 14, crew: [0, 2], round: 2 },
-    { center: 3, hour: 10, crew: [2], round: 1, day: 1 },
+    { center: 0, hour: 9, crew: [0, 1], round: 1, day: firstDay },
+    { center: 1, hour: 11, crew: [1], round: 1, day: firstDay },
+    { center: 2, hour: 14, crew: [0, 2], round: 2, day: firstDay },
+    { center: 3, hour: 10, crew: [2], round: 1, day: secondDay },
   ];
   for (const visit of visits) {
     const c = centers[visit.center] as DemoInput['centers'][number];
@@ -298,7 +310,7 @@ export function demoDocuments(input: DemoInput): DemoDocument[] {
         company: c.company,
         collectorUids: crewOf(...visit.crew),
         round: visit.round,
-        workAt: at(visit.day ?? 0, visit.hour),
+        workAt: at(visit.day, visit.hour),
         location: { latitude: c.latitude, longitude: c.longitude },
       },
       now,
@@ -364,14 +376,36 @@ export function demoDocuments(input: DemoInput): DemoDocument[] {
       { floor: 9, after: ['cleared'], ticked: ['tree', 'warranty'] },
     ],
   });
+  // The office's own feedback to rate, at another center: the admin reads every center's
+  // feedback, and rating the demo center's one would leave the center nothing to rate.
+  const forOffice = finishVisit(input, {
+    center: centers[1] as DemoInput['centers'][number],
+    crew: crewOf(1),
+    round: 1,
+    day: lastDay,
+    hour: 13,
+    method: 'regular',
+    openedAt: minutes(now, -40),
+    floors: [
+      {
+        floor: 0,
+        before: ['pile'],
+        after: ['cleared'],
+        batteries: [['battery', '중형', 2]],
+        counted: [['headlamp', 1]],
+        ticked: ['metal'],
+      },
+    ],
+  });
   const rating = ratingFields({
     writerUid: center.uid,
     review: 1,
     content: '약속한 시간에 와서 빠르게 수거해 주셨습니다. 정리도 깔끔했어요.',
     imageUrls: [input.picture(FILE_PREFIXES.letter, 'cleared')],
   });
-  for (const { task } of [unrated, rated]) put(paths.task(task.id), task);
+  for (const { task } of [unrated, forOffice, rated]) put(paths.task(task.id), task);
   put(paths.feedback(unrated.feedback.id), unrated.feedback);
+  put(paths.feedback(forOffice.feedback.id), forOffice.feedback);
   put(paths.feedback(rated.feedback.id), { ...rated.feedback, ...rating });
 
   // The crews' work days of those visits, started before and ended after them.
@@ -417,7 +451,7 @@ export function demoDocuments(input: DemoInput): DemoDocument[] {
     const doc = newRequestDoc(
       {
         ...form,
-        taskDate: at(0, hour, minute),
+        taskDate: at(firstDay, hour, minute),
         centerId: demoCenter.id,
         company: demoCenter.company,
       },
@@ -464,12 +498,15 @@ export function demoDocuments(input: DemoInput): DemoDocument[] {
     );
   }
 
+  // The picture covers the demo's own week only: the viewer shows the first picture in force,
+  // so a longer one would hide the pictures the office adds for the weeks after.
+  const [monday, sunday] = koreanWeekOf(firstDay, now);
   const scheduleId = newId();
   put(
     officePaths.schedule(scheduleId),
     scheduleDoc(scheduleId, {
-      startAt: koreanDayStart(0, now),
-      endAt: koreanDayStart(30, now),
+      startAt: koreanDayStart(monday, now),
+      endAt: koreanDayStart(sunday, now),
       imageUrl: input.scheduleImageUrl,
     }),
   );

@@ -15,7 +15,7 @@ import { getTask, getTasksOfDay } from '../model/tasks';
 import { getUser } from '../model/users';
 import { getWorkRecord } from '../model/workRecords';
 import { setCloud, type CloudPort } from '../platform/cloud';
-import { previousWorkDays, koreanTime } from './koreanDays';
+import { nextWorkDays, previousWorkDays, koreanTime } from './koreanDays';
 import type { OfficeBackend } from './office/backend';
 import { approve, listUsers } from './office/commands';
 import { openDataFolder } from './office/dataFolder';
@@ -94,7 +94,7 @@ describe('the demo days', () => {
         const store = new DocStore(db);
         const day = (offset: number) =>
           inKorea(koreanDayStart(offset, new Date(before)).getTime()).day;
-        const [today, tomorrow] = [day(0), day(1)];
+        const [today, tomorrow] = nextWorkDays(2, new Date(before)).map(day);
         const [lastDay, dayBefore] = previousWorkDays(2, new Date(before)).map(day);
         const visits = store
           .query('TaskRecord')
@@ -103,15 +103,18 @@ describe('the demo days', () => {
         expect(visits).toEqual([
           { status: 'done', day: dayBefore, hour: 14 },
           { status: 'done', day: lastDay, hour: 10 },
+          { status: 'done', day: lastDay, hour: 13 },
           { status: 'pending', day: today, hour: 9 },
           { status: 'pending', day: today, hour: 11 },
           { status: 'pending', day: today, hour: 14 },
           { status: 'pending', day: tomorrow, hour: 10 },
         ]);
-        // Both feedbacks belong to today: one filed this morning, one rated today.
+        // The feedbacks belong to the day of the seed: two filed this morning, one rated then.
+        const seedDay = day(0);
         expect(store.query('Feedback').map((f) => at(f.data.createdAt).day)).toEqual([
-          today,
-          today,
+          seedDay,
+          seedDay,
+          seedDay,
         ]);
         expect(
           store
@@ -219,10 +222,10 @@ describe('the demo data read through the model, signed in as each role', () => {
     });
   });
 
-  it('shows the admin both feedbacks, and the crews their finished visits and work days', async () => {
+  it("shows the admin every center's feedback, and the crews their finished visits and work days", async () => {
     const admin = person('김관리').email;
     const all = await as(admin, () => getFeedbackOfDay(new Date()));
-    expect(all).toHaveLength(2);
+    expect(all).toHaveLength(3);
     for (const f of all) {
       const task = (await as(admin, () => getTask(f.id)))!;
       expect(task).toMatchObject({
@@ -250,9 +253,10 @@ describe('the demo data read through the model, signed in as each role', () => {
 
   it('gives the center a waiting and a visited request of today, as the request form files them', async () => {
     const center = await profileOf(person('한센터').email);
+    const [today] = nextWorkDays(1) as [number];
     const requests = await as(person('한센터').email, async () => [
-      ...(await getRequestsOfDay(koreanTime(0, 9, 15), String(center.affiliationId))),
-      ...(await getRequestsOfDay(koreanTime(0, 16, 40), String(center.affiliationId))),
+      ...(await getRequestsOfDay(koreanTime(today, 9, 15), String(center.affiliationId))),
+      ...(await getRequestsOfDay(koreanTime(today, 16, 40), String(center.affiliationId))),
     ]);
     const byId = new Map(requests.map((r) => [r.id, r]));
     expect([...byId.values()].map((r) => isWaiting(r)).sort()).toEqual([false, true]);

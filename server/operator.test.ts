@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Timestamp } from '../platform/cloud/values';
-import { runOperator } from './operator';
+import { HELP, runOperator } from './operator';
 import { pendingFirst, type Listed } from './operatorLists';
 import { encodePng } from './images';
 import { startTestBackend } from './testing';
@@ -298,6 +298,15 @@ describe('operator tool: first-run set-up from a plan file', () => {
   });
 });
 
+it('lists every command once in its help', () => {
+  const lines = HELP.split('\n').filter((l) => l.trim() !== '');
+  expect(lines.filter((l, i) => lines.indexOf(l) !== i)).toEqual([]);
+  for (const command of ['list-requests', 'list-schedules', 'add-schedule'])
+    expect(
+      lines.filter((l) => l.trimStart().startsWith(`${command} `) || l.trim() === command),
+    ).toHaveLength(1);
+});
+
 describe('schedule pictures', () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'plovix-op-schedule-'));
   const file = path.join(dir, 'plan.png');
@@ -321,6 +330,19 @@ describe('schedule pictures', () => {
     const stored = await backend.read(`Schedule/${idOf(added.out)}`);
     expect(millis(stored?.startAt)).toBe(Date.parse(startAt));
     expect(millis(stored?.endAt)).toBe(Date.parse(endAt));
+  });
+
+  it('warns when a new picture shares days with a stored one, and stores it still', async () => {
+    const first = idOf((await operator('add-schedule', file, '2050-06-01', '2050-06-07')).out);
+    // Days after the first picture's last day, and a picture of one day inside it.
+    const apart = await operator('add-schedule', file, '2050-06-08', '2050-06-14');
+    expect(apart.out).toHaveLength(1);
+    const inside = await operator('add-schedule', file, '2050-06-07', '2050-06-07');
+    expect(inside.code).toBe(0);
+    expect(inside.out.slice(1)).toEqual([
+      `주의: 이미 저장된 일정표 2050-06-01~2050-06-07 (${first})와 기간이 겹칩니다. 겹치는 날에는 앱이 먼저 시작하는 일정표 한 장만 보여 줍니다.`,
+    ]);
+    expect(await backend.read(`Schedule/${idOf(inside.out)}`)).not.toBeNull();
   });
 
   it('refuses a last day before the first and lists the pictures by first day', async () => {

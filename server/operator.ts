@@ -55,9 +55,6 @@ export const HELP = `Usage: npm run operator -- [--firebase] <command> [argument
                                              a schedule picture for these days, both included
                                              (stored at 00:00 Korean time)
   list-schedules                             the schedule pictures, by first day
-                                             a schedule picture for these days, both included
-                                             (stored at 00:00 Korean time)
-  list-schedules                             the schedule pictures, by first day
   set-sort --battery "a,b" --battery2 "c,d"  battery sort names (either or both)
   set-privacy <text file>                    the privacy policy text
   answer-cs <id> <text>                      answer a one-to-one inquiry
@@ -253,6 +250,16 @@ function protectionLines(on: boolean | null): string[] {
       ];
 }
 
+/** The warning of a new schedule picture whose days overlap those of a stored one. */
+export function overlapWarning(other: {
+  id: string;
+  startAt: Timestamp;
+  endAt: Timestamp;
+}): string {
+  const day = (t: Timestamp) => koreanDate(t.toDate());
+  return `주의: 이미 저장된 일정표 ${day(other.startAt)}~${day(other.endAt)} (${other.id})와 기간이 겹칩니다. 겹치는 날에는 앱이 먼저 시작하는 일정표 한 장만 보여 줍니다.`;
+}
+
 /** Parses the arguments of `command` and answers what it does once a backend is open. */
 async function parse(
   command: string,
@@ -350,8 +357,8 @@ async function parse(
       const endAt = parseDay(args[2] as string, 'endAt');
       const picture = readFile(args[0] as string);
       return async (b) => {
-        const { id } = await addSchedule(b, { picture, startAt, endAt });
-        return [`added schedule ${id}`];
+        const { id, overlaps } = await addSchedule(b, { picture, startAt, endAt });
+        return [`added schedule ${id}`, ...overlaps.map(overlapWarning)];
       };
     }
     case 'list-requests': {

@@ -208,9 +208,39 @@ function signInsFile(dataDir: string): string {
   return path.join(dataDir, DEMO_SIGNINS_FILE);
 }
 
+const SIGNINS_HEADER = [
+  '# Plovix 데모 계정: 이 데이터 폴더로 서버가 다시 시작할 때 다시 보여 줍니다.',
+  '# 역할\t이름\t휴대폰 번호\t로그인 아이디\t비밀번호',
+];
+
+/** The demo sign-ins as the text of `demo-signins.txt`: a line each, tab-separated. */
+export function demoSignInsText(list: readonly DemoSignIn[]): string {
+  const rows = list.map((s) => [s.role, s.name, s.phone, s.email, s.password].join('\t'));
+  return `${[...SIGNINS_HEADER, ...rows].join('\n')}\n`;
+}
+
+/** The sign-ins of that text (or of the JSON list that earlier versions kept there). */
+export function parseDemoSignIns(text: string): DemoSignIn[] | null {
+  if (text.trimStart().startsWith('[')) {
+    try {
+      return JSON.parse(text) as DemoSignIn[];
+    } catch {
+      return null;
+    }
+  }
+  const out: DemoSignIn[] = [];
+  for (const line of text.split('\n')) {
+    if (line.trim() === '' || line.startsWith('#')) continue;
+    const [role, name, phone, email, password, ...more] = line.split('\t');
+    if (!role || !name || !phone || !email || !password || more.length > 0) return null;
+    out.push({ role: role as DemoRole, name, phone, email, password });
+  }
+  return out;
+}
+
 export function readDemoSignIns(dataDir: string): DemoSignIn[] | null {
   try {
-    return JSON.parse(fs.readFileSync(signInsFile(dataDir), 'utf8')) as DemoSignIn[];
+    return parseDemoSignIns(fs.readFileSync(signInsFile(dataDir), 'utf8'));
   } catch {
     return null;
   }
@@ -241,7 +271,7 @@ export async function seedDemoIfFresh(
     password,
     baseUrl: parts.baseUrl,
     beforeCommit: (list) => {
-      fs.writeFileSync(signInsFile(dataDir), JSON.stringify(list, null, 2), { mode: 0o600 });
+      fs.writeFileSync(signInsFile(dataDir), demoSignInsText(list), { mode: 0o600 });
       fs.chmodSync(signInsFile(dataDir), 0o600);
     },
   });

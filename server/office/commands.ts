@@ -287,7 +287,7 @@ export async function announce(
 export async function addSchedule(
   b: OfficeBackend,
   args: { picture: Buffer; startAt: Date; endAt: Date },
-): Promise<{ id: string; imageUrl: string }> {
+): Promise<{ id: string; imageUrl: string; overlaps: (ScheduleDoc & { id: string })[] }> {
   const startAt = validDate(args.startAt, 'startAt');
   const endAt = validDate(args.endAt, 'endAt');
   if (endAt.getTime() < startAt.getTime()) throw invalid('endAt comes before startAt');
@@ -302,7 +302,27 @@ export async function addSchedule(
   );
   const doc = scheduleDoc(crypto.randomUUID(), { startAt, endAt, imageUrl });
   await attempt(() => b.docs.set(officePaths.schedule(doc.id), toCloudData(doc)), 'the schedule');
-  return { id: doc.id, imageUrl };
+  return { id: doc.id, imageUrl, overlaps: await overlappingSchedules(b, doc.id, startAt, endAt) };
+}
+
+/**
+ * The stored pictures other than `id` whose days share at least one day with `startAt` to
+ * `endAt` (both included). The viewer shows the first picture in force, so a new picture over
+ * an older one's days stays hidden on those days: the office is told.
+ */
+export async function overlappingSchedules(
+  b: OfficeBackend,
+  id: string,
+  startAt: Date,
+  endAt: Date,
+): Promise<(ScheduleDoc & { id: string })[]> {
+  const { schedules } = await listSchedules(b);
+  return schedules.filter(
+    (s) =>
+      s.id !== id &&
+      s.startAt.toMillis() <= endAt.getTime() &&
+      startAt.getTime() <= s.endAt.toMillis(),
+  );
 }
 
 /** Every schedule picture, by first day (then id); pictures without dates are left out. */
