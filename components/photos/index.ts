@@ -15,3 +15,4 @@ export {
 } from './photoForms';
 export { openPhotoPicker, pickPhotos } from './pickPhotos';
 export { uploadImages } from './uploadImages';
+export { usePhotoViewer } from './usePhotoViewer';

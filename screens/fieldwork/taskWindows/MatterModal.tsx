@@ -11,19 +11,12 @@
  */
 import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, TextInput, View } from 'react-native';
-import { PHOTO_FORMS, pickPhotos, uploadImages } from '../../components/photos';
-import { addMatter } from '../../model/taskNotes';
-import type { MatterDoc, TaskRecordDoc } from '../../model/types';
-import { createLog } from '../../platform/log';
-import {
-  OkButton,
-  PhotoEditorRow,
-  TaskWindow,
-  WindowTitle,
-  usePhotoViewer,
-  windowStyles,
-} from './windowParts';
-import { palette } from '../../components/palette';
+import { PHOTO_FORMS, pickPhotos, uploadImages, usePhotoViewer } from '../../../components/photos';
+import { addMatter } from '../../../model/taskNotes';
+import type { MatterDoc, TaskRecordDoc } from '../../../model/types';
+import { createLog } from '../../../platform/log';
+import { OkButton, PhotoEditorRow, TaskWindow, WindowTitle, windowStyles } from './TaskWindow';
+import { palette } from '../../../components/palette';
 
 const log = createLog('MatterModal');
 

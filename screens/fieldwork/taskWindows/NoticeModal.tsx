@@ -6,21 +6,20 @@
  */
 import React, { useState } from 'react';
 import { TextInput } from 'react-native';
-import { useCurrentUser } from '../../app/store';
-import { PHOTO_FORMS, pickPhotos, uploadImages } from '../../components/photos';
-import { addNotice } from '../../model/taskNotes';
-import type { NoticeDoc, TaskRecordDoc } from '../../model/types';
-import { createLog } from '../../platform/log';
+import { useCurrentUser } from '../../../app/store';
+import { PHOTO_FORMS, pickPhotos, uploadImages, usePhotoViewer } from '../../../components/photos';
+import { addNotice } from '../../../model/taskNotes';
+import type { NoticeDoc, TaskRecordDoc } from '../../../model/types';
+import { createLog } from '../../../platform/log';
 import {
   OkButton,
   PhotoEditorRow,
   ReaderWindow,
   TaskWindow,
   WindowTitle,
-  usePhotoViewer,
   windowStyles,
-} from './windowParts';
-import { palette } from '../../components/palette';
+} from './TaskWindow';
+import { palette } from '../../../components/palette';
 
 const log = createLog('NoticeModal');
 
