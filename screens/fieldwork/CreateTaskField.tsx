@@ -4,10 +4,10 @@
  * for editing; "추가하기" uploads the new photos and replaces the report whole.
  */
 import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { RootScreenProps } from '../../app/routeTypes';
 import { useCurrentUser } from '../../app/store';
-import { PhotoStrip, PrimaryButton } from '../../components/form';
+import { PhotoStrip, PrimaryButton, TextBox } from '../../components/form';
 import { getFontSize } from '../../components/getFontSize';
 import {
   PHOTO_FORMS,
@@ -186,7 +186,8 @@ export default function CreateTaskField({ navigation, route }: RootScreenProps<'
                 ))}
               </ScrollView>
             ) : null}
-            <TextInput
+            <TextBox
+              look="plain"
               value={line.content ?? ''}
               onChangeText={(text) => {
                 edit();
@@ -194,8 +195,7 @@ export default function CreateTaskField({ navigation, route }: RootScreenProps<'
               }}
               placeholder={DETAIL_PLACEHOLDER}
               placeholderTextColor={palette.mutedLight}
-              multiline
-              style={styles.detail}
+              inputStyle={styles.detail}
               testID={`field-line-${index}-content`}
             />
           </View>

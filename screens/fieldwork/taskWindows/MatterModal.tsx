@@ -10,7 +10,8 @@
  * the window then opens empty.
  */
 import React, { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, TextInput, View } from 'react-native';
+import { ActivityIndicator, View } from 'react-native';
+import { TextBox } from '../../../components/form';
 import { PHOTO_FORMS, pickPhotos, uploadImages, usePhotoViewer } from '../../../components/photos';
 import { addMatter } from '../../../model/taskNotes';
 import type { MatterDoc, TaskRecordDoc } from '../../../model/types';
@@ -83,13 +84,12 @@ export function MatterModal({
       <WindowTitle>{MATTER_TITLE}</WindowTitle>
       {loaded ? (
         <>
-          <TextInput
+          <TextBox
+            look="plain"
             value={text}
             onChangeText={setText}
             placeholder={MATTER_PLACEHOLDER}
-            placeholderTextColor={palette.faint}
-            multiline
-            style={windowStyles.input}
+            inputStyle={windowStyles.input}
             testID="matter-input"
           />
           <PhotoEditorRow

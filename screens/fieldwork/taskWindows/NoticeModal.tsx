@@ -5,7 +5,7 @@
  * to a row and its text, or "내용이 없습니다.".
  */
 import React, { useState } from 'react';
-import { TextInput } from 'react-native';
+import { TextBox } from '../../../components/form';
 import { useCurrentUser } from '../../../app/store';
 import { PHOTO_FORMS, pickPhotos, uploadImages, usePhotoViewer } from '../../../components/photos';
 import { addNotice } from '../../../model/taskNotes';
@@ -19,7 +19,6 @@ import {
   WindowTitle,
   windowStyles,
 } from './TaskWindow';
-import { palette } from '../../../components/palette';
 
 const log = createLog('NoticeModal');
 
@@ -72,13 +71,12 @@ function NoticeEditor({ selectedItem, modalVisible, onRequestClose }: NoticeModa
   return (
     <TaskWindow visible={modalVisible} onRequestClose={onRequestClose} testID="notice-editor">
       <WindowTitle>{NOTICE_TITLE}</WindowTitle>
-      <TextInput
+      <TextBox
+        look="plain"
         value={text}
         onChangeText={setText}
         placeholder={NOTICE_PLACEHOLDER}
-        placeholderTextColor={palette.faint}
-        multiline
-        style={windowStyles.input}
+        inputStyle={windowStyles.input}
         testID="notice-input"
       />
       <PhotoEditorRow
