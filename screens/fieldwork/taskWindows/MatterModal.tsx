@@ -12,7 +12,12 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, View } from 'react-native';
 import { TextBox } from '../../../components/form';
-import { PHOTO_FORMS, pickPhotos, uploadImages, usePhotoViewer } from '../../../components/photos';
+import {
+  PHOTO_FORMS,
+  uploadImages,
+  usePhotoList,
+  usePhotoViewer,
+} from '../../../components/photos';
 import { addMatter } from '../../../model/taskNotes';
 import type { MatterDoc, TaskRecordDoc } from '../../../model/types';
 import { createLog } from '../../../platform/log';
@@ -57,7 +62,8 @@ export function MatterModal({
   matter,
 }: MatterModalProps) {
   const [text, setText] = useState('');
-  const [photos, setPhotos] = useState<string[]>([]);
+  const photoList = usePhotoList('matter', 'paths');
+  const { photos, replace: replacePhotos } = photoList;
   const filled = useRef(false);
   const { open, viewer } = usePhotoViewer();
 
@@ -66,12 +72,8 @@ export function MatterModal({
     if (!loaded || filled.current) return;
     filled.current = true;
     setText(matter?.content ?? '');
-    setPhotos([...(matter?.imageUrls ?? [])]);
-  }, [loaded, matter]);
-
-  const addPhotos = () => {
-    void pickPhotos('matter', photos, 'paths').then((next) => setPhotos(next as string[]));
-  };
+    replacePhotos(matter?.imageUrls ?? []);
+  }, [loaded, matter, replacePhotos]);
 
   const confirm = () => {
     if (!loaded) return;
@@ -94,8 +96,8 @@ export function MatterModal({
           />
           <PhotoEditorRow
             uris={photos}
-            onAdd={addPhotos}
-            onRemove={(i) => setPhotos((list) => list.filter((_, at) => at !== i))}
+            onAdd={() => void photoList.add()}
+            onRemove={photoList.remove}
             onOpen={(i) => open(photos, i)}
             testID="matter-photos"
           />

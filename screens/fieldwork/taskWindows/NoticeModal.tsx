@@ -7,7 +7,12 @@
 import React, { useState } from 'react';
 import { TextBox } from '../../../components/form';
 import { useCurrentUser } from '../../../app/store';
-import { PHOTO_FORMS, pickPhotos, uploadImages, usePhotoViewer } from '../../../components/photos';
+import {
+  PHOTO_FORMS,
+  uploadImages,
+  usePhotoList,
+  usePhotoViewer,
+} from '../../../components/photos';
 import { addNotice } from '../../../model/taskNotes';
 import type { NoticeDoc, TaskRecordDoc } from '../../../model/types';
 import { createLog } from '../../../platform/log';
@@ -56,12 +61,9 @@ export function NoticeModal(props: NoticeModalProps) {
 
 function NoticeEditor({ selectedItem, modalVisible, onRequestClose }: NoticeModalProps) {
   const [text, setText] = useState('');
-  const [photos, setPhotos] = useState<string[]>([]);
+  const photoList = usePhotoList('notice', 'paths');
+  const { photos } = photoList;
   const { open, viewer } = usePhotoViewer();
-
-  const addPhotos = () => {
-    void pickPhotos('notice', photos, 'paths').then((next) => setPhotos(next as string[]));
-  };
 
   const confirm = () => {
     onRequestClose();
@@ -81,8 +83,8 @@ function NoticeEditor({ selectedItem, modalVisible, onRequestClose }: NoticeModa
       />
       <PhotoEditorRow
         uris={photos}
-        onAdd={addPhotos}
-        onRemove={(i) => setPhotos((list) => list.filter((_, at) => at !== i))}
+        onAdd={() => void photoList.add()}
+        onRemove={photoList.remove}
         onOpen={(i) => open(photos, i)}
         testID="notice-photos"
       />
