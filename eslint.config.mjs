@@ -145,6 +145,27 @@ export default tseslint.config(
   // Tests and test support may reach across (a test installs a cloud, starts the backend).
   ...layerRules(),
   {
+    // Text inputs are the form parts' (components/form/): the focus border, the counter and the
+    // limit live there. Elsewhere react-native's TextInput is a type only (a ref to a form part).
+    files: ['app/**/*.{ts,tsx}', 'components/**/*.{ts,tsx}', 'screens/**/*.{ts,tsx}'],
+    ignores: ['components/form/**', ...TEST_FILES],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['TextInput'],
+              allowTypeImports: true,
+              message: 'Text input goes through components/form/ (TextField, TextBox).',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Colours come from components/palette.ts, by role.
     files: ['app/**/*.{ts,tsx}', 'components/**/*.{ts,tsx}', 'screens/**/*.{ts,tsx}'],
     ignores: ['components/palette.ts', ...TEST_FILES],

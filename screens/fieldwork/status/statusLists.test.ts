@@ -1,4 +1,4 @@
-import type { TaskRecordDoc } from '../../model/types';
+import type { TaskRecordDoc } from '../../../model/types';
 import { SUB_TABS, splitLists, subTabLabel } from './statusLists';
 
 const task = (id: string, status?: string) => ({ id, status }) as unknown as TaskRecordDoc;

@@ -10,20 +10,19 @@
  * the window then opens empty.
  */
 import React, { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, TextInput, View } from 'react-native';
-import { PHOTO_FORMS, pickPhotos, uploadImages } from '../../components/photos';
-import { addMatter } from '../../model/taskNotes';
-import type { MatterDoc, TaskRecordDoc } from '../../model/types';
-import { createLog } from '../../platform/log';
+import { ActivityIndicator, View } from 'react-native';
+import { TextBox } from '../../../components/form';
 import {
-  OkButton,
-  PhotoEditorRow,
-  TaskWindow,
-  WindowTitle,
+  PHOTO_FORMS,
+  uploadImages,
+  usePhotoList,
   usePhotoViewer,
-  windowStyles,
-} from './windowParts';
-import { palette } from '../../components/palette';
+} from '../../../components/photos';
+import { addMatter } from '../../../model/taskNotes';
+import type { MatterDoc, TaskRecordDoc } from '../../../model/types';
+import { createLog } from '../../../platform/log';
+import { OkButton, PhotoEditorRow, TaskWindow, WindowTitle, windowStyles } from './TaskWindow';
+import { palette } from '../../../components/palette';
 
 const log = createLog('MatterModal');
 
@@ -63,7 +62,8 @@ export function MatterModal({
   matter,
 }: MatterModalProps) {
   const [text, setText] = useState('');
-  const [photos, setPhotos] = useState<string[]>([]);
+  const photoList = usePhotoList('matter', 'paths');
+  const { photos, replace: replacePhotos } = photoList;
   const filled = useRef(false);
   const { open, viewer } = usePhotoViewer();
 
@@ -72,12 +72,8 @@ export function MatterModal({
     if (!loaded || filled.current) return;
     filled.current = true;
     setText(matter?.content ?? '');
-    setPhotos([...(matter?.imageUrls ?? [])]);
-  }, [loaded, matter]);
-
-  const addPhotos = () => {
-    void pickPhotos('matter', photos, 'paths').then((next) => setPhotos(next as string[]));
-  };
+    replacePhotos(matter?.imageUrls ?? []);
+  }, [loaded, matter, replacePhotos]);
 
   const confirm = () => {
     if (!loaded) return;
@@ -90,19 +86,18 @@ export function MatterModal({
       <WindowTitle>{MATTER_TITLE}</WindowTitle>
       {loaded ? (
         <>
-          <TextInput
+          <TextBox
+            look="plain"
             value={text}
             onChangeText={setText}
             placeholder={MATTER_PLACEHOLDER}
-            placeholderTextColor={palette.faint}
-            multiline
-            style={windowStyles.input}
+            inputStyle={windowStyles.input}
             testID="matter-input"
           />
           <PhotoEditorRow
             uris={photos}
-            onAdd={addPhotos}
-            onRemove={(i) => setPhotos((list) => list.filter((_, at) => at !== i))}
+            onAdd={() => void photoList.add()}
+            onRemove={photoList.remove}
             onOpen={(i) => open(photos, i)}
             testID="matter-photos"
           />

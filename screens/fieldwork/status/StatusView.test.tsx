@@ -11,13 +11,13 @@ import {
   type ScreenHarness,
   type TestBackend,
   type TestUser,
-} from '../../app/testing';
-import { initialProcessList } from '../../model/steps';
-import type { CollectorRef, ProcessStep } from '../../model/types';
-import { Timestamp } from '../../model/values';
-import { interruptQueries } from '../../app/testing/dayLists';
-import { setCloud, type CloudPort } from '../../platform/cloud';
-import type { DocData } from '../../platform/cloud/values';
+} from '../../../app/testing';
+import { initialProcessList } from '../../../model/steps';
+import type { CollectorRef, ProcessStep } from '../../../model/types';
+import { Timestamp } from '../../../model/values';
+import { interruptQueries } from '../../../app/testing/dayLists';
+import { setCloud, type CloudPort } from '../../../platform/cloud';
+import type { DocData } from '../../../platform/cloud/values';
 import StatusView, { READ_FAILED_TEXT } from './StatusView';
 
 /** The phones' day: Thursday 16 May 2030. */

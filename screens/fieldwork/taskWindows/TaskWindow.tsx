@@ -4,7 +4,7 @@
  * photo grid of the readers, and the sideways photo row of the editors. Every photo press opens
  * the full-screen viewer over the window with the same photos, at the pressed one.
  */
-import React, { useCallback, useEffect, useState } from 'react';
+import React from 'react';
 import {
   Platform,
   Pressable,
@@ -17,30 +17,17 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { BlurredModal } from '../../components/BlurredModal';
-import { PhotoStrip } from '../../components/form';
-import { getFontSize } from '../../components/getFontSize';
-import { dispatchBackKey, subscribeBackKey } from '../../platform/backKey';
-import { ImageViewer } from '../../platform/imageViewer';
-import { palette, gradients } from '../../components/palette';
-import { CachedImage } from '../../platform/cachedImage';
+import { BlurredModal } from '../../../components/BlurredModal';
+import { PhotoStrip } from '../../../components/form';
+import { getFontSize } from '../../../components/getFontSize';
+import { dispatchBackKey } from '../../../platform/backKey';
+import { usePhotoViewer } from '../../../components/photos';
+import { useBackKeyWhile } from '../../../components/useBackKeyWhile';
+import { palette, gradients } from '../../../components/palette';
+import { CachedImage } from '../../../platform/cachedImage';
 
 export const OK_TEXT = '확인';
 export const NO_CONTENT_TEXT = '내용이 없습니다.';
-
-/** Calls `onBack` for a back-key press while `active`, ahead of every screen underneath. */
-export function useBackKeyWhile(active: boolean, onBack: () => void): void {
-  useEffect(
-    () =>
-      active
-        ? subscribeBackKey(() => {
-            onBack();
-            return true;
-          })
-        : undefined,
-    [active, onBack],
-  );
-}
 
 export type TaskWindowProps = {
   visible: boolean;
@@ -100,30 +87,6 @@ export function OkButton({
       <Text style={styles.okText}>{OK_TEXT}</Text>
     </Pressable>
   );
-}
-
-/** The viewer's state for one window: which photos, starting where, shown or not. */
-export function usePhotoViewer() {
-  const [state, setState] = useState<{ images: string[]; index: number; visible: boolean }>({
-    images: [],
-    index: 0,
-    visible: false,
-  });
-  const open = useCallback(
-    (images: readonly string[], index: number) =>
-      setState({ images: [...images], index, visible: true }),
-    [],
-  );
-  const close = useCallback(() => setState((s) => ({ ...s, visible: false })), []);
-  const viewer = (
-    <ImageViewer
-      images={state.images}
-      imageIndex={state.index}
-      visible={state.visible}
-      onRequestClose={close}
-    />
-  );
-  return { open, viewer };
 }
 
 /** The readers' photos, two to a row, each 37 % of the screen width square. */

@@ -2,10 +2,10 @@
  * The task card's navigation button: route guidance to the center in T map when T map is
  * installed, T map's Korean Google Play page when it is not, nothing when the check fails.
  */
-import type { TaskRecordDoc } from '../../model/types';
-import { createLog } from '../../platform/log';
-import { openAddress } from '../../platform/openAddress';
-import { checkTmapApplicationInstalled, complexInvokeTMap } from '../../platform/tmap';
+import type { TaskRecordDoc } from '../../../model/types';
+import { createLog } from '../../../platform/log';
+import { openAddress } from '../../../platform/openAddress';
+import { checkTmapApplicationInstalled, complexInvokeTMap } from '../../../platform/tmap';
 
 const log = createLog('fieldwork/tmap');
 

@@ -4,23 +4,23 @@
  * rows, the sheet offers what is known, and the log saves without battery rows.
  */
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import * as toastModule from '../../components/toast';
+import * as toastModule from '../../../components/toast';
 import {
   renderScreen,
   startTestBackend,
   type ScreenHarness,
   type TestBackend,
   type TestUser,
-} from '../../app/testing';
-import { freshRecordDataList } from '../../model/collectionLog';
-import { toCloudData } from '../../model/docs';
-import { initialProcessList } from '../../model/steps';
-import type { TaskRecordDoc } from '../../model/types';
-import { Timestamp } from '../../model/values';
+} from '../../../app/testing';
+import { freshRecordDataList } from '../../../model/collectionLog';
+import { toCloudData } from '../../../model/docs';
+import { initialProcessList } from '../../../model/steps';
+import type { TaskRecordDoc } from '../../../model/types';
+import { Timestamp } from '../../../model/values';
 import CreateTaskRecord, { TEMP_SAVED_TOAST } from './CreateTaskRecord';
-import { NO_SORTS_TEXT } from './log/WasteKindRows';
+import { NO_SORTS_TEXT } from './WasteKindRows';
 
-jest.mock('../../platform/imagePicker', () => ({ openImagePicker: jest.fn(async () => []) }));
+jest.mock('../../../platform/imagePicker', () => ({ openImagePicker: jest.fn(async () => []) }));
 
 let backend: TestBackend;
 let kim: TestUser;

@@ -1,5 +1,5 @@
 /** The three lists of the status tab and their labels, from the day's tasks. Pure. */
-import type { TaskRecordDoc } from '../../model/types';
+import type { TaskRecordDoc } from '../../../model/types';
 
 export type SubTab = { key: 'first' | 'second' | 'third'; title: string; empty: string };
 

@@ -19,15 +19,15 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import type { RootScreenProps } from '../../app/routeTypes';
-import { useCurrentUser } from '../../app/store';
-import { PrimaryButton, SecondaryButton } from '../../components/form';
-import { getFontSize } from '../../components/getFontSize';
-import { LoadingView } from '../../components/LoadingView';
-import { openPhotoPicker, PHOTO_FORMS } from '../../components/photos';
-import { showToast } from '../../components/toast';
-import { useOneShot } from '../../components/useOneShot';
-import { visitDateText } from './card/cardTexts';
+import type { RootScreenProps } from '../../../app/routeTypes';
+import { useCurrentUser } from '../../../app/store';
+import { PrimaryButton, SecondaryButton } from '../../../components/form';
+import { getFontSize } from '../../../components/getFontSize';
+import { LoadingView } from '../../../components/LoadingView';
+import { openPhotoPicker, PHOTO_FORMS } from '../../../components/photos';
+import { showToast } from '../../../components/toast';
+import { useOneShot } from '../../../components/useOneShot';
+import { visitDateText } from '../card/cardTexts';
 import {
   appendFloorPhotos,
   batteryMinus,
@@ -46,10 +46,10 @@ import {
   withBatteryRows,
   withFloor,
   type PhotoSide,
-} from '../../model/logForm';
-import { getWasteTypeSort } from '../../model/settings';
-import { COLLECTION_METHODS, FLOORS, OTHER_REASON_ID, WASTE_KINDS } from '../../model/tables';
-import { fileTaskLog, saveTaskLog, type TaskLog } from '../../model/tasks';
+} from '../../../model/logForm';
+import { getWasteTypeSort } from '../../../model/settings';
+import { COLLECTION_METHODS, FLOORS, OTHER_REASON_ID, WASTE_KINDS } from '../../../model/tables';
+import { fileTaskLog, saveTaskLog, type TaskLog } from '../../../model/tasks';
 import type {
   BatteryWasteId,
   CountedWasteId,
@@ -57,20 +57,20 @@ import type {
   TickedWasteId,
   WasteKindId,
   YesNo,
-} from '../../model/types';
-import { DatePicker } from '../../platform/datePicker';
-import { createLog } from '../../platform/log';
-import { ExtraWorkBlock } from './log/ExtraWorkBlock';
-import { FloorGrid } from './log/FloorGrid';
-import { PhotoSection } from './log/PhotoSection';
-import { ReasonRows } from './log/ReasonRows';
-import { SortSheet } from './log/SortSheet';
-import { dropdownBox } from '../../components/cardShadow';
-import { palette } from '../../components/palette';
-import { uploadInTurn } from './log/uploadInTurn';
-import { useLogForm, type LogFormState } from './log/useLogForm';
-import { WasteKindRows } from './log/WasteKindRows';
-import { usePhotoViewer } from './windowParts';
+} from '../../../model/types';
+import { DatePicker } from '../../../platform/datePicker';
+import { createLog } from '../../../platform/log';
+import { ExtraWorkBlock } from './ExtraWorkBlock';
+import { FloorGrid } from './FloorGrid';
+import { PhotoSection } from './PhotoSection';
+import { ReasonRows } from './ReasonRows';
+import { SortSheet } from './SortSheet';
+import { dropdownBox } from '../../../components/cardShadow';
+import { palette } from '../../../components/palette';
+import { uploadInTurn } from './uploadInTurn';
+import { useLogForm, type LogFormState } from './useLogForm';
+import { WasteKindRows } from './WasteKindRows';
+import { usePhotoViewer } from '../../../components/photos';
 
 const log = createLog('CreateTaskRecord');
 

@@ -10,19 +10,19 @@ import {
   type ScreenHarness,
   type TestBackend,
   type TestUser,
-} from '../../app/testing';
-import { applyStepUpdate, initialProcessList } from '../../model/steps';
-import type { ProcessStep } from '../../model/types';
-import { Timestamp } from '../../model/values';
-import { setCloud } from '../../platform/cloud';
-import type { DocData } from '../../platform/cloud/values';
-import type { PickedImage } from '../../platform/imagePickerTypes';
-import { encodePng } from '../../server/images';
+} from '../../../app/testing';
+import { applyStepUpdate, initialProcessList } from '../../../model/steps';
+import type { ProcessStep } from '../../../model/types';
+import { Timestamp } from '../../../model/values';
+import { setCloud } from '../../../platform/cloud';
+import type { DocData } from '../../../platform/cloud/values';
+import type { PickedImage } from '../../../platform/imagePickerTypes';
+import { encodePng } from '../../../server/images';
 import StatusView from './StatusView';
 import { START_CONFIRM_MESSAGE } from './TaskItem';
 
 const picker: { next: PickedImage[]; calls: number[] } = { next: [], calls: [] };
-jest.mock('../../platform/imagePicker', () => ({
+jest.mock('../../../platform/imagePicker', () => ({
   openImagePicker: jest.fn(async (settings: { maxFiles: number }) => {
     picker.calls.push(settings.maxFiles);
     return picker.next;

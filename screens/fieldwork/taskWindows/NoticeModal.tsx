@@ -5,22 +5,25 @@
  * to a row and its text, or "내용이 없습니다.".
  */
 import React, { useState } from 'react';
-import { TextInput } from 'react-native';
-import { useCurrentUser } from '../../app/store';
-import { PHOTO_FORMS, pickPhotos, uploadImages } from '../../components/photos';
-import { addNotice } from '../../model/taskNotes';
-import type { NoticeDoc, TaskRecordDoc } from '../../model/types';
-import { createLog } from '../../platform/log';
+import { TextBox } from '../../../components/form';
+import { useCurrentUser } from '../../../app/store';
+import {
+  PHOTO_FORMS,
+  uploadImages,
+  usePhotoList,
+  usePhotoViewer,
+} from '../../../components/photos';
+import { addNotice } from '../../../model/taskNotes';
+import type { NoticeDoc, TaskRecordDoc } from '../../../model/types';
+import { createLog } from '../../../platform/log';
 import {
   OkButton,
   PhotoEditorRow,
   ReaderWindow,
   TaskWindow,
   WindowTitle,
-  usePhotoViewer,
   windowStyles,
-} from './windowParts';
-import { palette } from '../../components/palette';
+} from './TaskWindow';
 
 const log = createLog('NoticeModal');
 
@@ -58,12 +61,9 @@ export function NoticeModal(props: NoticeModalProps) {
 
 function NoticeEditor({ selectedItem, modalVisible, onRequestClose }: NoticeModalProps) {
   const [text, setText] = useState('');
-  const [photos, setPhotos] = useState<string[]>([]);
+  const photoList = usePhotoList('notice', 'paths');
+  const { photos } = photoList;
   const { open, viewer } = usePhotoViewer();
-
-  const addPhotos = () => {
-    void pickPhotos('notice', photos, 'paths').then((next) => setPhotos(next as string[]));
-  };
 
   const confirm = () => {
     onRequestClose();
@@ -73,19 +73,18 @@ function NoticeEditor({ selectedItem, modalVisible, onRequestClose }: NoticeModa
   return (
     <TaskWindow visible={modalVisible} onRequestClose={onRequestClose} testID="notice-editor">
       <WindowTitle>{NOTICE_TITLE}</WindowTitle>
-      <TextInput
+      <TextBox
+        look="plain"
         value={text}
         onChangeText={setText}
         placeholder={NOTICE_PLACEHOLDER}
-        placeholderTextColor={palette.faint}
-        multiline
-        style={windowStyles.input}
+        inputStyle={windowStyles.input}
         testID="notice-input"
       />
       <PhotoEditorRow
         uris={photos}
-        onAdd={addPhotos}
-        onRemove={(i) => setPhotos((list) => list.filter((_, at) => at !== i))}
+        onAdd={() => void photoList.add()}
+        onRemove={photoList.remove}
         onOpen={(i) => open(photos, i)}
         testID="notice-photos"
       />

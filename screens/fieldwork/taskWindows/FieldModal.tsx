@@ -3,8 +3,8 @@
  * photos two to a row and its text, or "내용이 없습니다." (a report of the form has no text).
  */
 import React from 'react';
-import type { FieldDoc } from '../../model/types';
-import { ReaderWindow } from './windowParts';
+import type { FieldDoc } from '../../../model/types';
+import { ReaderWindow } from './TaskWindow';
 
 export const FIELD_TITLE = '현장업무';
 

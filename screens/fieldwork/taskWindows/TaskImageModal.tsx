@@ -4,10 +4,11 @@
  */
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet } from 'react-native';
-import type { ProcessStep } from '../../model/types';
-import { OkButton, TaskWindow, WindowTitle, usePhotoViewer } from './windowParts';
-import { palette } from '../../components/palette';
-import { CachedImage } from '../../platform/cachedImage';
+import type { ProcessStep } from '../../../model/types';
+import { usePhotoViewer } from '../../../components/photos';
+import { OkButton, TaskWindow, WindowTitle } from './TaskWindow';
+import { palette } from '../../../components/palette';
+import { CachedImage } from '../../../platform/cachedImage';
 
 export type TaskImageModalProps = {
   selectedItem: ProcessStep | null;

@@ -4,9 +4,9 @@
  * A read that fails counts as "none" (logged).
  */
 import { useCallback, useRef, useState } from 'react';
-import { getLatestField, getLatestMatter, getLatestNotice } from '../../model/taskNotes';
-import type { FieldDoc, MatterDoc, NoticeDoc } from '../../model/types';
-import { createLog } from '../../platform/log';
+import { getLatestField, getLatestMatter, getLatestNotice } from '../../../model/taskNotes';
+import type { FieldDoc, MatterDoc, NoticeDoc } from '../../../model/types';
+import { createLog } from '../../../platform/log';
 
 const log = createLog('fieldwork/taskNotes');
 

@@ -23,18 +23,18 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { TabView } from 'react-native-tab-view';
-import type { TabProps } from '../../app/routeTypes';
-import { useCurrentUser } from '../../app/store';
-import { DayListPlaceholder, FailedLine, useDayListState } from '../../components/DayList';
-import { getFontSize } from '../../components/getFontSize';
-import { useTasksOfDay } from '../../components/useTasksOfDay';
-import { WeekHeader } from '../../components/WeekHeader';
-import { startOfLocalDay } from '../../model/dates';
-import type { TaskRecordDoc, UserDoc } from '../../model/types';
-import { createLog } from '../../platform/log';
+import type { TabProps } from '../../../app/routeTypes';
+import { useCurrentUser } from '../../../app/store';
+import { DayListPlaceholder, FailedLine, useDayListState } from '../../../components/DayList';
+import { getFontSize } from '../../../components/getFontSize';
+import { useTasksOfDay } from '../../../components/useTasksOfDay';
+import { WeekHeader } from '../../../components/WeekHeader';
+import { startOfLocalDay } from '../../../model/dates';
+import type { TaskRecordDoc, UserDoc } from '../../../model/types';
+import { createLog } from '../../../platform/log';
 import { SUB_TABS, splitLists, subTabLabel } from './statusLists';
 import { TaskItem } from './TaskItem';
-import { palette } from '../../components/palette';
+import { palette } from '../../../components/palette';
 
 const log = createLog('StatusView');
 

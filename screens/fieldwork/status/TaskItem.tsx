@@ -10,18 +10,18 @@
  * windows' contents) lasts until the list rebuilds it.
  */
 import React, { useCallback, useState } from 'react';
-import { ModalConfirmAlert } from '../../components/ModalConfirmAlert';
-import { cardNumber, collectorNames } from '../../model/format';
-import { startTask } from '../../model/tasks';
-import type { ProcessStep, TaskRecordDoc } from '../../model/types';
-import { createLog } from '../../platform/log';
-import { ClosedCard } from './card/ClosedCard';
-import { FinishedCard } from './card/FinishedCard';
-import { WorkingCard } from './card/WorkingCard';
-import { FieldModal } from './FieldModal';
-import { MatterModal } from './MatterModal';
-import { NoticeModal } from './NoticeModal';
-import { TaskImageModal } from './TaskImageModal';
+import { ModalConfirmAlert } from '../../../components/ModalConfirmAlert';
+import { cardNumber, collectorNames } from '../../../model/format';
+import { startTask } from '../../../model/tasks';
+import type { ProcessStep, TaskRecordDoc } from '../../../model/types';
+import { createLog } from '../../../platform/log';
+import { ClosedCard } from '../card/ClosedCard';
+import { FinishedCard } from '../card/FinishedCard';
+import { WorkingCard } from '../card/WorkingCard';
+import { FieldModal } from '../taskWindows/FieldModal';
+import { MatterModal } from '../taskWindows/MatterModal';
+import { NoticeModal } from '../taskWindows/NoticeModal';
+import { TaskImageModal } from '../taskWindows/TaskImageModal';
 import { useTaskNotes } from './taskNotesState';
 
 const log = createLog('TaskItem');
