@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { createLog } from '../platform/log';
 import { startServer } from './app';
-import { DEMO_APPLICANT } from './seed';
+import { DEMO_APPLICANT } from './demo/seed';
 import { sessionSetting, trustProxySetting } from './settings';
 
 const log = createLog('server');

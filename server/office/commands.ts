@@ -1,7 +1,7 @@
 /**
  * The office's commands, one implementation for every backend: each takes the backend and its
  * typed arguments, checks them, writes the documents of `model/office.ts` and answers its
- * result as a value. The operator tool (`server/operator.ts`) is a command line on top;
+ * result as a value. The operator tool (`server/office/operator.ts`) is a command line on top;
  * failures are `OfficeError`s whose `code` tells a caller's mistake from the world's.
  */
 import crypto from 'node:crypto';
@@ -21,10 +21,10 @@ import {
   wasteTypeSortDoc,
 } from '../../model/office';
 import { COLLECTIONS, FILE_PREFIXES, USER_TYPES } from '../../model/tables';
-import { pendingFirst } from '../operatorLists';
+import { pendingFirst } from './operatorLists';
 import type { AffiliationDoc, ScheduleDoc, UserType, WasteTypeSortDoc } from '../../model/types';
 import { Timestamp, isCloudError } from '../../platform/cloud/values';
-import { sniffImage } from '../files';
+import { sniffImage } from '../files/fileStore';
 import type { OfficeBackend, OfficeDoc, PushOutcome } from './backend';
 
 /**

@@ -2,8 +2,8 @@
  * What the operator's listing commands print, from the office's summaries: one tab-separated
  * line per entry, whichever backend it was read from. Pure; no I/O.
  */
-import { koreanDateTime } from './koreanDays';
-import type { RequestSummary } from './office/lists';
+import { koreanDateTime } from '../koreanDays';
+import type { RequestSummary } from './lists';
 
 /** Anything listed with its stored fields. */
 export interface Listed {
