@@ -21,7 +21,6 @@ import {
   wasteTypeSortDoc,
 } from '../../model/office';
 import { COLLECTIONS, FILE_PREFIXES, USER_TYPES } from '../../model/tables';
-import { pendingFirst } from './operatorLists';
 import type { AffiliationDoc, ScheduleDoc, UserType, WasteTypeSortDoc } from '../../model/types';
 import { Timestamp, isCloudError } from '../../platform/cloud/values';
 import { sniffImage } from '../files/fileStore';
@@ -161,6 +160,20 @@ export async function setRole(
   for (const u of users)
     await attempt(() => b.docs.update(u.path, toCloudData(roleFields(role))), u.path);
   return { users: users.map((u) => ({ ...summary(u), userType: role })) };
+}
+
+/** Anything listed with its stored fields. */
+export interface Listed {
+  id: string;
+  data: { approval?: unknown };
+}
+
+/** The accounts, those waiting for approval first; each group keeps the order it came in. */
+export function pendingFirst<T extends Listed>(users: readonly T[]): T[] {
+  return [
+    ...users.filter((u) => u.data.approval !== true),
+    ...users.filter((u) => u.data.approval === true),
+  ];
 }
 
 export async function listUsers(b: OfficeBackend): Promise<{ users: UserSummary[] }> {

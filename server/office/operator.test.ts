@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { Timestamp } from '../../platform/cloud/values';
 import { runOperator } from './operator';
-import { pendingFirst, type Listed } from './operatorLists';
+import { pendingFirst, type Listed } from './commands';
 import { encodePng } from '../files/images';
 import { startTestBackend } from '../testing';
 import type { TestBackend } from '../testing';

@@ -5,20 +5,6 @@
 import { koreanDateTime } from '../koreanDays';
 import type { RequestSummary } from './lists';
 
-/** Anything listed with its stored fields. */
-export interface Listed {
-  id: string;
-  data: { approval?: unknown };
-}
-
-/** The accounts, those waiting for approval first; each group keeps the order it came in. */
-export function pendingFirst<T extends Listed>(users: readonly T[]): T[] {
-  return [
-    ...users.filter((u) => u.data.approval !== true),
-    ...users.filter((u) => u.data.approval === true),
-  ];
-}
-
 /** A stored text on one line of a tab-separated listing. */
 function oneLine(value: string): string {
   const text = value.replace(/\s+/g, ' ').trim();
