@@ -8,7 +8,7 @@ import globals from 'globals';
 const TEST_FILES = ['**/*.test.{ts,tsx}', '**/*.e2e.ts', '**/testing/**', '**/testing.{ts,tsx}'];
 
 /** The demo seed, which builds its documents with the model's builders. */
-const DEMO_SEED = ['server/seed.ts', 'server/demoDocuments.ts'];
+const DEMO_SEED = ['server/demo/seed.ts', 'server/demo/documents.ts'];
 
 /** An import source that enters one of `folders` from outside it (a relative path that climbs). */
 const into = (folders) => `^(\\.\\./)+(${folders.join('|')})(/|$)`;

@@ -12,7 +12,7 @@ import { createLog } from '../platform/log';
 import { startServer } from './app';
 import { listUsers } from './office/commands';
 import { openDataFolder } from './office/dataFolder';
-import { DEMO_APPLICANT } from './seed';
+import { DEMO_APPLICANT } from './demo/seed';
 import { SettingError, readServerSettings, startProblem } from './settings';
 import { startLines } from './startLines';
 

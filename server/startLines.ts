@@ -1,7 +1,7 @@
 /** What the server process prints once it listens (see `./main`). */
 import path from 'node:path';
 import { USER_TYPES } from './office/commands';
-import { DEMO_APPLICANT, type DemoSignIn } from './seed';
+import { DEMO_APPLICANT, type DemoSignIn } from './demo/seed';
 
 const ROLE_LABEL = new Map<string, string>(USER_TYPES.map((t) => [t.id, t.label]));
 

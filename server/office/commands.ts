@@ -1,7 +1,7 @@
 /**
  * The office's commands, one implementation for every backend: each takes the backend and its
  * typed arguments, checks them, writes the documents of `model/office.ts` and answers its
- * result as a value. The operator tool (`server/operator.ts`) is a command line on top;
+ * result as a value. The operator tool (`server/office/operator.ts`) is a command line on top;
  * failures are `OfficeError`s whose `code` tells a caller's mistake from the world's.
  */
 import crypto from 'node:crypto';
@@ -21,10 +21,9 @@ import {
   wasteTypeSortDoc,
 } from '../../model/office';
 import { COLLECTIONS, FILE_PREFIXES, USER_TYPES } from '../../model/tables';
-import { pendingFirst } from '../operatorLists';
 import type { AffiliationDoc, ScheduleDoc, UserType, WasteTypeSortDoc } from '../../model/types';
 import { Timestamp, isCloudError } from '../../platform/cloud/values';
-import { sniffImage } from '../files';
+import { sniffImage } from '../files/fileStore';
 import type { OfficeBackend, OfficeDoc, PushOutcome } from './backend';
 
 /**
@@ -161,6 +160,20 @@ export async function setRole(
   for (const u of users)
     await attempt(() => b.docs.update(u.path, toCloudData(roleFields(role))), u.path);
   return { users: users.map((u) => ({ ...summary(u), userType: role })) };
+}
+
+/** Anything listed with its stored fields. */
+export interface Listed {
+  id: string;
+  data: { approval?: unknown };
+}
+
+/** The accounts, those waiting for approval first; each group keeps the order it came in. */
+export function pendingFirst<T extends Listed>(users: readonly T[]): T[] {
+  return [
+    ...users.filter((u) => u.data.approval !== true),
+    ...users.filter((u) => u.data.approval === true),
+  ];
 }
 
 export async function listUsers(b: OfficeBackend): Promise<{ users: UserSummary[] }> {

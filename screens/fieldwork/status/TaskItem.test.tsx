@@ -17,7 +17,7 @@ import { Timestamp } from '../../../model/values';
 import { setCloud } from '../../../platform/cloud';
 import type { DocData } from '../../../platform/cloud/values';
 import type { PickedImage } from '../../../platform/imagePickerTypes';
-import { encodePng } from '../../../server/images';
+import { encodePng } from '../../../server/files/images';
 import StatusView from './StatusView';
 import { START_CONFIRM_MESSAGE } from './TaskItem';
 

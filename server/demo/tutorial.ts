@@ -10,9 +10,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import type { FileStore } from './files';
+import type { FileStore } from '../files/fileStore';
 
-export const TUTORIAL_DIR = path.resolve(__dirname, '..', 'assets', 'tutorial');
+export const TUTORIAL_DIR = path.resolve(__dirname, '..', '..', 'assets', 'tutorial');
 
 /** Picture names per list, in display order. */
 export const TUTORIAL_NAMES = {

@@ -3,12 +3,12 @@
  * transaction leases its document until the commit, plain writes wait for leased documents,
  * a lease runs out when its client goes away, and a cycle of waits is broken at once.
  */
-import { createLocalCloud, createMemoryStorage } from '../platform/cloud/local';
-import type { CloudPort } from '../platform/cloud/port';
-import type { DocData } from '../platform/cloud/values';
-import { initialProcessList } from './seed';
-import { startTestBackend } from './testing';
-import type { TestBackend, TestUser } from './testing';
+import { createLocalCloud, createMemoryStorage } from '../../platform/cloud/local';
+import type { CloudPort } from '../../platform/cloud/port';
+import type { DocData } from '../../platform/cloud/values';
+import { initialProcessList } from '../demo/seed';
+import { startTestBackend } from '../testing';
+import type { TestBackend, TestUser } from '../testing';
 
 jest.setTimeout(60_000);
 

@@ -3,10 +3,10 @@
  * strip has (Monday to Saturday), its schedule picture covers that week only, and the office and
  * the center each have a feedback of their own to rate.
  */
-import type { FeedbackDoc, ScheduleDoc, TaskRecordDoc } from '../model/types';
-import { Timestamp } from '../platform/cloud/values';
-import { DEMO_APPLICANT, DEMO_CENTERS, DEMO_PEOPLE, demoDocuments } from './demoDocuments';
-import { koreanDate } from './koreanDays';
+import type { FeedbackDoc, ScheduleDoc, TaskRecordDoc } from '../../model/types';
+import { Timestamp } from '../../platform/cloud/values';
+import { DEMO_APPLICANT, DEMO_CENTERS, DEMO_PEOPLE, demoDocuments } from './documents';
+import { koreanDate } from '../koreanDays';
 
 /** The Korean weekday (0 Sunday) of an instant. */
 const weekday = (ms: number) => new Date(ms + 9 * 3600 * 1000).getUTCDay();

@@ -14,8 +14,8 @@
  * - Rules on a task's sub-collections look at the task itself through `read`, a synchronous
  *   reader of stored documents; without `read` such rules refuse.
  */
-import type { DocData } from '../platform/cloud/values';
-import { Timestamp } from '../platform/cloud/values';
+import type { DocData } from '../../platform/cloud/values';
+import { Timestamp } from '../../platform/cloud/values';
 
 export type AccessOp = 'get' | 'list' | 'create' | 'update' | 'delete';
 

@@ -4,10 +4,10 @@
  * signed in as that actor. Allowed rows must succeed, every other actor must be refused with
  * `permission-denied`. Below it, the file-store policy.
  */
-import type { CloudPort } from '../platform/cloud/port';
+import type { CloudPort } from '../../platform/cloud/port';
 import { randomUUID } from 'node:crypto';
 
-import { CloudError } from '../platform/cloud/values';
+import { CloudError } from '../../platform/cloud/values';
 import {
   ACTORS,
   APPROVED,
@@ -16,13 +16,13 @@ import {
   isWrite,
   NAMES,
   worldDocs,
-} from './testing/accessCases';
-import type { Actor, Uids } from './testing/accessCases';
-import { encodeJpeg } from './images';
-import { DocStore, openDatabase } from './store';
-import type { Db } from './store';
-import { startTestBackend } from './testing';
-import type { TestBackend } from './testing';
+} from '../testing/accessCases';
+import type { Actor, Uids } from '../testing/accessCases';
+import { encodeJpeg } from '../files/images';
+import { DocStore, openDatabase } from '../store/docStore';
+import type { Db } from '../store/docStore';
+import { startTestBackend } from '../testing';
+import type { TestBackend } from '../testing';
 
 let backend: TestBackend;
 let rawDb: Db;

@@ -13,10 +13,10 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { CloudError } from '../platform/cloud/values';
-import { UPLOAD_PREFIXES } from './access';
-import { ownerOnlyFolder } from './store';
-import type { Db } from './store';
+import { CloudError } from '../../platform/cloud/values';
+import { UPLOAD_PREFIXES } from '../access/policy';
+import { ownerOnlyFolder } from '../store/docStore';
+import type { Db } from '../store/docStore';
 
 export const MAX_FILE_BYTES = 15 * 1024 * 1024;
 

@@ -11,7 +11,7 @@
  * document the other holds); the client then tries again, as with any conflict.
  */
 import crypto from 'node:crypto';
-import { CloudError } from '../platform/cloud/values';
+import { CloudError } from '../../platform/cloud/values';
 
 export interface LeaseOptions {
   /** How long a lease lasts when its holder does not end it. */

@@ -3,11 +3,11 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import Fastify from 'fastify';
-import { MARK_COLOR, TUTORIAL_PAGES } from '../assets/tools/tutorialPages';
-import { FileStore, loadSecret, sniffImage } from './files';
+import { MARK_COLOR, TUTORIAL_PAGES } from '../../assets/tools/tutorialPages';
+import { FileStore, loadSecret, sniffImage } from '../files/fileStore';
 
-import { openDatabase } from './store';
-import { registerTutorialRoutes, seedTutorial, TUTORIAL_DIR, TUTORIAL_NAMES } from './seedTutorial';
+import { openDatabase } from '../store/docStore';
+import { registerTutorialRoutes, seedTutorial, TUTORIAL_DIR, TUTORIAL_NAMES } from './tutorial';
 
 let dataDir: string;
 let close: () => void;

@@ -7,15 +7,15 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { EXEMPTED_FIELDS, INDEXED_FIELDS } from '../firebase/indexedFields';
-import type { QuerySpec } from '../platform/cloud/port';
-import { Timestamp } from '../platform/cloud/values';
-import type { DocData } from '../platform/cloud/values';
-import { canonicalJson, encodeDoc } from '../platform/cloud/wire';
-import { initialProcessList } from './seed';
-import { DocStore, MAX_DOC_BYTES, MAX_INDEX_ENTRIES, openDatabase } from './store';
-import { startTestBackend } from './testing';
-import type { TestBackend, TestUser } from './testing';
+import { EXEMPTED_FIELDS, INDEXED_FIELDS } from '../../firebase/indexedFields';
+import type { QuerySpec } from '../../platform/cloud/port';
+import { Timestamp } from '../../platform/cloud/values';
+import type { DocData } from '../../platform/cloud/values';
+import { canonicalJson, encodeDoc } from '../../platform/cloud/wire';
+import { initialProcessList } from '../demo/seed';
+import { DocStore, MAX_DOC_BYTES, MAX_INDEX_ENTRIES, openDatabase } from './docStore';
+import { startTestBackend } from '../testing';
+import type { TestBackend, TestUser } from '../testing';
 import { sortKey } from './values';
 
 jest.setTimeout(60_000);
@@ -26,7 +26,7 @@ type Deployed = {
   fieldOverrides: { collectionGroup: string; fieldPath: string; indexes: IndexField[] }[];
 };
 const deployed = JSON.parse(
-  fs.readFileSync(path.join(__dirname, '..', 'firebase', 'firestore.indexes.json'), 'utf8'),
+  fs.readFileSync(path.join(__dirname, '..', '..', 'firebase', 'firestore.indexes.json'), 'utf8'),
 ) as Deployed;
 
 describe('the declaration and the deployed indexes', () => {

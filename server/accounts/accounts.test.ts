@@ -1,9 +1,9 @@
 /** Accounts over HTTP through the local adapter: failure codes, sign-in limits, deletion, storage. */
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { isCloudError } from '../platform/cloud/values';
-import { startTestBackend } from './testing';
-import type { TestBackend } from './testing';
+import { isCloudError } from '../../platform/cloud/values';
+import { startTestBackend } from '../testing';
+import type { TestBackend } from '../testing';
 
 let backend: TestBackend;
 

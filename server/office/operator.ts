@@ -8,10 +8,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { isCloudError, type Timestamp } from '../platform/cloud/values';
-import { AuditLog } from './console/audit';
-import { ConsoleOperators, consoleDir, operatorProblem } from './console/operators';
-import type { OfficeBackend } from './office/backend';
+import { isCloudError, type Timestamp } from '../../platform/cloud/values';
+import { AuditLog } from '../console/audit';
+import { ConsoleOperators, consoleDir, operatorProblem } from '../console/operators';
+import type { OfficeBackend } from './backend';
 import {
   OfficeError,
   ROLES,
@@ -33,11 +33,11 @@ import {
   setup,
   type SetupPlan,
   type UserSummary,
-} from './office/commands';
-import { openDataFolder } from './office/dataFolder';
-import { openFirebaseProject } from './office/firebaseProject';
-import { koreanDate, koreanMidnight } from './koreanDays';
-import { listRequestsOfDay } from './office/lists';
+} from './commands';
+import { openDataFolder } from './dataFolder';
+import { openFirebaseProject } from './firebaseProject';
+import { koreanDate, koreanMidnight } from '../koreanDays';
+import { listRequestsOfDay } from './lists';
 import { requestLine } from './operatorLists';
 
 export const HELP = `Usage: npm run operator -- [--firebase] <command> [arguments]

@@ -13,8 +13,8 @@
  * bounded should the worker fall behind or stop. Both connections sync as the store does.
  */
 import { Worker } from 'node:worker_threads';
-import { createLog } from '../platform/log';
-import type { Db } from './store';
+import { createLog } from '../../platform/log';
+import type { Db } from './docStore';
 
 const log = createLog('checkpoints');
 

@@ -3,28 +3,28 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { checkProfile, isPhoneNumber } from '../model/accountRules';
-import { REQUEST_CHOICES, firstRequestProblem, limitText } from '../model/centerForms';
-import { floorEntries, followUpFloors, summarizeLog } from '../model/collectionLog';
-import { getInquiries } from '../model/cs';
-import { getFeedbackOfDay, isRated, rateFeedback } from '../model/feedback';
-import { getRequestsOfDay, isWaiting } from '../model/requests';
-import { currentStepPosition } from '../model/steps';
-import { collectionMethodLabel, satisfactionLabel } from '../model/tables';
-import { getTask, getTasksOfDay } from '../model/tasks';
-import { getUser } from '../model/users';
-import { getWorkRecord } from '../model/workRecords';
-import { setCloud, type CloudPort } from '../platform/cloud';
-import { nextWorkDays, previousWorkDays, koreanTime } from './koreanDays';
-import type { OfficeBackend } from './office/backend';
-import { approve, listUsers } from './office/commands';
-import { openDataFolder } from './office/dataFolder';
+import { checkProfile, isPhoneNumber } from '../../model/accountRules';
+import { REQUEST_CHOICES, firstRequestProblem, limitText } from '../../model/centerForms';
+import { floorEntries, followUpFloors, summarizeLog } from '../../model/collectionLog';
+import { getInquiries } from '../../model/cs';
+import { getFeedbackOfDay, isRated, rateFeedback } from '../../model/feedback';
+import { getRequestsOfDay, isWaiting } from '../../model/requests';
+import { currentStepPosition } from '../../model/steps';
+import { collectionMethodLabel, satisfactionLabel } from '../../model/tables';
+import { getTask, getTasksOfDay } from '../../model/tasks';
+import { getUser } from '../../model/users';
+import { getWorkRecord } from '../../model/workRecords';
+import { setCloud, type CloudPort } from '../../platform/cloud';
+import { nextWorkDays, previousWorkDays, koreanTime } from '../koreanDays';
+import type { OfficeBackend } from '../office/backend';
+import { approve, listUsers } from '../office/commands';
+import { openDataFolder } from '../office/dataFolder';
 import { DEMO_APPLICANT, koreanDayStart, loginDomain } from './seed';
-import { DocStore, openDatabase } from './store';
-import { startTestBackend, type TestBackend } from './testing';
+import { DocStore, openDatabase } from '../store/docStore';
+import { startTestBackend, type TestBackend } from '../testing';
 
 const run = promisify(execFile);
-const ROOT = path.resolve(__dirname, '..');
+const ROOT = path.resolve(__dirname, '..', '..');
 
 /** Date and hour of an instant on a clock in Korea. */
 function inKorea(ms: number): { day: string; hour: number } {
@@ -84,7 +84,7 @@ describe('the demo days', () => {
           '--import',
           'tsx',
           '-e',
-          "require('./server/seed').seedDemo(process.argv[1], { password: 'seed-Test-pass-1' })",
+          "require('./server/demo/seed').seedDemo(process.argv[1], { password: 'seed-Test-pass-1' })",
           dataDir,
         ],
         { cwd: ROOT, env: { ...process.env, TZ: zone, PLOVIX_LOG: 'silent' }, timeout: 60000 },

@@ -6,8 +6,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { startCheckpoints } from './checkpoints';
-import { DocStore, openDatabase } from './store';
-import type { Db } from './store';
+import { DocStore, openDatabase } from './docStore';
+import type { Db } from './docStore';
 
 jest.setTimeout(60_000);
 

@@ -23,12 +23,12 @@ import Database from 'better-sqlite3';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { INDEXED_FIELDS } from '../firebase/indexedFields';
-import type { IndexDeclaration, IndexMode } from '../firebase/indexedFields';
-import { canonicalJson, decodeParsedDoc, encodeDoc } from '../platform/cloud/wire';
-import type { QuerySpec, WhereClause } from '../platform/cloud/port';
-import { CloudError, Timestamp, isServerTimestamp } from '../platform/cloud/values';
-import type { CloudValue, DocData } from '../platform/cloud/values';
+import { INDEXED_FIELDS } from '../../firebase/indexedFields';
+import type { IndexDeclaration, IndexMode } from '../../firebase/indexedFields';
+import { canonicalJson, decodeParsedDoc, encodeDoc } from '../../platform/cloud/wire';
+import type { QuerySpec, WhereClause } from '../../platform/cloud/port';
+import { CloudError, Timestamp, isServerTimestamp } from '../../platform/cloud/values';
+import type { CloudValue, DocData } from '../../platform/cloud/values';
 import { parseCollectionPath, parseDocPath } from './paths';
 import { TYPE_ARRAY, TYPE_MAP, getField, sortKey, typeOf } from './values';
 

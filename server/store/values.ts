@@ -6,9 +6,9 @@
  * Maps and arrays are keyed by their canonical JSON: equal whatever the member order, and a
  * total (if not Firestore-exact) order among themselves.
  */
-import { canonicalJson, encodeValue } from '../platform/cloud/wire';
-import { Timestamp, isServerTimestamp } from '../platform/cloud/values';
-import type { CloudValue, DocData } from '../platform/cloud/values';
+import { canonicalJson, encodeValue } from '../../platform/cloud/wire';
+import { Timestamp, isServerTimestamp } from '../../platform/cloud/values';
+import type { CloudValue, DocData } from '../../platform/cloud/values';
 
 export const TYPE_NULL = 0x05;
 export const TYPE_BOOL = 0x10;

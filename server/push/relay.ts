@@ -10,8 +10,8 @@
  */
 import type Database from 'better-sqlite3';
 import crypto from 'node:crypto';
-import { hashToken } from './accounts';
-import type { Db } from './store';
+import { hashToken } from '../accounts/accounts';
+import type { Db } from '../store/docStore';
 
 export interface RelayMessage {
   title?: string;

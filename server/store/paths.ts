@@ -2,7 +2,7 @@
  * Document and collection paths: `Collection/id/Sub/id`. Every segment is non-empty, has no
  * control characters, is not `.`, `..` or `__name__`-shaped, and the whole path stays short.
  */
-import { CloudError } from '../platform/cloud/values';
+import { CloudError } from '../../platform/cloud/values';
 
 const MAX_PATH_BYTES = 1500;
 const MAX_SEGMENTS = 20;

@@ -14,9 +14,9 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { toCloudData } from '../model/docs';
-import type { FilePrefix } from '../model/tables';
-import { Accounts } from './accounts';
+import { toCloudData } from '../../model/docs';
+import type { FilePrefix } from '../../model/tables';
+import { Accounts } from '../accounts/accounts';
 import {
   DEMO_APPLICANT,
   DEMO_CENTERS,
@@ -24,14 +24,14 @@ import {
   demoDocuments,
   type DemoRole,
   type PhotoScene,
-} from './demoDocuments';
-import { FileStore, loadSecret } from './files';
-import { encodePng } from './images';
-import { DocStore, openDatabase } from './store';
-import type { Write } from './store';
+} from './documents';
+import { FileStore, loadSecret } from '../files/fileStore';
+import { encodePng } from '../files/images';
+import { DocStore, openDatabase } from '../store/docStore';
+import type { Write } from '../store/docStore';
 
-export { initialProcessList } from '../model/steps';
-export { koreanDayStart } from './koreanDays';
+export { initialProcessList } from '../../model/steps';
+export { koreanDayStart } from '../koreanDays';
 export { DEMO_APPLICANT };
 
 export const DEMO_SIGNINS_FILE = 'demo-signins.txt';

@@ -17,8 +17,8 @@
  */
 import crypto from 'node:crypto';
 import { promisify } from 'node:util';
-import { CloudError } from '../platform/cloud/values';
-import type { Db } from './store';
+import { CloudError } from '../../platform/cloud/values';
+import type { Db } from '../store/docStore';
 
 const scrypt = promisify(crypto.scrypt) as (
   password: crypto.BinaryLike,

@@ -19,9 +19,9 @@
  * of what happens at the seed are left to the database, which fills in the seed's time; those of
  * earlier events carry the time of the event.
  */
-import { completedTaskFields, completionOf, newTaskDoc, type TaskLog } from '../model/tasks';
-import { freshRecordDataList } from '../model/collectionLog';
-import { newFeedbackDoc, ratingFields } from '../model/feedback';
+import { completedTaskFields, completionOf, newTaskDoc, type TaskLog } from '../../model/tasks';
+import { freshRecordDataList } from '../../model/collectionLog';
+import { newFeedbackDoc, ratingFields } from '../../model/feedback';
 import {
   appendFloorPhotos,
   batteryPlus,
@@ -33,10 +33,10 @@ import {
   toggleTicked,
   withBatteryRows,
   withFloor,
-} from '../model/logForm';
-import { newInquiryDoc } from '../model/cs';
-import { workDayId } from '../model/dates';
-import { newId, paths } from '../model/docs';
+} from '../../model/logForm';
+import { newInquiryDoc } from '../../model/cs';
+import { workDayId } from '../../model/dates';
+import { newId, paths } from '../../model/docs';
 import {
   announcementDoc,
   answerFields,
@@ -46,10 +46,10 @@ import {
   requestStatusFields,
   scheduleDoc,
   wasteTypeSortDoc,
-} from '../model/office';
-import { newRequestDoc } from '../model/requests';
-import { applyStepUpdate } from '../model/steps';
-import { FILE_PREFIXES, OTHER_REASON_ID, WASTE_KINDS, type FilePrefix } from '../model/tables';
+} from '../../model/office';
+import { newRequestDoc } from '../../model/requests';
+import { applyStepUpdate } from '../../model/steps';
+import { FILE_PREFIXES, OTHER_REASON_ID, WASTE_KINDS, type FilePrefix } from '../../model/tables';
 import type {
   AffiliationDoc,
   BatteryWasteId,
@@ -64,16 +64,16 @@ import type {
   UserType,
   WasteRecordData,
   WorkRecordDoc,
-} from '../model/types';
-import { profileFields } from '../model/users';
-import { Timestamp } from '../platform/cloud/values';
+} from '../../model/types';
+import { profileFields } from '../../model/users';
+import { Timestamp } from '../../platform/cloud/values';
 import {
   koreanDayStart,
   koreanTime,
   koreanWeekOf,
   nextWorkDays,
   previousWorkDays,
-} from './koreanDays';
+} from '../koreanDays';
 
 export const DEMO_CENTERS = [
   { company: '강남자동차공업사', latitude: 37.4979, longitude: 127.0276 },

@@ -2,12 +2,12 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { Timestamp } from '../platform/cloud/values';
+import { Timestamp } from '../../platform/cloud/values';
 import { HELP, runOperator } from './operator';
-import { pendingFirst, type Listed } from './operatorLists';
-import { encodePng } from './images';
-import { startTestBackend } from './testing';
-import type { TestBackend } from './testing';
+import { pendingFirst, type Listed } from './commands';
+import { encodePng } from '../files/images';
+import { startTestBackend } from '../testing';
+import type { TestBackend } from '../testing';
 
 let backend: TestBackend;
 beforeAll(async () => {

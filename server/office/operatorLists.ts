@@ -2,22 +2,8 @@
  * What the operator's listing commands print, from the office's summaries: one tab-separated
  * line per entry, whichever backend it was read from. Pure; no I/O.
  */
-import { koreanDateTime } from './koreanDays';
-import type { RequestSummary } from './office/lists';
-
-/** Anything listed with its stored fields. */
-export interface Listed {
-  id: string;
-  data: { approval?: unknown };
-}
-
-/** The accounts, those waiting for approval first; each group keeps the order it came in. */
-export function pendingFirst<T extends Listed>(users: readonly T[]): T[] {
-  return [
-    ...users.filter((u) => u.data.approval !== true),
-    ...users.filter((u) => u.data.approval === true),
-  ];
-}
+import { koreanDateTime } from '../koreanDays';
+import type { RequestSummary } from './lists';
 
 /** A stored text on one line of a tab-separated listing. */
 function oneLine(value: string): string {
