@@ -9,7 +9,7 @@ import { setCloud } from '../platform/cloud';
 import { createLocalCloud, createMemoryStorage } from '../platform/cloud/local';
 import { createTaskRecord, deleteTask } from '../model/tasks';
 import type { FieldDoc, TaskRecordDoc } from '../model/types';
-import { openDatabase } from '../server/store';
+import { openDatabase } from '../server/store/docStore';
 import { DEMO_PASSWORD, useE2E, type DemoUser } from './harness';
 import { OUTBOX_PAGE_PATH, serveOutboxPage } from './outboxPage/bundle';
 

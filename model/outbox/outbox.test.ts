@@ -6,7 +6,7 @@
 import { setCloud, getCloud } from '../../platform/cloud';
 import { createLocalCloud, createMemoryStorage } from '../../platform/cloud/local';
 import type { CloudPort } from '../../platform/cloud/port';
-import { openDatabase } from '../../server/store';
+import { openDatabase } from '../../server/store/docStore';
 import { startTestBackend, type TestBackend, type TestUser } from '../../server/testing';
 import { createTaskRecord, deleteTask } from '../tasks';
 import type { FieldDoc, TaskRecordDoc } from '../types';
