@@ -156,7 +156,8 @@ describe('the outbox in the browser', () => {
     expect(storedFiles()).toEqual(
       [...filesBefore, ...urls.map((u) => new URL(u).pathname.replace('/files/', ''))].sort(),
     );
-    expect(await deviceCounts(page)).toEqual({ records: 0, photos: 0 });
+    // Left on the device: the three sent photos' addresses, without their bytes.
+    expect(await deviceCounts(page)).toEqual({ records: 3, photos: 0 });
     expect(await page.evaluate(() => window.outbox.state().lastSync)).not.toBeNull();
   });
 

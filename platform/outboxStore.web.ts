@@ -50,7 +50,7 @@ export function createIndexedDbOutboxStore(name: string = OUTBOX_DB_NAME): Outbo
         (change.keepPhotos ?? []).map(async (p) => [p.id, await readBytes(p.uri)] as const),
       );
       const tx = (await db()).transaction(['records', 'photos', 'meta'], 'readwrite', {
-        durability: 'strict',
+        durability: change.relaxed ? 'relaxed' : 'strict',
       });
       const records = tx.objectStore('records');
       const photos = tx.objectStore('photos');

@@ -28,6 +28,11 @@ export type OutboxChange = {
   dropPhotos?: readonly string[];
   /** Small values beside the records (`null` removes one). */
   meta?: Readonly<Record<string, unknown>>;
+  /**
+   * The change may be lost in a power cut after it was reported done (it is then redone): the
+   * store need not wait for the disk. Without it, `commit` resolves once the change is on disk.
+   */
+  relaxed?: boolean;
 };
 
 export interface OutboxStore {

@@ -8,18 +8,25 @@ import { createLocalCloud } from '../../platform/cloud/local';
 import { createIndexedDbOutboxStore } from '../../platform/outboxStore.web';
 import { fieldEntry, registerCrewWrites, stepEntry } from '../../model/outbox/kinds';
 import { createOutbox, newOutboxPhoto, type Outbox } from '../../model/outbox/outbox';
+import { completeStep } from '../../model/tasks';
 
-/** The same bytes as the Node tests' `pictureBytes(n)`: a PNG signature and a pattern. */
-function pictureBytes(n: number): Uint8Array {
-  const head = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-  const body = Array.from({ length: 64 }, (_, i) => (n * 31 + i * 7) % 256);
-  return Uint8Array.from([...head, ...body]);
+/**
+ * The same bytes as the Node tests' `pictureBytes(n)`: a PNG signature and a pattern, 64
+ * bytes of it unless `size` asks for more.
+ */
+function pictureBytes(n: number, size = 64): Uint8Array {
+  const bytes = new Uint8Array(8 + size);
+  bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  for (let i = 0; i < size; i += 1) bytes[8 + i] = (n * 31 + i * 7) % 256;
+  return bytes;
 }
 
 /** A picked photo as the browser's picker gives one: an object address of a file's bytes. */
-function pickedPhoto(n: number): string {
-  return URL.createObjectURL(new Blob([pictureBytes(n) as BlobPart], { type: 'image/png' }));
+function pickedPhoto(n: number, size?: number): string {
+  return URL.createObjectURL(new Blob([pictureBytes(n, size) as BlobPart], { type: 'image/png' }));
 }
+
+type StepWork = { taskId: string; n: number; seeds: number[] };
 
 let outbox: Outbox | null = null;
 const sentCounts: number[] = [];
@@ -90,6 +97,44 @@ const api = {
   discard: (id: string) => need().discard(id),
   /** The counts the queue reported each time it had sent all its waiting work. */
   sentCounts: () => [...sentCounts],
+  /** Keeps step completions in the queue without sending them (the network is cut). */
+  async keepSteps(work: StepWork[], size: number): Promise<void> {
+    for (const w of work) {
+      const photos = w.seeds.map((s) =>
+        newOutboxPhoto('Record', pickedPhoto(s, size), 'image/png'),
+      );
+      await need().enqueue(stepEntry(w.taskId, w.n, photos));
+    }
+    await need().idle();
+  },
+  /** Sends the queue and gives the time from the start to the report that all went, in ms. */
+  drainTimed(): Promise<number> {
+    return new Promise((resolve) => {
+      const started = performance.now();
+      const stop = need().onAllSent(() => {
+        stop();
+        resolve(performance.now() - started);
+      });
+      need().kick();
+    });
+  },
+  /**
+   * The same step completions made online one by one, as a phone with a signal makes them
+   * (each photo uploaded, then the step written); the time in ms.
+   */
+  async directSteps(work: StepWork[], size: number): Promise<number> {
+    const picked = work.map((w) => w.seeds.map((s) => pickedPhoto(s, size)));
+    const started = performance.now();
+    for (const [i, w] of work.entries()) {
+      const urls: string[] = [];
+      for (const uri of picked[i]!)
+        urls.push(
+          await getCloud().files.upload(newOutboxPhoto('Record', uri).path, uri, 'image/png'),
+        );
+      await completeStep(w.taskId, w.n, urls);
+    }
+    return performance.now() - started;
+  },
   /** Whether a queued photo's bytes can be read back on this device. */
   async photoBytes(photoId: string): Promise<number[] | null> {
     const uri = await need().photoUri(photoId);

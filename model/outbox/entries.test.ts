@@ -4,13 +4,16 @@ import {
   backoffMs,
   classifyFailure,
   discardSet,
+  nextPhotoAfter,
   nextToSend,
   photoRef,
   photoRefsIn,
   resolvePhotoRefs,
   summarize,
   supersededBy,
-  unneededPhotos,
+  expiredPhotos,
+  orphanPhotos,
+  spentPhotos,
   type OutboxItem,
   type PhotoRecord,
   type Refusal,
@@ -31,6 +34,7 @@ function photo(id: string, seq: number, over: Partial<PhotoRecord> = {}): PhotoR
     path: `Record/${id}`,
     contentType: 'image/png',
     url: null,
+    hasBytes: true,
     ...over,
   };
 }
@@ -145,8 +149,22 @@ describe('the next record to send', () => {
     expect(nextToSend(items)?.id ?? null).toBe(expected);
   });
 
-  test('a photo uploaded by earlier work and no longer queued counts as uploaded', () => {
-    expect(nextToSend([write('w', 1, ['old'])], { old: 'https://a/old' })?.id).toBe('w');
+  test('the photo read ahead is the next one waiting for its upload', () => {
+    const items = [
+      photo('up', 2, { url: 'u' }),
+      photo('no', 3, { refusal: refused }),
+      photo('next', 5),
+      photo('later', 7),
+      photo('before', 1),
+    ];
+    expect(nextPhotoAfter(items, 1)?.id).toBe('next');
+    expect(nextPhotoAfter(items, 5)?.id).toBe('later');
+    expect(nextPhotoAfter(items, 7)).toBeNull();
+  });
+
+  test('a photo uploaded for earlier, sent work counts as uploaded', () => {
+    const old = photo('old', 1, { url: 'https://a/old', hasBytes: false });
+    expect(nextToSend([old, write('w', 2, ['old'])])?.id).toBe('w');
   });
 });
 
@@ -159,9 +177,27 @@ describe('the photos that leave the queue', () => {
     write('file', 5, ['b']),
   ];
 
-  test('after a write is sent: uploaded ones no other write holds', () => {
+  test('after a write is sent, the bytes of uploaded ones no other write holds are spent', () => {
     const rest = items.filter((i) => i.id !== 'save');
-    expect(unneededPhotos(rest).map((p) => p.id)).toEqual(['a']);
+    expect(spentPhotos(rest).map((p) => p.id)).toEqual(['a']);
+    expect(spentPhotos(rest.map((i) => (i.id === 'a' ? { ...i, hasBytes: false } : i)))).toEqual(
+      [],
+    );
+    // Never uploaded and named by nothing: the photo of replaced or discarded work.
+    expect(orphanPhotos(rest).map((p) => p.id)).toEqual(['c']);
+  });
+
+  test('the address of a spent photo is kept a week', () => {
+    const day = 24 * 3600 * 1000;
+    const now = 30 * day;
+    const aged = [
+      photo('week-old', 1, { url: 'u1', hasBytes: false, createdAt: now - 7 * day - 1 }),
+      photo('fresh', 2, { url: 'u2', hasBytes: false, createdAt: now - 6 * day }),
+      photo('named', 3, { url: 'u3', hasBytes: false, createdAt: 0 }),
+      photo('waiting', 4, { createdAt: 0 }),
+      write('w', 5, ['named']),
+    ];
+    expect(expiredPhotos(aged, now).map((p) => p.id)).toEqual(['week-old']);
   });
 
   test('on a discard: the write and the photos only it holds', () => {

@@ -41,6 +41,8 @@ export type PhotoRecord = RecordBase & {
   contentType: string | null;
   /** Its download address once uploaded. */
   url: string | null;
+  /** Its bytes are kept on the device (dropped once no waiting write needs them). */
+  hasBytes: boolean;
 };
 
 export type WriteRecord = RecordBase & {
@@ -161,69 +163,113 @@ export function isWrite(item: OutboxItem): item is WriteRecord {
   return item.type === 'write';
 }
 
-/** Download addresses known for photos: those of the queue's uploaded photos, then `known`. */
-export function photoUrls(
-  items: readonly OutboxItem[],
-  known: Readonly<Record<string, string>> = {},
-): Map<string, string> {
-  const urls = new Map(Object.entries(known));
+/** Download addresses of the queue's uploaded photos. */
+export function photoUrls(items: readonly OutboxItem[]): Map<string, string> {
+  const urls = new Map<string, string>();
   for (const item of items) if (isPhoto(item) && item.url) urls.set(item.id, item.url);
   return urls;
 }
 
 /**
  * Why a write cannot be sent until the user acts: its own refusal, or that of a photo it
- * names. Null when it may be sent.
+ * names (`byId` holds the queue's records by id). Null when it may be sent.
  */
 export function refusalOf(
   write: WriteRecord,
-  items: readonly OutboxItem[],
+  byId: ReadonlyMap<string, OutboxItem>,
 ): { refusal: Refusal; photoId: string | null } | null {
   if (write.refusal) return { refusal: write.refusal, photoId: null };
   for (const id of write.photos) {
-    const photo = items.find((i) => i.id === id);
+    const photo = byId.get(id);
     if (photo && isPhoto(photo) && photo.refusal) return { refusal: photo.refusal, photoId: id };
   }
   return null;
 }
 
+/** The records in `seq` order and by id. */
+function ordered(items: readonly OutboxItem[]) {
+  return {
+    sorted: [...items].sort((a, b) => a.seq - b.seq),
+    byId: new Map(items.map((i) => [i.id, i])),
+  };
+}
+
 /**
  * The record to send next: the first in `seq` order that is not refused, skipping photos
- * already uploaded and writes held by a refused photo. A write whose photo is neither queued
- * nor known is returned too: sending it fails it for good, with that reason.
+ * already uploaded and writes held by a refused photo. A write whose photo is not in the queue
+ * is returned too: sending it fails it for good, with that reason.
  */
-export function nextToSend(
-  items: readonly OutboxItem[],
-  known: Readonly<Record<string, string>> = {},
-): OutboxItem | null {
-  const sorted = [...items].sort((a, b) => a.seq - b.seq);
-  const urls = photoUrls(sorted, known);
+export function nextToSend(items: readonly OutboxItem[]): OutboxItem | null {
+  const { sorted, byId } = ordered(items);
   for (const item of sorted) {
     if (item.refusal) continue;
     if (isPhoto(item)) {
       if (!item.url) return item;
       continue;
     }
-    if (refusalOf(item, sorted)) continue;
-    const pending = item.photos.find((id) => !urls.has(id));
+    if (refusalOf(item, byId)) continue;
+    const pending = item.photos.find((id) => {
+      const photo = byId.get(id);
+      return !photo || !isPhoto(photo) || photo.url === null;
+    });
     if (pending === undefined) return item;
     // Its photo waits further down the queue (it cannot, photos go first) or is missing.
-    if (!sorted.some((i) => i.id === pending && isPhoto(i) && !i.refusal)) return item;
+    const photo = byId.get(pending);
+    if (!photo || !isPhoto(photo)) return item;
   }
   return null;
 }
 
-/** Photos that no write of the queue names any more and that may leave the queue. */
-export function unneededPhotos(items: readonly OutboxItem[]): PhotoRecord[] {
-  const named = new Set(items.filter(isWrite).flatMap((w) => w.photos));
+/** The first photo after `seq` that waits for its upload, if any. */
+export function nextPhotoAfter(items: readonly OutboxItem[], seq: number): PhotoRecord | null {
+  let best: PhotoRecord | null = null;
+  for (const item of items) {
+    if (!isPhoto(item) || item.url !== null || item.refusal || item.seq <= seq) continue;
+    if (!best || item.seq < best.seq) best = item;
+  }
+  return best;
+}
+
+function namedPhotos(items: readonly OutboxItem[]): Set<string> {
+  return new Set(items.filter(isWrite).flatMap((w) => w.photos));
+}
+
+/**
+ * Uploaded photos whose bytes no write of the queue needs any more. Their records stay a while
+ * (`expiredPhotos`), so that later work naming them still finds their addresses.
+ */
+export function spentPhotos(items: readonly OutboxItem[]): PhotoRecord[] {
+  const named = namedPhotos(items);
   return items.filter(
-    (i): i is PhotoRecord => isPhoto(i) && !named.has(i.id) && (i.url !== null || !!i.refusal),
+    (i): i is PhotoRecord => isPhoto(i) && i.url !== null && i.hasBytes && !named.has(i.id),
+  );
+}
+
+/** Photos never uploaded that no write names any more (their work was replaced or discarded). */
+export function orphanPhotos(items: readonly OutboxItem[]): PhotoRecord[] {
+  const named = namedPhotos(items);
+  return items.filter((i): i is PhotoRecord => isPhoto(i) && i.url === null && !named.has(i.id));
+}
+
+/** How long the address of an uploaded photo is kept after its work was sent. */
+export const SENT_PHOTO_KEPT_MS = 7 * 24 * 3600 * 1000;
+
+/** Records of uploaded photos that no write names and that were made before `now − kept`. */
+export function expiredPhotos(
+  items: readonly OutboxItem[],
+  now: number,
+  kept: number = SENT_PHOTO_KEPT_MS,
+): PhotoRecord[] {
+  const named = namedPhotos(items);
+  return items.filter(
+    (i): i is PhotoRecord =>
+      isPhoto(i) && i.url !== null && !named.has(i.id) && i.createdAt < now - kept,
   );
 }
 
 /**
  * The records a user's discard of `writeId` removes: the write and the photos no other write
- * names.
+ * names (an uploaded one goes too: nothing waiting needs its address).
  */
 export function discardSet(items: readonly OutboxItem[], writeId: string): string[] {
   const write = items.find((i) => i.id === writeId);
@@ -255,7 +301,7 @@ export type EntrySummary = {
 
 /** The writes of the queue as the user sees them, in order. */
 export function summarize(items: readonly OutboxItem[]): EntrySummary[] {
-  const sorted = [...items].sort((a, b) => a.seq - b.seq);
+  const { sorted, byId } = ordered(items);
   return sorted.filter(isWrite).map((w) => ({
     id: w.id,
     kind: w.kind,
@@ -263,6 +309,6 @@ export function summarize(items: readonly OutboxItem[]): EntrySummary[] {
     taskId: w.taskId,
     createdAt: w.createdAt,
     photoCount: w.photos.length,
-    refusal: refusalOf(w, sorted)?.refusal ?? null,
+    refusal: refusalOf(w, byId)?.refusal ?? null,
   }));
 }

@@ -143,7 +143,10 @@ test('a step completed offline with two photos survives a restart and is stored 
   );
   expect(second.getState()).toMatchObject({ waiting: [], refused: [], unreachable: false });
   expect(second.getState().lastSync).not.toBeNull();
-  expect(store.records.size).toBe(0);
+  // What stays on the device: the sent photos' addresses, for later work naming them; no bytes.
+  expect([...store.records.values()].map((r) => [r.type, r.url])).toEqual(
+    step!.imageUrls.map((u) => ['photo', u]),
+  );
   expect(store.photos.size).toBe(0);
 });
 

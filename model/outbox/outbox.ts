@@ -29,6 +29,7 @@ import {
   discardSet,
   isPhoto,
   isWrite,
+  nextPhotoAfter,
   nextToSend,
   photoRef,
   photoRefsIn,
@@ -36,7 +37,9 @@ import {
   resolvePhotoRefs,
   summarize,
   supersededBy,
-  unneededPhotos,
+  orphanPhotos,
+  spentPhotos,
+  expiredPhotos,
   type EntrySummary,
   type OutboxItem,
   type PhotoRecord,
@@ -145,8 +148,7 @@ export interface Outbox {
   close(): void;
 }
 
-const KNOWN_URLS_KEPT = 1000;
-const metaKey = (what: 'urls' | 'lastSync', account: string) => `${what}:${account}`;
+const metaKey = (what: 'lastSync', account: string) => `${what}:${account}`;
 
 function asItems(records: readonly OutboxRecord[]): OutboxItem[] {
   return records.filter(
@@ -171,7 +173,6 @@ export function createOutbox(deps: OutboxDeps): Outbox {
   let account: string | null = null;
   let loaded = false;
   let items: OutboxItem[] = [];
-  let known: Record<string, string> = {};
   let lastSync: number | null = null;
   let sending = false;
   let unreachable = false;
@@ -209,6 +210,17 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     return next;
   }
 
+  /**
+   * Records the drain's progress without waiting for it: the next send goes while the device
+   * writes. Progress lost (a stop before it was written) only means that a record is sent again,
+   * which stores nothing twice; the records' order on the device stays that of the commits.
+   */
+  function note(change: Parameters<OutboxStore['commit']>[0]): void {
+    commit({ ...change, relaxed: true }).catch((error: unknown) =>
+      log.warn('the outbox could not note its progress', error),
+    );
+  }
+
   function replace(item: OutboxItem): void {
     items = items.map((i) => (i.id === item.id ? item : i));
   }
@@ -231,8 +243,36 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     return cloud().auth.currentUser()?.uid === uid;
   }
 
+  /** The bytes of the next photo to go, read while the one before it is uploaded. */
+  let ahead: { id: string; uri: Promise<string | null> } | null = null;
+
+  function dropAhead(): void {
+    const dropped = ahead;
+    ahead = null;
+    void dropped?.uri.then((uri) => uri && store.releasePhotoUri(uri)).catch(() => undefined);
+  }
+
+  function photoUriOf(id: string): Promise<string | null> {
+    if (ahead?.id === id) {
+      const { uri } = ahead;
+      ahead = null;
+      return uri;
+    }
+    dropAhead();
+    return store.photoUri(id);
+  }
+
+  function readAhead(after: OutboxItem): void {
+    const next = nextPhotoAfter(items, after.seq);
+    if (!next || ahead?.id === next.id) return;
+    dropAhead();
+    ahead = { id: next.id, uri: store.photoUri(next.id) };
+    ahead.uri.catch(() => undefined);
+  }
+
   async function sendPhoto(photo: PhotoRecord): Promise<PhotoRecord> {
-    const uri = await store.photoUri(photo.id);
+    const uri = await photoUriOf(photo.id);
+    readAhead(photo);
     if (!uri) throw new CloudError('not-found', 'the photo is no longer kept on this device');
     const contentType = photo.contentType ?? undefined;
     try {
@@ -256,7 +296,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
   async function sendWrite(write: WriteRecord): Promise<void> {
     const sender = senders.get(write.kind);
     if (!sender) throw new CloudError('failed-precondition', `nothing sends "${write.kind}"`);
-    const urls = photoUrls(items, known);
+    const urls = photoUrls(items);
     const missing = write.photos.filter((id) => !urls.has(id));
     if (missing.length > 0)
       throw new CloudError('not-found', `${missing.length} photo(s) of this work are not kept`);
@@ -264,27 +304,22 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     await sender(payload, { id: write.id, account: write.account });
   }
 
-  /** Takes a sent write out of the queue with the photos nothing needs any more. */
-  async function settle(write: WriteRecord): Promise<void> {
+  /**
+   * Takes a sent write out of the queue and drops the bytes of the photos nothing waiting needs
+   * any more (their records keep their addresses a while).
+   */
+  function settle(write: WriteRecord): void {
     const rest = items.filter((i) => i.id !== write.id);
-    const leaving = unneededPhotos(rest);
-    const urls = { ...known };
-    for (const p of leaving) if (p.url) urls[p.id] = p.url;
-    const kept = Object.entries(urls).slice(-KNOWN_URLS_KEPT);
-    const nextKnown = Object.fromEntries(kept);
+    const spent = spentPhotos(rest).map((p) => ({ ...p, hasBytes: false }));
     const at = now();
-    const gone = new Set([write.id, ...leaving.map((p) => p.id)]);
-    await commit({
-      remove: [...gone],
-      dropPhotos: leaving.map((p) => p.id),
-      meta: {
-        [metaKey('urls', write.account)]: nextKnown,
-        [metaKey('lastSync', write.account)]: at,
-      },
+    note({
+      remove: [write.id],
+      put: spent as OutboxRecord[],
+      dropPhotos: spent.map((p) => p.id),
+      meta: { [metaKey('lastSync', write.account)]: at },
     });
     if (account !== write.account) return;
-    items = items.filter((i) => !gone.has(i.id));
-    known = nextKnown;
+    items = rest.map((i) => spent.find((p) => p.id === i.id) ?? i);
     lastSync = at;
   }
 
@@ -304,7 +339,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     for (;;) {
       const uid = account;
       if (closed || uid === null || !loaded) return;
-      const item = nextToSend(items, known);
+      const item = nextToSend(items);
       if (!item) {
         const count = sentSinceEmpty;
         sentSinceEmpty = 0;
@@ -318,11 +353,12 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       try {
         if (isPhoto(item)) {
           const uploaded = await sendPhoto(item);
-          await commit({ put: [uploaded as OutboxRecord] });
+          // Lost, the photo goes again, under a new name.
+          note({ put: [uploaded as OutboxRecord] });
           if (account === uid) replace(uploaded);
         } else {
           await sendWrite(item);
-          await settle(item);
+          settle(item);
           sentSinceEmpty += 1;
         }
         failures = 0;
@@ -418,6 +454,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       path: p.path,
       contentType: p.contentType,
       url: urls.get(p.id) ?? null,
+      hasBytes: !urls.has(p.id),
     }));
   }
 
@@ -442,13 +479,13 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     const photoRecs = photoRecords(photos, uid, seq, uploaded);
     const write = writeRecord(entry, uid, seq + photos.length);
     const unknown = write.photos.filter(
-      (id) => !photoRecs.some((p) => p.id === id) && !items.some((i) => i.id === id) && !known[id],
+      (id) => !photoRecs.some((p) => p.id === id) && !items.some((i) => i.id === id),
     );
     if (unknown.length > 0)
       throw new CloudError('invalid-argument', 'the entry names photos that are not kept');
     const superseded = supersededBy(items, write.key).filter((w) => w.id !== write.id);
     const remaining = items.filter((i) => !superseded.some((s) => s.id === i.id));
-    const orphans = unneededPhotos([...remaining, write]).filter((p) =>
+    const orphans = orphanPhotos([...remaining, write]).filter((p) =>
       superseded.some((s) => s.photos.includes(p.id)),
     );
     const removed = [...superseded.map((s) => s.id), ...orphans.map((p) => p.id)];
@@ -480,23 +517,26 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       }
       stopTimer();
       account = uid;
+      dropAhead();
       loaded = false;
       items = [];
-      known = {};
       lastSync = null;
       failures = 0;
       sentSinceEmpty = 0;
       unreachable = false;
       changed();
       if (uid === null) return;
-      const [records, urls, synced] = await Promise.all([
+      const [records, synced] = await Promise.all([
         store.load(uid),
-        store.getMeta(metaKey('urls', uid)),
         store.getMeta(metaKey('lastSync', uid)),
       ]);
       if (account !== uid) return;
       items = asItems(records);
-      known = urls && typeof urls === 'object' ? (urls as Record<string, string>) : {};
+      const expired = expiredPhotos(items, now()).map((p) => p.id);
+      if (expired.length > 0) {
+        await commit({ remove: expired, dropPhotos: expired, relaxed: true });
+        items = items.filter((i) => !expired.includes(i.id));
+      }
       lastSync = typeof synced === 'number' ? synced : null;
       loaded = true;
       changed();
@@ -526,7 +566,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
           uploaded.set(photo.id, url);
         }
         const payload = encodeValue(entry.payload);
-        const urls = photoUrls(items, known);
+        const urls = photoUrls(items);
         for (const [id, url] of uploaded) urls.set(id, url);
         const sender = senders.get(entry.kind);
         if (!sender) throw new CloudError('failed-precondition', `nothing sends "${entry.kind}"`);
@@ -601,6 +641,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     close() {
       closed = true;
       stopTimer();
+      dropAhead();
     },
   };
   return outbox;
