@@ -161,6 +161,26 @@ describe('the outbox in the browser', () => {
     expect(await page.evaluate(() => window.outbox.state().lastSync)).not.toBeNull();
   });
 
+  test('kept work goes by itself once the backend answers again', async () => {
+    const collector = e2e.demoUser('collector');
+    const task = await newTask(collector);
+    const page = await outboxPhone(collector);
+    // The backend is out of reach while the browser still counts itself online.
+    await page.route('**/api/**', (route) => route.abort('connectionrefused'));
+    expect(await page.evaluate((id) => window.outbox.submitStep(id, 2, [31]), task.id)).toBe(
+      'queued',
+    );
+    await page.unroute('**/api/**');
+    // Nothing presses anything: the reachability check and the backoff bring it back.
+    await page.waitForFunction(() => window.outbox.sentCounts().length > 0, undefined, {
+      timeout: 20000,
+    });
+    const step = (e2e.data.get(`TaskRecord/${task.id}`) as unknown as TaskRecordDoc)
+      .processList[2]!;
+    expect(step.status).toBe('done');
+    expect(await Promise.all(step.imageUrls.map(downloaded))).toEqual([pictureBytes(31)]);
+  });
+
   test('work refused for good is kept with its reason across a reload until discarded', async () => {
     const collector = e2e.demoUser('collector');
     const doomed = await newTask(collector);

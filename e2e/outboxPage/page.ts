@@ -5,9 +5,10 @@
  */
 import { getCloud, setCloud } from '../../platform/cloud';
 import { createLocalCloud } from '../../platform/cloud/local';
-import { createIndexedDbOutboxStore } from '../../platform/outboxStore.web';
-import { fieldEntry, registerCrewWrites, stepEntry } from '../../model/outbox/kinds';
-import { createOutbox, newOutboxPhoto, type Outbox } from '../../model/outbox/outbox';
+import { watchReachability } from '../../platform/cloud/reachability';
+import { fieldEntry, stepEntry } from '../../model/outbox/kinds';
+import { getOutbox, startOutbox } from '../../model/outbox';
+import { newOutboxPhoto, type Outbox } from '../../model/outbox/outbox';
 import { completeStep } from '../../model/tasks';
 
 /**
@@ -31,36 +32,52 @@ type StepWork = { taskId: string; n: number; seeds: number[] };
 let outbox: Outbox | null = null;
 const sentCounts: number[] = [];
 
+/** Resolves once the outbox holds the queue of `uid` (read from the device). */
+function settledOn(uid: string | null): Promise<void> {
+  return new Promise((resolve) => {
+    const check = () => {
+      const state = need().getState();
+      if (state.account === uid && (uid === null || state.loaded)) {
+        stop();
+        resolve();
+      }
+    };
+    const stop = need().subscribe(check);
+    check();
+  });
+}
+
 function need(): Outbox {
   if (!outbox) throw new Error('call open() first');
   return outbox;
 }
 
 const api = {
-  /** Starts the page's outbox; with a kept sign-in, loads that account's queue. */
+  /**
+   * Starts the outbox as the app does (the process's outbox on IndexedDB, following the
+   * signed-in account, sending when the backend answers again or the page comes back), on a
+   * local cloud watched for reachability; resolves with the kept sign-in's uid once its queue
+   * is read.
+   */
   async open(): Promise<string | null> {
-    const cloud = createLocalCloud({ baseUrl: location.origin });
+    const cloud = watchReachability(createLocalCloud({ baseUrl: location.origin }));
     setCloud(cloud);
-    outbox = createOutbox({ store: createIndexedDbOutboxStore(), cloud: getCloud });
-    registerCrewWrites(outbox);
+    outbox = getOutbox();
     outbox.onAllSent((n) => sentCounts.push(n));
+    startOutbox();
     const user = await new Promise<string | null>((resolve) => {
       const stop = cloud.auth.onAuthStateChanged((u) => {
         resolve(u?.uid ?? null);
         queueMicrotask(() => stop());
       });
     });
-    await outbox.setAccount(user);
+    await settledOn(user);
     return user;
   },
   async signIn(email: string, password: string): Promise<string> {
     const user = await getCloud().auth.signIn(email, password);
-    await need().setAccount(user.uid);
+    await settledOn(user.uid);
     return user.uid;
-  },
-  async signOut(): Promise<void> {
-    await getCloud().auth.signOut();
-    await need().setAccount(null);
   },
   /** Completes step `n` of a task with the photos `pictureBytes(seeds[i])`. */
   submitStep(taskId: string, n: number, seeds: number[]): Promise<'sent' | 'queued'> {

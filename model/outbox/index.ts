@@ -1,0 +1,55 @@
+/**
+ * The app's outbox: one per process, on the device's storage, with the senders of the crew's
+ * writes. `startOutbox` ties it to the signed-in account and to the moments worth sending at:
+ * the backend answering again (the connection banner's check), the app coming to the front.
+ * A new entry starts a send by itself.
+ */
+import { getCloud } from '../../platform/cloud';
+import { onReachabilityChange } from '../../platform/cloud/reachability';
+import { onAppFocus } from '../../platform/appFocus';
+import { createLog } from '../../platform/log';
+import { deviceOutboxStore } from '../../platform/outboxStore';
+import { registerCrewWrites } from './kinds';
+import { createOutbox, type Outbox } from './outbox';
+
+export * from './entries';
+export * from './kinds';
+export { newOutboxPhoto, type NewEntry, type OutboxPhoto, type OutboxState } from './outbox';
+
+const log = createLog('model/outbox');
+
+let instance: Outbox | null = null;
+
+/** The process's outbox (made on first use). */
+export function getOutbox(): Outbox {
+  if (!instance) {
+    instance = createOutbox({ store: deviceOutboxStore(), cloud: getCloud });
+    registerCrewWrites(instance);
+  }
+  return instance;
+}
+
+/**
+ * Starts following the installed cloud's signed-in account and sending at the moments above.
+ * Call once the cloud adapter is installed. Returns the stop.
+ */
+export function startOutbox(): () => void {
+  const outbox = getOutbox();
+  deviceOutboxStore()
+    .sweep()
+    .catch((error: unknown) => log.warn('the outbox could not tidy its storage', error));
+  const stops = [
+    getCloud().auth.onAuthStateChanged((user) => {
+      outbox
+        .setAccount(user?.uid ?? null)
+        .catch((error: unknown) => log.warn('the outbox could not read its queue', error));
+    }),
+    onReachabilityChange((reachable) => {
+      if (reachable) outbox.kick();
+    }),
+    onAppFocus(() => outbox.kick()),
+  ];
+  return () => {
+    for (const stop of stops) stop();
+  };
+}
