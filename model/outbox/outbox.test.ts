@@ -58,8 +58,12 @@ async function phone(user: TestUser): Promise<CloudPort> {
 }
 
 /** An outbox over `store` for the signed-in account, as the app makes one at start-up. */
-async function openOutbox(store: MemoryOutboxStore, uid: string): Promise<Outbox> {
-  const outbox = createOutbox({ store, cloud: getCloud, random: () => 0 });
+async function openOutbox(
+  store: MemoryOutboxStore,
+  uid: string,
+  sendTimeoutMs?: number,
+): Promise<Outbox> {
+  const outbox = createOutbox({ store, cloud: getCloud, random: () => 0, sendTimeoutMs });
   opened.push(outbox);
   registerCrewWrites(outbox);
   await outbox.setAccount(uid);
@@ -288,4 +292,25 @@ test('online and with nothing waiting, work is sent at once; refusals come back 
   const error = await outbox.submit(stepEntry(notMine.id, 0, [])).catch((e: unknown) => e);
   expect(error).toMatchObject({ code: 'permission-denied' });
   expect(store.records.size).toBe(0);
+});
+
+test('a send that hangs counts as unanswered: the work is kept and goes once the network moves', async () => {
+  const task = await newTask([kim]);
+  await phone(kim);
+  const store = createMemoryOutboxStore();
+  const outbox = await openOutbox(store, kim.uid, 800);
+  await relay.stall();
+  const photo = newOutboxPhoto('Record', pictureUri(6), 'image/png');
+  const started = Date.now();
+  await expect(outbox.submit(stepEntry(task.id, 1, [photo]))).resolves.toBe('queued');
+  expect(Date.now() - started).toBeLessThan(5000);
+  expect(outbox.getState().waiting).toHaveLength(1);
+
+  const sent = allSent(outbox);
+  await relay.up();
+  outbox.kick();
+  expect(await sent).toBe(1);
+  const step = (await storedTask(task.id))?.processList[1];
+  expect(step?.status).toBe('done');
+  expect(await downloaded(step!.imageUrls[0]!)).toEqual([...pictureBytes(6)]);
 });

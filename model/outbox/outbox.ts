@@ -115,6 +115,8 @@ export type OutboxDeps = {
   now?: () => number;
   /** 0 to 1, for the backoff's jitter. */
   random?: () => number;
+  /** How long one upload or write may take before it counts as unanswered. */
+  sendTimeoutMs?: number;
 };
 
 export interface Outbox {
@@ -157,6 +159,24 @@ function asItems(records: readonly OutboxRecord[]): OutboxItem[] {
   );
 }
 
+/** How long one upload or write may take: a stalled mobile network counts as none. */
+export const SEND_TIMEOUT_MS = 60000;
+
+/**
+ * `work`, or `unavailable` once `ms` have passed without its answer. Work that ends later is
+ * harmless: a send stores nothing twice.
+ */
+function withinTime<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new CloudError('unavailable', `no answer within ${ms} ms`)),
+      ms,
+    );
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
+
 function refusalFrom(error: unknown, at: number): Refusal {
   if (isCloudError(error)) return { code: error.code, message: error.message, at };
   return { code: 'error', message: error instanceof Error ? error.message : String(error), at };
@@ -166,6 +186,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
   const { store, cloud } = deps;
   const now = deps.now ?? (() => Date.now());
   const random = deps.random ?? Math.random;
+  const sendTimeoutMs = deps.sendTimeoutMs ?? SEND_TIMEOUT_MS;
   const senders = new Map<string, Sender>();
   const listeners = new Set<(state: OutboxState) => void>();
   const sentListeners = new Set<(count: number) => void>();
@@ -279,13 +300,13 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       let path = photo.path;
       let url: string;
       try {
-        url = await cloud().files.upload(path, uri, contentType);
+        url = await withinTime(cloud().files.upload(path, uri, contentType), sendTimeoutMs);
       } catch (error) {
         if (!isCloudError(error, 'permission-denied') && !isCloudError(error, 'already-exists'))
           throw error;
         // The name may be taken by an earlier upload of this photo whose answer was lost.
         path = `${photo.path.split('/')[0]}/${newId()}`;
-        url = await cloud().files.upload(path, uri, contentType);
+        url = await withinTime(cloud().files.upload(path, uri, contentType), sendTimeoutMs);
       }
       return { ...photo, path, url };
     } finally {
@@ -301,7 +322,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     if (missing.length > 0)
       throw new CloudError('not-found', `${missing.length} photo(s) of this work are not kept`);
     const payload = decodeValue(resolvePhotoRefs(write.payload, urls));
-    await sender(payload, { id: write.id, account: write.account });
+    await withinTime(sender(payload, { id: write.id, account: write.account }), sendTimeoutMs);
   }
 
   /**
@@ -558,10 +579,9 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       const uploaded = new Map<string, string>();
       try {
         for (const photo of entry.photos ?? []) {
-          const url = await cloud().files.upload(
-            photo.path,
-            photo.uri,
-            photo.contentType ?? undefined,
+          const url = await withinTime(
+            cloud().files.upload(photo.path, photo.uri, photo.contentType ?? undefined),
+            sendTimeoutMs,
           );
           uploaded.set(photo.id, url);
         }
@@ -571,7 +591,10 @@ export function createOutbox(deps: OutboxDeps): Outbox {
         const sender = senders.get(entry.kind);
         if (!sender) throw new CloudError('failed-precondition', `nothing sends "${entry.kind}"`);
         const id = entry.id ?? newId();
-        await sender(decodeValue(resolvePhotoRefs(payload, urls)), { id, account: uid });
+        await withinTime(
+          sender(decodeValue(resolvePhotoRefs(payload, urls)), { id, account: uid }),
+          sendTimeoutMs,
+        );
         const at = now();
         lastSync = at;
         await commit({ meta: { [metaKey('lastSync', uid)]: at } });

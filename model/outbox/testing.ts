@@ -77,7 +77,23 @@ export function relayTo(target: { host: string; port: number }) {
     s.on('error', () => s.destroy());
     s.on('close', () => sockets.delete(s));
   };
-  return {
+  let forwarding = false;
+  async function listen(forward: boolean): Promise<void> {
+    if (server && forwarding === forward) return;
+    if (server) await relay.down();
+    const listening = net.createServer((inbound) => {
+      track(inbound);
+      if (!forward) return;
+      const outbound = net.connect(target.port, target.host);
+      track(outbound);
+      inbound.pipe(outbound).pipe(inbound);
+    });
+    await new Promise<void>((resolve) => listening.listen(port, '127.0.0.1', resolve));
+    port = (listening.address() as net.AddressInfo).port;
+    server = listening;
+    forwarding = forward;
+  }
+  const relay = {
     get url() {
       return `http://127.0.0.1:${port}`;
     },
@@ -85,16 +101,12 @@ export function relayTo(target: { host: string; port: number }) {
       return server !== null;
     },
     async up() {
-      if (server) return;
-      const listening = net.createServer((inbound) => {
-        const outbound = net.connect(target.port, target.host);
-        track(inbound);
-        track(outbound);
-        inbound.pipe(outbound).pipe(inbound);
-      });
-      await new Promise<void>((resolve) => listening.listen(port, '127.0.0.1', resolve));
-      port = (listening.address() as net.AddressInfo).port;
-      server = listening;
+      await listen(true);
+    },
+    /** Takes connections and sends nothing on: a network that hangs. */
+    async stall() {
+      await relay.down();
+      await listen(false);
     },
     async down() {
       const closing = server;
@@ -103,6 +115,7 @@ export function relayTo(target: { host: string; port: number }) {
       if (closing) await new Promise((resolve) => closing.close(resolve));
     },
   };
+  return relay;
 }
 
 /** Bytes the backend takes as a PNG picture, distinct for each `n`. */
