@@ -10,10 +10,14 @@ import { onAppFocus } from '../../platform/appFocus';
 import { createLog } from '../../platform/log';
 import { deviceOutboxStore } from '../../platform/outboxStore';
 import { registerCrewWrites } from './kinds';
+import { readDayOrKept, type DayRead } from './keptDays';
 import { createOutbox, type Outbox } from './outbox';
+import { getTasksOfDay } from '../tasks';
+import type { CollectorRef } from '../types';
 
 export * from './entries';
 export * from './kinds';
+export { dayKey, lastSyncLine, type DayRead } from './keptDays';
 export { newOutboxPhoto, type NewEntry, type OutboxPhoto, type OutboxState } from './outbox';
 
 const log = createLog('model/outbox');
@@ -52,4 +56,14 @@ export function startOutbox(): () => void {
   return () => {
     for (const stop of stops) stop();
   };
+}
+
+/**
+ * The day's tasks of `collector` (the signed-in crew member), kept on the device at each
+ * answer; when the backend cannot be reached, the list as last read with its time.
+ */
+export function getTasksOfDayKept(day: Date, collector: CollectorRef): Promise<DayRead> {
+  return readDayOrKept(deviceOutboxStore(), collector.uid, day, () =>
+    getTasksOfDay(day, collector),
+  );
 }
