@@ -295,6 +295,10 @@ export type EntrySummary = {
   createdAt: number;
   /** Photos it holds. */
   photoCount: number;
+  /** Their ids, for thumbnails of the bytes kept on the device. */
+  photoIds: string[];
+  /** What its sender gets, photos still as placeholders. */
+  payload: WireValue;
   /** Null while it waits; the reason once refused. */
   refusal: Refusal | null;
 };
@@ -309,6 +313,8 @@ export function summarize(items: readonly OutboxItem[]): EntrySummary[] {
     taskId: w.taskId,
     createdAt: w.createdAt,
     photoCount: w.photos.length,
+    photoIds: [...w.photos],
+    payload: w.payload,
     refusal: refusalOf(w, byId)?.refusal ?? null,
   }));
 }

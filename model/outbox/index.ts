@@ -18,6 +18,7 @@ import type { CollectorRef } from '../types';
 export * from './entries';
 export * from './kinds';
 export { dayKey, lastSyncLine, type DayRead } from './keptDays';
+export { waitingByTask, withWaitingWork } from './overlay';
 export { newOutboxPhoto, type NewEntry, type OutboxPhoto, type OutboxState } from './outbox';
 
 const log = createLog('model/outbox');

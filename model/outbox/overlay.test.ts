@@ -1,0 +1,98 @@
+import { encodeValue } from '../../platform/cloud/wire';
+import { newTaskDoc } from '../tasks';
+import type { TaskRecordDoc } from '../types';
+import { photoRef, photoRefsIn, summarize, type WriteRecord } from './entries';
+import { fieldEntry, stepEntry } from './kinds';
+import type { NewEntry } from './outbox';
+import { waitingByTask, withWaitingWork } from './overlay';
+
+const AT = new Date(2031, 4, 6, 10, 30);
+
+function task(id: string): TaskRecordDoc {
+  return {
+    ...newTaskDoc(
+      {
+        centerId: 'c1',
+        company: '센터',
+        collectorUids: [{ uid: 'u1', name: '김수거' }],
+        round: 1,
+        workAt: new Date(2031, 4, 6, 9),
+        location: { latitude: 37.5, longitude: 127 },
+      },
+      new Date(2031, 4, 1),
+    ),
+    id,
+  };
+}
+
+/** The list's summaries of entries as the queue holds them. */
+function waiting(...entries: NewEntry[]) {
+  return summarize(
+    entries.map((e, i): WriteRecord => {
+      const payload = encodeValue(e.payload);
+      return {
+        type: 'write',
+        id: `w${i}`,
+        account: 'u1',
+        seq: i + 1,
+        createdAt: i,
+        tries: 0,
+        refusal: null,
+        kind: e.kind,
+        payload,
+        photos: photoRefsIn(payload),
+        taskId: e.taskId ?? null,
+        title: e.title,
+        key: null,
+      };
+    }),
+  );
+}
+
+const photo = (id: string) => ({
+  id,
+  ref: photoRef(id),
+  path: `Record/${id}`,
+  uri: 'x',
+  contentType: null,
+});
+
+test('a waiting step shows done with its kept photos, and the next step opens', () => {
+  const [a, b] = [task('a'), task('b')];
+  const shown = withWaitingWork([a, b], waiting(stepEntry('a', 0, [photo('p1'), photo('p2')], AT)));
+  expect(shown[1]).toBe(b);
+  const steps = shown[0]!.processList;
+  expect(steps[0]).toMatchObject({ status: 'done', imageUrls: [photoRef('p1'), photoRef('p2')] });
+  expect(steps[0]!.time?.toMillis()).toBe(AT.getTime());
+  expect(steps.map((s) => s.status)).toEqual(['done', 'start', 'pending', 'pending']);
+  // The task as read is left as it was.
+  expect(a.processList.map((s) => s.status)).toEqual(['start', 'pending', 'pending', 'pending']);
+});
+
+test('a step the backend has done already keeps its own photos', () => {
+  const a = task('a');
+  const done = withWaitingWork([a], waiting(stepEntry('a', 0, [photo('mine')], AT)))[0]!;
+  const again = withWaitingWork([done], waiting(stepEntry('a', 0, [photo('late')], AT)))[0]!;
+  expect(again.processList[0]?.imageUrls).toEqual([photoRef('mine')]);
+});
+
+test('the cards count the waiting entries of each task', () => {
+  const report = {
+    company: '센터',
+    selectedWork: [],
+    statusInputList: [],
+    imageUrls: [],
+    wirterUid: 'u1',
+    writerName: '김수거',
+  };
+  const list = waiting(
+    stepEntry('a', 0, [], AT),
+    fieldEntry('a', report, [], AT),
+    stepEntry('b', 1, [], AT),
+  );
+  expect([...waitingByTask(list)]).toEqual([
+    ['a', 2],
+    ['b', 1],
+  ]);
+  expect(withWaitingWork([task('c')], list)[0]?.processList).toEqual(task('c').processList);
+});

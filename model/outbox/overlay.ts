@@ -1,0 +1,53 @@
+/**
+ * What the crew sees of work still waiting in the outbox: a task whose step completion waits
+ * shows that step done, as it will be once sent. Pure.
+ */
+import { decodeValue } from '../../platform/cloud/wire';
+import { applyStepUpdate, isStepPosition } from '../steps';
+import type { TaskRecordDoc } from '../types';
+import { Timestamp, type CloudValue } from '../values';
+import type { EntrySummary } from './entries';
+import { KINDS } from './kinds';
+
+type StepPayload = { taskId: string; n: number; imageUrls: string[]; at: Timestamp };
+
+function stepOf(entry: EntrySummary): StepPayload | null {
+  if (entry.kind !== KINDS.completeStep) return null;
+  const value = decodeValue(entry.payload) as { [member: string]: CloudValue };
+  const { taskId, n, imageUrls, at } = value;
+  if (typeof taskId !== 'string' || typeof n !== 'number' || !isStepPosition(n)) return null;
+  if (!Array.isArray(imageUrls) || !(at instanceof Timestamp)) return null;
+  return { taskId, n, imageUrls: imageUrls.filter((u): u is string => typeof u === 'string'), at };
+}
+
+/**
+ * `tasks` with the waiting step completions applied in their order (a step done on the
+ * backend already keeps its own photos). The photos of a waiting step are their placeholders
+ * (`photoIdOfRef` gives the id whose kept bytes show them). Tasks without waiting work come
+ * back as they were.
+ */
+export function withWaitingWork(
+  tasks: readonly TaskRecordDoc[],
+  waiting: readonly EntrySummary[],
+): TaskRecordDoc[] {
+  const steps = waiting.map(stepOf).filter((s): s is StepPayload => s !== null);
+  if (steps.length === 0) return [...tasks];
+  return tasks.map((task) => {
+    const mine = steps.filter((s) => s.taskId === task.id);
+    if (mine.length === 0) return task;
+    let list = task.processList;
+    for (const step of mine) {
+      if (list[step.n]?.status === 'done') continue;
+      list = applyStepUpdate(list, step.n, step.imageUrls, step.at.toDate());
+    }
+    return { ...task, processList: list };
+  });
+}
+
+/** How many entries wait for each task, for the tasks' cards. */
+export function waitingByTask(waiting: readonly EntrySummary[]): Map<string, number> {
+  const counts = new Map<string, number>();
+  for (const entry of waiting)
+    if (entry.taskId) counts.set(entry.taskId, (counts.get(entry.taskId) ?? 0) + 1);
+  return counts;
+}
