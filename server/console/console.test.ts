@@ -80,7 +80,7 @@ describe('operators and sign-in', () => {
   test('keeps only a hash; the session cookie is HttpOnly and SameSite=Strict', async () => {
     expect(await setPassword('Kim', PASSWORD)).toEqual({
       code: 0,
-      lines: ['console operator kim created'],
+      lines: ['콘솔 운영자 kim을(를) 만들었습니다'],
     });
     const stored = fs.readFileSync(path.join(dir, 'operators.json'), 'utf8');
     expect(stored).not.toContain(PASSWORD);
@@ -153,7 +153,7 @@ describe('operators and sign-in', () => {
     expect(reused.headers.get('location')).toBe('/login');
     expect((await second.get('/users')).status).toBe(200);
     expect((await setPassword('kim', `${PASSWORD}-new`)).lines).toEqual([
-      'console password of kim changed; its open sessions end',
+      'kim의 콘솔 비밀번호를 바꿨습니다. 열려 있던 세션은 끝납니다',
     ]);
     expect((await second.get('/users')).location).toBe('/login');
     await setPassword('kim', PASSWORD);

@@ -138,7 +138,7 @@ export async function listRequestsOfDay(
   day: string,
 ): Promise<{ requests: RequestSummary[] }> {
   const start = koreanMidnight(day);
-  if (!start) throw new OfficeError('invalid-argument', 'the day must be a date YYYY-MM-DD');
+  if (!start) throw new OfficeError('invalid-argument', '날짜는 YYYY-MM-DD 형식이어야 합니다');
   const found = await read(
     () =>
       b.docs.findBetween(

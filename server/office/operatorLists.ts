@@ -28,7 +28,7 @@ export function requestLine(r: RequestSummary): string {
     joined(r.selectedType),
     joined(r.selectedWasteType),
     joined(r.selectedFloor),
-    `photos ${r.images.length}`,
+    `사진 ${r.images.length}장`,
     oneLine(r.request),
   ].join('\t');
 }
