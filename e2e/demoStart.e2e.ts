@@ -36,11 +36,13 @@ describe('a fresh demo start', () => {
 
   it('gives the center a feedback to rate, with its log, which it rates', async () => {
     const center = e2e.demoUser('center');
-    const [waiting, ...others] = e2e.data
-      .query('Feedback')
-      .filter((f) => f.data.review === null)
-      .map((f) => f.id);
+    const unrated = e2e.data.query('Feedback').filter((f) => f.data.review === null);
+    const ofCenter = (f: (typeof unrated)[number]) =>
+      (f.data.item as { centerId: string }).centerId === center.profile.affiliationId;
+    const [waiting, ...others] = unrated.filter(ofCenter).map((f) => f.id);
     expect(others).toEqual([]);
+    // The office has one of its own to rate, at another center.
+    expect(unrated.filter((f) => !ofCenter(f))).toHaveLength(1);
 
     const page = await e2e.signedIn(center.phone);
     const write = page.getByTestId(`feedback-write-${waiting}`);
