@@ -80,7 +80,7 @@ GOOGLE_APPLICATION_CREDENTIALS (서비스 계정 키 파일), PLOVIX_FIREBASE_ST
 (add-schedule에 필요). 공통: PLOVIX_LOGIN_DOMAIN (기본 plovix.app), 앱의 로그인 도메인.
 종료 코드: 0 완료, 1 실패, 2 잘못된 인수 (아무것도 쓰지 않음).`;
 
-class UsageError extends Error {}
+export class UsageError extends Error {}
 
 const OUTCOME: Record<'created' | 'profile-added' | 'exists', string> = {
   created: '만들었습니다',
