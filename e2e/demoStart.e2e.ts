@@ -102,6 +102,16 @@ describe('a fresh demo start', () => {
     await page.getByTestId(`week-day-${visitDay}`).click();
     await page.getByTestId('status-tab-2').click();
     const card = page.getByTestId('status-list-2').getByTestId(`task-${task.id}`);
+    // The closed card of a finished visit has the center's name centred across its row.
+    const name = card.getByText(String(task.data.company), { exact: true });
+    const offCentre = await name.evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const text = range.getBoundingClientRect();
+      const row = (el.parentElement as HTMLElement).getBoundingClientRect();
+      return Math.abs(text.left + text.right - (row.left + row.right)) / 2;
+    });
+    expect(offCentre).toBeLessThan(3);
     await card.click();
     await card.getByTestId('task-open-log').click();
     await page.getByText('수거일지 내용상세', { exact: true }).filter({ visible: true }).waitFor();

@@ -119,7 +119,7 @@ export default function CreateFeedBack({ navigation, route }: RootScreenProps<'C
         onAdd={addPhotos}
         // A tap on a photo removes it at once.
         onPhotoPress={photos.remove}
-        showCount
+        limit={PHOTO_FORMS.feedback.limit}
         testIDs={{ add: 'feedback-add-photo', photo: 'feedback-photo' }}
       />
 

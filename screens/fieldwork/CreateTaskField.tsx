@@ -217,7 +217,7 @@ export default function CreateTaskField({ navigation, route }: RootScreenProps<'
           edit();
           photoList.remove(i);
         }}
-        showCount
+        limit={PHOTO_FORMS.field.limit}
         testIDs={{ add: 'field-photos-add', photo: 'field-photos-photo' }}
       />
 

@@ -94,6 +94,7 @@ export default function CreateCS({ navigation }: RootScreenProps<'CreateCS'>) {
         uris={photos.uris}
         onAdd={addPhotos}
         onPhotoPress={photos.remove}
+        limit={INQUIRY.limit}
         style={styles.photoRow}
         testIDs={{ add: 'cs-add-photo', photo: 'cs-photo' }}
       />

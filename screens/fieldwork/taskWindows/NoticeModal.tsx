@@ -86,6 +86,7 @@ function NoticeEditor({ selectedItem, modalVisible, onRequestClose }: NoticeModa
         onAdd={() => void photoList.add()}
         onRemove={photoList.remove}
         onOpen={(i) => open(photos, i)}
+        limit={PHOTO_FORMS.notice.limit}
         testID="notice-photos"
       />
       <OkButton onPress={confirm} testID="notice-ok" />
