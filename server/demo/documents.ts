@@ -64,7 +64,7 @@ import type {
 } from '../../model/types';
 import { profileFields } from '../../model/users';
 import { Timestamp } from '../../platform/cloud/values';
-import { koreanDayStart, koreanTime, previousWorkDays } from '../koreanDays';
+import { koreanDayStart, koreanTime, previousWorkDays } from '../calendar/koreanDays';
 
 export const DEMO_CENTERS = [
   { company: '강남자동차공업사', latitude: 37.4979, longitude: 127.0276 },
