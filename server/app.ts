@@ -1,7 +1,8 @@
 /**
  * The embedded backend: one Fastify process serving accounts, documents, files and the push
  * relay under `/api/`, downloads under `/files/`, and (when given) the browser build of the
- * app at `/`. Every document request is checked against the access policy of `./access/policy`.
+ * app at `/`. Every document request is checked against the access policy of
+ * `./access/policy`.
  *
  * Routes (JSON bodies; answers `{ code, message }` with a 4xx/5xx status on failure):
  *   GET    /api/health
@@ -14,21 +15,21 @@
  *   POST   /api/db/query           { collection, where?, orderBy?, limit? } -> { docs }
  *   POST   /api/db/commit          { writes, preconditions?, transaction? }
  *                                  -> { results: [{ path, version }] }
- *   POST   /api/db/release         { transaction } -> {}
+ *   POST   /api/db/release         { transaction? } -> {}
  *   PUT    /api/files/<Letter|Record>/<uuid>   raw picture bytes -> { path, url }   (bearer)
  *   GET    /files/<Letter|Record>/<uuid>?token=<download token>
  *   POST   /api/push/token         -> { token }                 (bearer)
  *   DELETE /api/push/token         { token } -> {}              (bearer)
  *   POST   /api/push/ticket        { token } -> { ticket }      (bearer)
  *   GET    /api/push/stream?ticket=<ticket>   server-sent events, one `message` per push
+ *   GET    /tutorial/<staff-1…3|center-1…2>.png   the tutorial pictures, public
  *
- * Transactions (see `./store/leases`): a read with `transaction: true` opens one for the caller's
- * session and answers its id; reads with that id join it, each taking a lease on its
+ * Transactions (see `./store/leases`): a read with `transaction: true` opens one for the
+ * caller's session and answers its id; reads with that id join it, each taking a lease on its
  * document, and a commit (or `release`) with it ends it. Plain writes wait for leased
  * documents too. A push stream belongs to the session that asked for its ticket (a one-time
  * ticket, valid for a minute, for one of the caller's own push tokens); it carries that
  * token's messages only and ends with the session.
-
  *
  * The routes are plugins by concern in `./routes/` (auth, documents, files, push, tutorial,
  * web), each with JSON schemas for what it takes and answers; a request that does not match
@@ -102,6 +103,7 @@ export interface RunningServer {
 
 const JSON_BODY_LIMIT = 2 * 1024 * 1024;
 const SESSION_SWEEP_MS = 60 * 60 * 1000;
+const OWN_ROUTE = /^\/(api|files|tutorial)\//;
 
 /** The proxy trust in Fastify's terms: a number of hops becomes a test of the hop. */
 function proxyTrust(
@@ -148,6 +150,12 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.setErrorHandler(answerError);
+  // Every route of our own states what it answers (and what it takes, where it takes anything);
+  // only the web build's files, served by @fastify/static, go without.
+  app.addHook('onRoute', (route) => {
+    if (OWN_ROUTE.test(route.url) && !route.schema?.response)
+      throw new Error(`the route ${String(route.method)} ${route.url} has no schema`);
+  });
   // Cross-origin use from the dev server of the web app (a different port on this machine).
   // A callback hook: it runs on every request, and spares each one a promise.
   app.addHook('onRequest', (req, reply, done) => {
