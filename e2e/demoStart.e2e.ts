@@ -7,7 +7,7 @@
 import { startConsole, type RunningConsole } from '../server/console/app';
 import { ConsoleOperators, consoleDir } from '../server/console/operators';
 import { DEMO_APPLICANT } from '../server/demo/documents';
-import { previousWorkDays } from '../server/koreanDays';
+import { previousWorkDays } from '../server/calendar/koreanDays';
 import type { OfficeBackend } from '../server/office/backend';
 import { openDataFolder } from '../server/office/dataFolder';
 import {

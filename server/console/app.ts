@@ -16,7 +16,7 @@ import Fastify from 'fastify';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { USER_TYPES } from '../office/commands';
 import { createLog } from '../../platform/log';
-import { koreanDate, koreanMidnight } from '../koreanDays';
+import { koreanDate, koreanMidnight } from '../calendar/koreanDays';
 import type { OfficeBackend } from '../office/backend';
 import {
   MAX_PICTURE_BYTES,

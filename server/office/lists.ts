@@ -6,7 +6,7 @@
 import { officePaths } from '../../model/office';
 import { COLLECTIONS } from '../../model/tables';
 import { Timestamp } from '../../platform/cloud/values';
-import { koreanDate, koreanMidnight } from '../koreanDays';
+import { koreanDate, koreanMidnight } from '../calendar/koreanDays';
 import type { OfficeBackend, OfficeDoc } from './backend';
 import { OfficeError } from './commands';
 

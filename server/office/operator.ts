@@ -37,7 +37,7 @@ import {
 } from './commands';
 import { openDataFolder } from './dataFolder';
 import { openFirebaseProject } from './firebaseProject';
-import { koreanDate, koreanMidnight } from '../koreanDays';
+import { koreanDate, koreanMidnight } from '../calendar/koreanDays';
 import { listRequestsOfDay } from './lists';
 import { requestLine } from './operatorLists';
 

@@ -2,7 +2,7 @@
  * What the operator's listing commands print, from the office's summaries: one tab-separated
  * line per entry, whichever backend it was read from. Pure; no I/O.
  */
-import { koreanDateTime } from '../koreanDays';
+import { koreanDateTime } from '../calendar/koreanDays';
 import type { RequestSummary } from './lists';
 
 /** A stored text on one line of a tab-separated listing. */
