@@ -23,12 +23,12 @@ import * as center from '../screens/center/routes';
 import * as fieldwork from '../screens/fieldwork/routes';
 import * as schedule from '../screens/schedule/routes';
 import * as support from '../screens/support/routes';
-import type { RootNavigation, TabKey, TabProps, TabScreens } from './routeTypes';
+import type { RootNavigation, TabKey, TabProps, TabScreens } from '../state/routeTypes';
 import { homeTab, tabsForRole } from './main/roles';
 import { TabRow } from './main/TabRow';
 import { TopBar } from './main/TopBar';
 import { endDay, NOT_WORKING, readWorkDay, startDay, type WorkDayState } from './main/workDay';
-import { setCurrentUser, useCurrentUser, type AppDispatch, type RootState } from './store';
+import { setCurrentUser, useCurrentUser, type AppDispatch, type RootState } from '../state/store';
 import { palette } from '../components/palette';
 
 const log = createLog('main');

@@ -9,8 +9,8 @@
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
-import type { RootScreenProps } from '../../app/routeTypes';
-import type { RootState } from '../../app/store';
+import type { RootScreenProps } from '../../state/routeTypes';
+import type { RootState } from '../../state/store';
 import { getFontSize } from '../../components/getFontSize';
 import { FormPage, PhotoStrip, PrimaryButton, TextBox, useSubmission } from '../../components/form';
 import { ModalConfirmAlert } from '../../components/ModalConfirmAlert';

@@ -7,8 +7,8 @@
 import React, { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
-import type { RootNavigation, TabProps } from '../../app/routeTypes';
-import { useCurrentUser } from '../../app/store';
+import type { RootNavigation, TabProps } from '../../state/routeTypes';
+import { useCurrentUser } from '../../state/store';
 import { DayList } from '../../components/DayList';
 import { getFontSize } from '../../components/getFontSize';
 import { useOneShot } from '../../components/useOneShot';

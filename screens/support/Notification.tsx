@@ -6,8 +6,8 @@
 import React, { useEffect } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useDispatch, useStore } from 'react-redux';
-import type { RootScreenProps } from '../../app/routeTypes';
-import { setCurrentUser, type AppDispatch, type RootState } from '../../app/store';
+import type { RootScreenProps } from '../../state/routeTypes';
+import { setCurrentUser, type AppDispatch, type RootState } from '../../state/store';
 import { getFontSize } from '../../components/getFontSize';
 import { useOneShot } from '../../components/useOneShot';
 import {

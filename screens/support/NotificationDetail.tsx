@@ -4,7 +4,7 @@
  */
 import React, { useLayoutEffect } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
-import type { RootScreenProps } from '../../app/routeTypes';
+import type { RootScreenProps } from '../../state/routeTypes';
 import { getFontSize } from '../../components/getFontSize';
 import { formatDate } from '../../model';
 import { palette } from '../../components/palette';
