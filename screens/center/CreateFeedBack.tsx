@@ -16,7 +16,9 @@ import { FormPage, PhotoStrip, PrimaryButton, TextBox, useSubmission } from '../
 import { ModalConfirmAlert } from '../../components/ModalConfirmAlert';
 import { PHOTO_FORMS, uploadImages, usePhotoList } from '../../components/photos';
 import { showToast } from '../../components/toast';
-import { SATISFACTION_LEVELS, limitText, rateFeedback } from '../../model';
+import { limitText } from '../../model/centerForms';
+import { rateFeedback } from '../../model/feedback';
+import { SATISFACTION_LEVELS } from '../../model/tables';
 import { createLog } from '../../platform/log';
 import { FeedbackSummary } from './FeedbackSummary';
 import { SatisfactionIcon } from './SatisfactionIcon';

@@ -16,18 +16,18 @@ import { getFontSize } from '../../components/getFontSize';
 import { FormPage, PrimaryButton, TextBox, useSubmission } from '../../components/form';
 import { PHOTO_FORMS, uploadImages, usePhotoList } from '../../components/photos';
 import { showToast } from '../../components/toast';
+import { getAffiliation } from '../../model/affiliations';
 import {
   REQUEST_CHOICES,
-  createRequest,
   firstRequestProblem,
-  formatDate,
-  getAffiliation,
   keepTimeOfDay,
   limitText,
-  startOfLocalDay,
   toggleChoice,
   type RequestChoiceList,
-} from '../../model';
+} from '../../model/centerForms';
+import { startOfLocalDay } from '../../model/dates';
+import { formatDate } from '../../model/format';
+import { createRequest } from '../../model/requests';
 import { showAlert } from '../../platform/alert';
 import { DatePicker } from '../../platform/datePicker';
 import { createLog } from '../../platform/log';

@@ -12,13 +12,10 @@ import { useCurrentUser } from '../../state/store';
 import { DayList } from '../../components/DayList';
 import { getFontSize } from '../../components/getFontSize';
 import { useOneShot } from '../../components/useOneShot';
-import {
-  collectionMethodLabel,
-  formatDate,
-  getFeedbackOfDay,
-  isRated,
-  startOfLocalDay,
-} from '../../model';
+import { startOfLocalDay } from '../../model/dates';
+import { getFeedbackOfDay, isRated } from '../../model/feedback';
+import { formatDate } from '../../model/format';
+import { collectionMethodLabel } from '../../model/tables';
 import type { FeedbackDoc, UserDoc } from '../../model/types';
 import { createLog } from '../../platform/log';
 import { cardShadow } from '../../components/cardShadow';

@@ -15,7 +15,7 @@ import {
 } from 'react-native';
 import type { RootScreenProps } from '../../state/routeTypes';
 import { getFontSize } from '../../components/getFontSize';
-import { satisfactionLabel } from '../../model';
+import { satisfactionLabel } from '../../model/tables';
 import { ImageViewer } from '../../platform/imageViewer';
 import { FeedbackSummary } from './FeedbackSummary';
 import { SatisfactionIcon } from './SatisfactionIcon';

@@ -10,12 +10,10 @@ import type { RootScreenProps } from '../../state/routeTypes';
 import { setCurrentUser, type AppDispatch, type RootState } from '../../state/store';
 import { getFontSize } from '../../components/getFontSize';
 import { useOneShot } from '../../components/useOneShot';
-import {
-  getNotifications,
-  relativeOrDate,
-  Timestamp,
-  updateLastNotificationCheck,
-} from '../../model';
+import { relativeOrDate } from '../../model/format';
+import { getNotifications } from '../../model/notifications';
+import { updateLastNotificationCheck } from '../../model/users';
+import { Timestamp } from '../../model/values';
 import type { NotificationDoc } from '../../model/types';
 import { createLog } from '../../platform/log';
 import { palette } from '../../components/palette';
