@@ -5,7 +5,8 @@
  */
 const path = require('node:path');
 
-const esmPackages = ['uuid', 'firebase', '@firebase', 'dayjs'];
+// `expo/virtual`: how build-time `EXPO_PUBLIC_*` values reach a module (ESM).
+const esmPackages = ['uuid', 'firebase', '@firebase', 'dayjs', 'expo/virtual'];
 
 module.exports = {
   rootDir: path.join(__dirname, '..'),

@@ -15,7 +15,7 @@ import {
   type ImageStyle,
   type StyleProp,
 } from 'react-native';
-import type { RootScreenProps } from '../../app/routeTypes';
+import type { RootScreenProps } from '../../state/routeTypes';
 import { getFontSize } from '../../components/getFontSize';
 import { formatDate } from '../../model/format';
 import { batteryRowsOf } from '../../model/logForm';

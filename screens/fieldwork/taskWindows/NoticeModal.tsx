@@ -6,7 +6,7 @@
  */
 import React, { useState } from 'react';
 import { TextBox } from '../../../components/form';
-import { useCurrentUser } from '../../../app/store';
+import { useCurrentUser } from '../../../state/store';
 import {
   PHOTO_FORMS,
   uploadImages,
