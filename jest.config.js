@@ -8,6 +8,9 @@ const esmPackages = [
   'firebase',
   '@firebase',
   'dayjs',
+  // The console's cookie plugin loads the ESM-only `cookie` with `import()`.
+  '@fastify/cookie',
+  'cookie',
 ];
 
 const nodeIgnore = [`/node_modules/(?!(${esmPackages.join('|')})/)`];

@@ -5,7 +5,8 @@
  */
 const path = require('node:path');
 
-const esmPackages = ['uuid', 'firebase', '@firebase', 'dayjs'];
+// The console's cookie plugin loads the ESM-only `cookie` with `import()`.
+const esmPackages = ['uuid', 'firebase', '@firebase', 'dayjs', '@fastify/cookie', 'cookie'];
 
 module.exports = {
   rootDir: path.join(__dirname, '..'),
