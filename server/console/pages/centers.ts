@@ -17,6 +17,11 @@ export function coordinate(
   return n;
 }
 
+const COORDINATES = [
+  ['latitude', '위도'],
+  ['longitude', '경도'],
+] as const;
+
 export const centersPage: ConsolePage = {
   route: '/centers',
   title: '파트너사',
@@ -31,28 +36,20 @@ export const centersPage: ConsolePage = {
             <label for="company">회사명</label
             ><input type="text" id="company" name="company" value="${v.company}" required />
           </div>
-          <div>
-            <label for="latitude">위도</label
-            ><input
-              type="number"
-              step="any"
-              id="latitude"
-              name="latitude"
-              value="${v.latitude}"
-              required
-            />
-          </div>
-          <div>
-            <label for="longitude">경도</label
-            ><input
-              type="number"
-              step="any"
-              id="longitude"
-              name="longitude"
-              value="${v.longitude}"
-              required
-            />
-          </div>
+          ${COORDINATES.map(
+            ([name, label]) =>
+              html`<div>
+                <label for="${name}">${label}</label
+                ><input
+                  type="number"
+                  step="any"
+                  id="${name}"
+                  name="${name}"
+                  value="${v[name]}"
+                  required
+                />
+              </div>`,
+          )}
         </div>
         <p class="muted">가입 화면과 일정 작성 화면은 회사명이 똑같은 파트너사를 찾습니다.</p>
         <div class="actions"><button type="submit">파트너사 추가</button></div>
