@@ -8,6 +8,9 @@ const esmPackages = [
   'firebase',
   '@firebase',
   'dayjs',
+  // The console's cookie plugin loads the ESM-only `cookie` with `import()`.
+  '@fastify/cookie',
+  'cookie',
 ];
 
 // Build-time `EXPO_PUBLIC_*` values reach a module through Expo's `expo/virtual/env` (ESM).
