@@ -23,6 +23,7 @@ import {
 import { COLLECTIONS, FILE_PREFIXES, USER_TYPES } from '../../model/tables';
 import type { AffiliationDoc, ScheduleDoc, UserType, WasteTypeSortDoc } from '../../model/types';
 import { Timestamp, isCloudError } from '../../platform/cloud/values';
+import { koreanDate } from '../calendar/koreanDays';
 import { sniffImage } from '../files/fileStore';
 import type { OfficeBackend, OfficeDoc, PushOutcome } from './backend';
 
@@ -351,6 +352,16 @@ export async function listSchedules(
     .filter((s) => s.startAt instanceof Timestamp && s.endAt instanceof Timestamp)
     .sort((x, y) => x.startAt.toMillis() - y.startAt.toMillis() || (x.id < y.id ? -1 : 1));
   return { schedules };
+}
+
+/** The warning of a new schedule picture whose days overlap those of a stored one. */
+export function overlapWarning(other: {
+  id: string;
+  startAt: Timestamp;
+  endAt: Timestamp;
+}): string {
+  const day = (t: Timestamp) => koreanDate(t.toDate());
+  return `주의: 이미 저장된 일정표 ${day(other.startAt)}~${day(other.endAt)} (${other.id})와 기간이 겹칩니다. 겹치는 날에는 앱이 먼저 시작하는 일정표 한 장만 보여 줍니다.`;
 }
 
 /** Sets the battery sort names of either kind or both; the first name is the form's default. */

@@ -32,6 +32,7 @@ import {
   setRole,
   setSort,
   setup,
+  overlapWarning,
   type SetupPlan,
   type UserSummary,
 } from './commands';
@@ -261,16 +262,6 @@ function protectionLines(on: boolean | null): string[] {
         '번호에도 틀린 비밀번호처럼 답합니다. 끄려면: email-protection off',
       ]
     : ['이메일 열거 보호: 꺼짐 (앱이 가입되지 않은 번호와 틀린 비밀번호를 구별해 알려 줍니다)'];
-}
-
-/** The warning of a new schedule picture whose days overlap those of a stored one. */
-export function overlapWarning(other: {
-  id: string;
-  startAt: Timestamp;
-  endAt: Timestamp;
-}): string {
-  const day = (t: Timestamp) => koreanDate(t.toDate());
-  return `주의: 이미 저장된 일정표 ${day(other.startAt)}~${day(other.endAt)} (${other.id})와 기간이 겹칩니다. 겹치는 날에는 앱이 먼저 시작하는 일정표 한 장만 보여 줍니다.`;
 }
 
 /** Parses the arguments of `command` and answers what it does once a backend is open. */

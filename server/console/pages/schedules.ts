@@ -3,7 +3,13 @@
  * days (a multipart form: the picture at most 10 MB, checked to be an image by the command).
  */
 import type { FastifyRequest } from 'fastify';
-import { MAX_PICTURE_BYTES, OfficeError, addSchedule, listSchedules } from '../../office/commands';
+import {
+  MAX_PICTURE_BYTES,
+  OfficeError,
+  addSchedule,
+  listSchedules,
+  overlapWarning,
+} from '../../office/commands';
 import { dayOf } from '../../office/lists';
 import { koreanMidnight } from '../../calendar/koreanDays';
 import { html, table } from '../html';
@@ -108,11 +114,9 @@ export const schedulesPage: ConsolePage = {
         const picture = pictures.get(req);
         if (!picture) throw new Refusal('그림 파일을 고르세요.');
         try {
-          const { id } = await addSchedule(backend, { picture, startAt, endAt });
-          return {
-            text: `일정표를 올렸습니다: ${field(body, 'startDay')} ~ ${field(body, 'endDay')}`,
-            target: id,
-          };
+          const { id, overlaps } = await addSchedule(backend, { picture, startAt, endAt });
+          const uploaded = `일정표를 올렸습니다: ${field(body, 'startDay')} ~ ${field(body, 'endDay')}`;
+          return { text: [uploaded, ...overlaps.map(overlapWarning)].join('\n'), target: id };
         } catch (error) {
           if (error instanceof OfficeError && error.code === 'invalid-argument')
             throw new Refusal('JPEG, PNG, GIF, WebP, HEIC 그림만 올릴 수 있습니다.');
