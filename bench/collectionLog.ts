@@ -33,10 +33,10 @@ import { FLOORS } from '../model/tables';
 import {
   completeStep,
   createTaskRecord,
-  fileTaskLog,
-  saveTaskLog,
+  fileCollectionLog,
+  saveCollectionLog,
   startTask,
-  type TaskLog,
+  type CollectionLog,
 } from '../model/tasks';
 import type { RecordDataList, TaskRecordDoc } from '../model/types';
 import { setCloud, type CloudPort } from '../platform/cloud';
@@ -108,7 +108,7 @@ function fullLog(
   writer: { uid: string; name: string },
   followUps: number,
   now: Date,
-): TaskLog {
+): CollectionLog {
   const list: RecordDataList = freshRecordDataList(now);
   for (const floor of FLOORS) {
     const key = String(floor.index);
@@ -256,7 +256,7 @@ async function main(): Promise<void> {
         await startTask(task.id);
         await completeStep(task.id, 0, addresses.slice(0, 1));
         await completeStep(task.id, 1, addresses.slice(1, 2));
-        await saveTaskLog(task.id, fullLog(addresses, crew, 0, new Date()));
+        await saveCollectionLog(task.id, fullLog(addresses, crew, 0, new Date()));
       });
       const context = await browser.newContext({ ...PHONE, deviceScaleFactor: 1 });
       const page = await context.newPage();
@@ -288,7 +288,7 @@ async function main(): Promise<void> {
           const logData = fullLog(addresses, crew, FOLLOW_UPS, new Date());
           requests = 0;
           const started = performance.now();
-          const filed = await as(phone, () => fileTaskLog(t, logData));
+          const filed = await as(phone, () => fileCollectionLog(t, logData));
           const ms = performance.now() - started;
           const used = requests;
           if (filed.followUps.length !== FOLLOW_UPS)
