@@ -47,7 +47,7 @@ import {
   withFloor,
   type PhotoSide,
 } from '../../../model/collectionLogForm';
-import { getWasteTypeSort } from '../../../model/settings';
+import { getWasteTypeSort } from '../../../model/sortAndPrivacy';
 import { COLLECTION_METHODS, FLOORS, OTHER_REASON_ID, WASTE_KINDS } from '../../../model/tables';
 import { fileCollectionLog, saveCollectionLog, type CollectionLog } from '../../../model/tasks';
 import type {
