@@ -44,6 +44,7 @@ import { createLocalCloud, createMemoryStorage } from '../platform/cloud/local';
 import { encodePng } from '../server/images';
 import { exportWeb } from '../scripts/webBuild.mjs';
 import { startServerProcess } from '../server/serverProcess';
+import { out, percentile } from './measure';
 
 const OPEN_RUNS = Number(process.env.LOG_OPEN_RUNS || 9);
 const FILE_RUNS = Number(process.env.LOG_FILE_RUNS || 30);
@@ -65,18 +66,6 @@ function load(): string {
     .loadavg()
     .map((l) => l.toFixed(2))
     .join(' ')} on ${os.cpus().length} CPUs`;
-}
-
-function out(line = ''): void {
-  process.stdout.write(`${line}\n`);
-}
-
-function percentile(values: number[], p: number): number {
-  const s = [...values].sort((a, b) => a - b);
-  const at = (s.length - 1) * p;
-  const lo = Math.floor(at);
-  const hi = Math.ceil(at);
-  return s[lo]! + (s[hi]! - s[lo]!) * (at - lo);
 }
 
 function row(name: string, values: number[]): void {
