@@ -61,7 +61,7 @@ export function feedbackLogFields(completion: LogCopy) {
 /**
  * The unrated feedback of a completed task. `item` is the task as the log form received it;
  * `completion` the values the completion writes to the task. Written by the completion's
- * transaction (`fileTaskLog`).
+ * transaction (`fileCollectionLog`).
  */
 export function newFeedbackDoc(item: TaskRecordDoc, completion: LogCopy) {
   const id = checkId(item.id, 'task id');

@@ -19,7 +19,7 @@
  * of what happens at the seed are left to the database, which fills in the seed's time; those of
  * earlier events carry the time of the event.
  */
-import { completedTaskFields, completionOf, newTaskDoc, type TaskLog } from '../../model/tasks';
+import { completedTaskFields, completionOf, newTaskDoc, type CollectionLog } from '../../model/tasks';
 import { freshRecordDataList } from '../../model/collectionLog';
 import { newFeedbackDoc, ratingFields } from '../../model/feedback';
 import {
@@ -33,7 +33,7 @@ import {
   toggleTicked,
   withBatteryRows,
   withFloor,
-} from '../../model/logForm';
+} from '../../model/collectionLogForm';
 import { newInquiryDoc } from '../../model/cs';
 import { workDayId } from '../../model/dates';
 import { newId, paths } from '../../model/docs';
@@ -230,7 +230,7 @@ function finishVisit(
   }
 
   const writer = visit.crew[0] as CollectorRef;
-  const logData: TaskLog = {
+  const logData: CollectionLog = {
     type: visit.method,
     wasteRecordData: batteries,
     recordDataList: list,
