@@ -19,7 +19,12 @@
  * of what happens at the seed are left to the database, which fills in the seed's time; those of
  * earlier events carry the time of the event.
  */
-import { completedTaskFields, completionOf, newTaskDoc, type CollectionLog } from '../../model/tasks';
+import {
+  completedTaskFields,
+  completionOf,
+  newTaskDoc,
+  type CollectionLog,
+} from '../../model/tasks';
 import { freshRecordDataList } from '../../model/collectionLog';
 import { newFeedbackDoc, ratingFields } from '../../model/feedback';
 import {
