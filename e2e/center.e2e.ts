@@ -14,7 +14,7 @@ import type { Page } from 'playwright-core';
 import { setCloud, type CloudPort } from '../platform/cloud';
 import { createLocalCloud, createMemoryStorage } from '../platform/cloud/local';
 import { freshRecordDataList } from '../model/collectionLog';
-import { completeStep, createTaskRecord, fileTaskLog, startTask } from '../model/tasks';
+import { completeStep, createTaskRecord, fileCollectionLog, startTask } from '../model/tasks';
 import { createUserProfile } from '../model/users';
 import type { TaskRecordDoc } from '../model/types';
 import { encodePng } from '../server/files/images';
@@ -102,7 +102,7 @@ describe('the partner-center desk', () => {
       }),
     );
     await asUser(String(collector.profile.email), () =>
-      fileTaskLog(task, {
+      fileCollectionLog(task, {
         type: 'regular',
         wasteRecordData: null,
         recordDataList: freshRecordDataList(new Date()),

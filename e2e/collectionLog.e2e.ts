@@ -15,7 +15,7 @@ import { setCloud } from '../platform/cloud';
 import { createLocalCloud, createMemoryStorage } from '../platform/cloud/local';
 import { freshRecordDataList } from '../model/collectionLog';
 import { rateFeedback } from '../model/feedback';
-import { completeStep, createTaskRecord, fileTaskLog, startTask } from '../model/tasks';
+import { completeStep, createTaskRecord, fileCollectionLog, startTask } from '../model/tasks';
 import type { TaskRecordDoc } from '../model/types';
 import { Timestamp } from '../model/values';
 import { encodePng } from '../server/files/images';
@@ -496,7 +496,7 @@ describe('the collection log', () => {
 
     // Once the task is done, "현장업무" shows the report in the viewer.
     await asUser(b, () =>
-      fileTaskLog(task, {
+      fileCollectionLog(task, {
         type: 'regular',
         wasteRecordData: null,
         recordDataList: freshRecordDataList(NOW),

@@ -24,10 +24,10 @@ import {
   completeStep,
   createTaskRecord,
   deleteTask,
-  fileTaskLog,
+  fileCollectionLog,
   getTask,
   getTasksOfDay,
-  saveTaskLog,
+  saveCollectionLog,
   startTask,
   type NewTask,
 } from './tasks';
@@ -242,10 +242,10 @@ describe('writes as the roles that make them', () => {
       recordWriterUid: collector.uid,
       recordWriterName: '김수거',
     };
-    await as(collector, () => saveTaskLog(t.id, logData));
+    await as(collector, () => saveCollectionLog(t.id, logData));
     expect((await as(collector, () => getTask(t.id)))!.status).toBe('pending');
 
-    const filed = await as(collector, () => fileTaskLog(t, logData));
+    const filed = await as(collector, () => fileCollectionLog(t, logData));
     expect(filed.completion).toMatchObject({
       selectedFloor: [2],
       extraWork: true,
@@ -345,7 +345,7 @@ describe('rateFeedback: a rating is final', () => {
   async function unratedFeedback(): Promise<TaskRecordDoc> {
     const t = await as(admin, () => createTaskRecord(task(new Date(), [crewOf(collector)])));
     await as(collector, () =>
-      fileTaskLog(t, {
+      fileCollectionLog(t, {
         type: 'guarantee',
         wasteRecordData: null,
         recordDataList: freshRecordDataList(new Date()),

@@ -105,7 +105,7 @@ export async function startTask(id: string): Promise<void> {
 }
 
 /** The collection log as the form holds it. */
-export type TaskLog = {
+export type CollectionLog = {
   type: CollectionMethodId;
   wasteRecordData: WasteRecordData | null;
   recordDataList: RecordDataList;
@@ -114,9 +114,9 @@ export type TaskLog = {
 };
 
 /** What a completion writes besides the log itself. */
-export type TaskCompletion = TaskLog & LogSummary & { status: 'done' };
+export type TaskCompletion = CollectionLog & LogSummary & { status: 'done' };
 
-function logFields(logData: TaskLog) {
+function logFields(logData: CollectionLog) {
   return {
     type: logData.type,
     wasteRecordData: logData.wasteRecordData,
@@ -127,7 +127,7 @@ function logFields(logData: TaskLog) {
 }
 
 /** Temporary save of the log: the task's status and every other field stay. */
-export async function saveTaskLog(taskId: string, logData: TaskLog): Promise<void> {
+export async function saveCollectionLog(taskId: string, logData: CollectionLog): Promise<void> {
   await getCloud().db.update(
     paths.task(checkId(taskId, 'task id')),
     toCloudData({ ...logFields(logData), updatedAt: serverTimestamp() }),
@@ -135,7 +135,7 @@ export async function saveTaskLog(taskId: string, logData: TaskLog): Promise<voi
 }
 
 /** The values a completion of `logData` records (used floors, extra work, cooperation). */
-export function completionOf(logData: TaskLog): TaskCompletion {
+export function completionOf(logData: CollectionLog): TaskCompletion {
   return { ...logFields(logData), status: 'done', ...summarizeLog(logData.recordDataList) };
 }
 
@@ -186,7 +186,7 @@ export function followUpNoticeDoc(
   };
 }
 
-export type FiledLog = {
+export type FiledCollectionLog = {
   completion: TaskCompletion;
   /** The follow-up tasks made, in floor order. */
   followUps: TaskRecordDoc[];
@@ -205,11 +205,11 @@ export type FiledLog = {
  * `writerUid`, `writerName`, `createdAt`) and its `item`; only its log fields are brought up
  * to date. An unrated one is written anew.
  */
-export async function fileTaskLog(
+export async function fileCollectionLog(
   item: TaskRecordDoc,
-  logData: TaskLog,
+  logData: CollectionLog,
   now: Date = new Date(),
-): Promise<FiledLog> {
+): Promise<FiledCollectionLog> {
   const taskId = checkId(item.id, 'task id');
   const completion = completionOf(logData);
   const writer = { uid: logData.recordWriterUid, name: logData.recordWriterName };

@@ -6,7 +6,7 @@ export {
   appendPicked,
   entryUri,
   isStoredAddress,
-  pickerSettings,
+  pickerOptions,
   remainingPicks,
   type PhotoEntry,
   type PhotoForm,

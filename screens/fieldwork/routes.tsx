@@ -2,9 +2,9 @@
  * Routes and tab screens of this subsystem. The navigator registers every route listed here in
  * the signed-in set; `Main` shows the tab screens listed here (an empty view until one exists).
  */
-import type { ScreenRoute, TabScreens } from '../../app/routeTypes';
+import type { ScreenRoute, TabScreens } from '../../state/routeTypes';
 import CreateTaskField from './CreateTaskField';
-import CreateTaskRecord from './log/CreateTaskRecord';
+import CreateTaskRecord from './collectionLog/CreateTaskRecord';
 import ImagePick from './ImagePick';
 import StatusView from './status/StatusView';
 import TaskRecordDetail from './TaskRecordDetail';

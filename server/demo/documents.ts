@@ -19,7 +19,12 @@
  * of what happens at the seed are left to the database, which fills in the seed's time; those of
  * earlier events carry the time of the event.
  */
-import { completedTaskFields, completionOf, newTaskDoc, type TaskLog } from '../../model/tasks';
+import {
+  completedTaskFields,
+  completionOf,
+  newTaskDoc,
+  type CollectionLog,
+} from '../../model/tasks';
 import { freshRecordDataList } from '../../model/collectionLog';
 import { newFeedbackDoc, ratingFields } from '../../model/feedback';
 import {
@@ -33,7 +38,7 @@ import {
   toggleTicked,
   withBatteryRows,
   withFloor,
-} from '../../model/logForm';
+} from '../../model/collectionLogForm';
 import { newInquiryDoc } from '../../model/cs';
 import { workDayId } from '../../model/dates';
 import { newId, paths } from '../../model/docs';
@@ -73,7 +78,7 @@ import {
   koreanWeekOf,
   nextWorkDays,
   previousWorkDays,
-} from '../koreanDays';
+} from '../calendar/koreanDays';
 
 export const DEMO_CENTERS = [
   { company: '강남자동차공업사', latitude: 37.4979, longitude: 127.0276 },
@@ -230,7 +235,7 @@ function finishVisit(
   }
 
   const writer = visit.crew[0] as CollectorRef;
-  const logData: TaskLog = {
+  const logData: CollectionLog = {
     type: visit.method,
     wasteRecordData: batteries,
     recordDataList: list,

@@ -10,7 +10,7 @@ import { getInquiries, createInquiry } from '../../model/cs';
 import { getLatestNotification, getNotifications } from '../../model/notifications';
 import { createRequest, getRequestsOfDay } from '../../model/requests';
 import { getSchedulesStartedBy } from '../../model/schedules';
-import { getPrivacySetting, getWasteTypeSort } from '../../model/settings';
+import { getPrivacySetting, getWasteTypeSort } from '../../model/sortAndPrivacy';
 import { getUser, updateFcmToken } from '../../model/users';
 import { setCloud } from '../../platform/cloud';
 import type { CloudPort, PushMessage } from '../../platform/cloud/port';

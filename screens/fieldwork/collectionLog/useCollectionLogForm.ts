@@ -5,7 +5,7 @@
  */
 import { useCallback, useRef, useState } from 'react';
 import { freshRecordDataList } from '../../../model/collectionLog';
-import { formWasteRecordData } from '../../../model/logForm';
+import { formWasteRecordData } from '../../../model/collectionLogForm';
 import { COLLECTION_METHODS, DEFAULT_COLLECTION_METHOD } from '../../../model/tables';
 import type {
   CollectionMethodId,
@@ -15,7 +15,7 @@ import type {
   WasteTypeSortDoc,
 } from '../../../model/types';
 
-export type LogFormState = {
+export type CollectionLogFormState = {
   method: CollectionMethodId;
   recordDataList: RecordDataList;
   wasteRecordData: WasteRecordData | null;
@@ -25,7 +25,7 @@ export type LogFormState = {
  * The form as it opens: a draft saved earlier and present in the task copy (a floor it lacks
  * starts fresh), or ten fresh floors dated `now` with the method "regular".
  */
-export function initialLogForm(item: TaskRecordDoc, now: Date): LogFormState {
+export function initialCollectionLogForm(item: TaskRecordDoc, now: Date): CollectionLogFormState {
   if (item.recordDataList) {
     const method = COLLECTION_METHODS.find((m) => m.id === item.type)?.id;
     return {
@@ -43,14 +43,16 @@ export function initialLogForm(item: TaskRecordDoc, now: Date): LogFormState {
 
 export type PhotoUpload = Promise<unknown>;
 
-export function useLogForm(item: TaskRecordDoc) {
-  const [state, setState] = useState<LogFormState>(() => initialLogForm(item, new Date()));
+export function useCollectionLogForm(item: TaskRecordDoc) {
+  const [state, setState] = useState<CollectionLogFormState>(() =>
+    initialCollectionLogForm(item, new Date()),
+  );
   const latest = useRef(state);
   const uploads = useRef(new Set<PhotoUpload>());
   const [uploading, setUploading] = useState(0);
 
   /** Changes the form; every change goes through here, so `current()` is never behind. */
-  const apply = useCallback((change: (s: LogFormState) => LogFormState) => {
+  const apply = useCallback((change: (s: CollectionLogFormState) => CollectionLogFormState) => {
     const next = change(latest.current);
     if (next === latest.current) return;
     latest.current = next;

@@ -19,8 +19,8 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import type { RootScreenProps } from '../../../app/routeTypes';
-import { useCurrentUser } from '../../../app/store';
+import type { RootScreenProps } from '../../../state/routeTypes';
+import { useCurrentUser } from '../../../state/store';
 import { PrimaryButton, SecondaryButton } from '../../../components/form';
 import { getFontSize } from '../../../components/getFontSize';
 import { LoadingView } from '../../../components/LoadingView';
@@ -46,10 +46,10 @@ import {
   withBatteryRows,
   withFloor,
   type PhotoSide,
-} from '../../../model/logForm';
-import { getWasteTypeSort } from '../../../model/settings';
+} from '../../../model/collectionLogForm';
+import { getWasteTypeSort } from '../../../model/sortAndPrivacy';
 import { COLLECTION_METHODS, FLOORS, OTHER_REASON_ID, WASTE_KINDS } from '../../../model/tables';
-import { fileTaskLog, saveTaskLog, type TaskLog } from '../../../model/tasks';
+import { fileCollectionLog, saveCollectionLog, type CollectionLog } from '../../../model/tasks';
 import type {
   BatteryWasteId,
   CountedWasteId,
@@ -68,7 +68,7 @@ import { SortSheet } from './SortSheet';
 import { dropdownBox } from '../../../components/cardShadow';
 import { palette } from '../../../components/palette';
 import { uploadInTurn } from './uploadInTurn';
-import { useLogForm, type LogFormState } from './useLogForm';
+import { useCollectionLogForm, type CollectionLogFormState } from './useCollectionLogForm';
 import { WasteKindRows } from './WasteKindRows';
 import { usePhotoViewer } from '../../../components/photos';
 
@@ -95,7 +95,7 @@ export default function CreateTaskRecord({
 }: RootScreenProps<'CreateTaskRecord'>) {
   const { item } = route.params;
   const user = useCurrentUser();
-  const form = useLogForm(item);
+  const form = useCollectionLogForm(item);
   const { state, apply, current, settingsArrived, track, uploadsSettled } = form;
   const [floor, setFloor] = useState(0);
   const [openKind, setOpenKind] = useState<WasteKindId | null>(null);
@@ -262,7 +262,7 @@ export default function CreateTaskRecord({
   // --- saving ---------------------------------------------------------------------------------
 
   const logOf = useCallback(
-    (s: LogFormState): TaskLog | null =>
+    (s: CollectionLogFormState): CollectionLog | null =>
       user
         ? {
             type: s.method,
@@ -286,7 +286,7 @@ export default function CreateTaskRecord({
       await uploadsSettled();
       const logData = logOf(current());
       if (!logData) return;
-      await saveTaskLog(item.id, logData);
+      await saveCollectionLog(item.id, logData);
       showToast(TEMP_SAVED_TOAST);
     } catch (err) {
       log.warn('temporary save failed', { taskId: item.id, err });
@@ -304,7 +304,7 @@ export default function CreateTaskRecord({
       await uploadsSettled();
       const logData = logOf(current());
       if (!logData) return;
-      const result = await fileTaskLog(item, logData, new Date());
+      const result = await fileCollectionLog(item, logData, new Date());
       log.info('log filed', {
         taskId: item.id,
         followUps: result.followUps.length,
