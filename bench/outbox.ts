@@ -20,10 +20,9 @@ import path from 'node:path';
 import { findChromium } from '../e2e/chromium.mjs';
 import { PHONE, demoUser, launchChromium, openDataFolder } from '../e2e/harness';
 import { OUTBOX_PAGE_PATH, serveOutboxPage } from '../e2e/outboxPage/bundle';
-import { createTaskRecord } from '../model/tasks';
+import { crewTasks, signedInCloud } from '../e2e/outboxPage/work';
+import { out, percentile } from './measure';
 import type { TaskRecordDoc } from '../model/types';
-import { setCloud } from '../platform/cloud';
-import { createLocalCloud, createMemoryStorage } from '../platform/cloud/local';
 import { startServerProcess } from '../server/serverProcess';
 
 const ROUNDS = Number(process.env.OUTBOX_BENCH_ROUNDS || 5);
@@ -32,16 +31,6 @@ const PHOTO_BYTES = Number(process.env.OUTBOX_BENCH_PHOTO_BYTES || 30000);
 const PHOTOS_PER_ENTRY = 2;
 const TARGET = 0.8;
 const PASSWORD = 'bench-Demo-pass-1';
-
-function out(line = ''): void {
-  process.stdout.write(`${line}\n`);
-}
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
-}
 
 async function main(): Promise<void> {
   if (!findChromium().path) {
@@ -59,8 +48,7 @@ async function main(): Promise<void> {
     const collector = demoUser(data, 'collector');
     const admin = demoUser(data, 'admin');
     const center = data.query('Affiliation')[0]!;
-    const office = createLocalCloud({ baseUrl: backend.url, storage: createMemoryStorage() });
-    await office.auth.signIn(String(admin.profile.email), PASSWORD);
+    const office = await signedInCloud(backend.url, String(admin.profile.email), PASSWORD);
 
     const context = await browser.newContext({ ...PHONE });
     await serveOutboxPage(context, backend.url);
@@ -75,21 +63,12 @@ async function main(): Promise<void> {
     let seed = 0;
     /** ENTRIES step completions on fresh tasks (four steps a task). */
     async function work() {
-      const tasks: TaskRecordDoc[] = [];
-      setCloud(office);
-      for (let i = 0; i < Math.ceil(ENTRIES / 4); i += 1) {
-        tasks.push(
-          await createTaskRecord({
-            centerId: center.id,
-            company: String(center.data.company),
-            collectorUids: [{ uid: collector.uid, name: collector.name }],
-            round: 1,
-            workAt: new Date(),
-            location: { latitude: 37.5, longitude: 127 },
-          }),
-        );
-      }
-      setCloud(null);
+      const tasks = await crewTasks(
+        office,
+        { id: center.id, company: String(center.data.company) },
+        collector,
+        Math.ceil(ENTRIES / 4),
+      );
       return Array.from({ length: ENTRIES }, (_, i) => ({
         taskId: tasks[Math.floor(i / 4)]!.id,
         n: i % 4,
@@ -137,7 +116,7 @@ async function main(): Promise<void> {
           `drain speed ${(ratio * 100).toFixed(0)} % of online`,
       );
     }
-    const m = median(ratios);
+    const m = percentile(ratios, 0.5);
     out(
       `outbox drain speed: median ${(m * 100).toFixed(0)} % of the online writes ` +
         `(target >= ${TARGET * 100} %): ${m >= TARGET ? 'ok' : 'MISSED'}`,

@@ -6,24 +6,12 @@
  */
 import type { Page } from 'playwright-core';
 import { setCloud } from '../platform/cloud';
-import { createLocalCloud, createMemoryStorage } from '../platform/cloud/local';
-import { createTaskRecord, deleteTask } from '../model/tasks';
+import { deleteTask } from '../model/tasks';
 import type { FieldDoc, TaskRecordDoc } from '../model/types';
 import { openDatabase } from '../server/store/docStore';
 import { DEMO_PASSWORD, useE2E, type DemoUser } from './harness';
 import { OUTBOX_PAGE_PATH, serveOutboxPage } from './outboxPage/bundle';
-
-/** The bytes `pictureBytes(n)` of the page. */
-function pictureBytes(n: number): number[] {
-  const head = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-  return [...head, ...Array.from({ length: 64 }, (_, i) => (n * 31 + i * 7) % 256)];
-}
-
-async function downloaded(url: string): Promise<number[]> {
-  const response = await fetch(url);
-  expect(response.status).toBe(200);
-  return [...new Uint8Array(await response.arrayBuffer())];
-}
+import { crewTasks, downloaded, pictureBytes, signedInCloud } from './outboxPage/work';
 
 /** Records and photo bytes the page's IndexedDB holds. */
 function deviceCounts(page: Page): Promise<{ records: number; photos: number }> {
@@ -49,8 +37,7 @@ describe('the outbox in the browser', () => {
   const e2e = useE2E();
 
   async function asUser<T>(user: DemoUser, work: () => Promise<T>): Promise<T> {
-    const cloud = createLocalCloud({ baseUrl: e2e.server.url, storage: createMemoryStorage() });
-    await cloud.auth.signIn(String(user.profile.email), DEMO_PASSWORD);
+    const cloud = await signedInCloud(e2e.server.url, String(user.profile.email), DEMO_PASSWORD);
     setCloud(cloud);
     try {
       return await work();
@@ -60,18 +47,20 @@ describe('the outbox in the browser', () => {
     }
   }
 
-  function newTask(crew: DemoUser): Promise<TaskRecordDoc> {
+  async function newTask(crew: DemoUser): Promise<TaskRecordDoc> {
     const center = e2e.data.query('Affiliation')[0]!;
-    return asUser(e2e.demoUser('admin'), () =>
-      createTaskRecord({
-        centerId: center.id,
-        company: String(center.data.company),
-        collectorUids: [{ uid: crew.uid, name: crew.name }],
-        round: 1,
-        workAt: new Date(),
-        location: { latitude: 37.5, longitude: 127 },
-      }),
+    const office = await signedInCloud(
+      e2e.server.url,
+      String(e2e.demoUser('admin').profile.email),
+      DEMO_PASSWORD,
     );
+    const [task] = await crewTasks(
+      office,
+      { id: center.id, company: String(center.data.company) },
+      crew,
+      1,
+    );
+    return task!;
   }
 
   /** A phone on the outbox page, signed in as `user`. */
@@ -144,14 +133,14 @@ describe('the outbox in the browser', () => {
       .processList[0]!;
     expect(step.status).toBe('done');
     expect(await Promise.all(step.imageUrls.map(downloaded))).toEqual([
-      pictureBytes(11),
-      pictureBytes(12),
+      [...pictureBytes(11)],
+      [...pictureBytes(12)],
     ]);
     const field = e2e.data.get(
       `TaskRecord/${fieldTask.id}/Field/${fieldTask.id}`,
     ) as unknown as FieldDoc;
     expect(field.statusInputList).toEqual([{ type: 'unload', title: '하차', content: '2톤' }]);
-    expect(await Promise.all(field.imageUrls.map(downloaded))).toEqual([pictureBytes(13)]);
+    expect(await Promise.all(field.imageUrls.map(downloaded))).toEqual([[...pictureBytes(13)]]);
     const urls = [...step.imageUrls, ...field.imageUrls];
     expect(storedFiles()).toEqual(
       [...filesBefore, ...urls.map((u) => new URL(u).pathname.replace('/files/', ''))].sort(),
@@ -178,7 +167,7 @@ describe('the outbox in the browser', () => {
     const step = (e2e.data.get(`TaskRecord/${task.id}`) as unknown as TaskRecordDoc)
       .processList[2]!;
     expect(step.status).toBe('done');
-    expect(await Promise.all(step.imageUrls.map(downloaded))).toEqual([pictureBytes(31)]);
+    expect(await Promise.all(step.imageUrls.map(downloaded))).toEqual([[...pictureBytes(31)]]);
   });
 
   test('work refused for good is kept with its reason across a reload until discarded', async () => {

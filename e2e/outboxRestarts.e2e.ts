@@ -9,9 +9,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { setCloud } from '../platform/cloud';
-import { createLocalCloud, createMemoryStorage } from '../platform/cloud/local';
-import { createTaskRecord } from '../model/tasks';
 import type { FieldDoc, TaskRecordDoc } from '../model/types';
 import { openDatabase } from '../server/store/docStore';
 import { startServerProcess, type ServerProcess } from '../server/serverProcess';
@@ -25,15 +22,11 @@ import {
   type DemoUser,
 } from './harness';
 import { OUTBOX_PAGE_PATH, serveOutboxPage } from './outboxPage/bundle';
+import { crewTasks, downloaded, pictureBytes, signedInCloud } from './outboxPage/work';
 
 const RESTARTS = 50;
 /** Tasks made offline whenever the queue runs dry before the restarts are done. */
 const BATCH = 4;
-
-function pictureBytes(n: number): number[] {
-  const head = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-  return [...head, ...Array.from({ length: 64 }, (_, i) => (n * 31 + i * 7) % 256)];
-}
 
 /** A small seeded generator, so that a failing run can be repeated with its seed. */
 function seeded(seed: number): () => number {
@@ -45,12 +38,6 @@ function seeded(seed: number): () => number {
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
-}
-
-async function downloaded(url: string): Promise<number[]> {
-  const response = await fetch(url);
-  expect(response.status).toBe(200);
-  return [...new Uint8Array(await response.arrayBuffer())];
 }
 
 type Made = { task: TaskRecordDoc; step0: number[]; step1: number[]; field: number[] };
@@ -104,8 +91,7 @@ describe('the outbox across restarts', () => {
     const collector: DemoUser = demoUser(data!, 'collector');
     const admin: DemoUser = demoUser(data!, 'admin');
     const center = data!.query('Affiliation')[0]!;
-    const office = createLocalCloud({ baseUrl: url, storage: createMemoryStorage() });
-    await office.auth.signIn(String(admin.profile.email), DEMO_PASSWORD);
+    const office = await signedInCloud(url, String(admin.profile.email), DEMO_PASSWORD);
 
     const context: BrowserContext = await browser!.newContext({ ...PHONE });
     await serveOutboxPage(context, url);
@@ -128,21 +114,12 @@ describe('the outbox across restarts', () => {
 
     /** Makes a few tasks and, offline, completes two steps and reports on each. */
     async function offlineBatch(): Promise<void> {
-      const tasks: TaskRecordDoc[] = [];
-      setCloud(office);
-      for (let i = 0; i < BATCH; i += 1) {
-        tasks.push(
-          await createTaskRecord({
-            centerId: center.id,
-            company: String(center.data.company),
-            collectorUids: [{ uid: collector.uid, name: collector.name }],
-            round: 1,
-            workAt: new Date(),
-            location: { latitude: 37.5, longitude: 127 },
-          }),
-        );
-      }
-      setCloud(null);
+      const tasks = await crewTasks(
+        office,
+        { id: center.id, company: String(center.data.company) },
+        collector,
+        BATCH,
+      );
       await context.setOffline(true);
       for (const task of tasks) {
         const m: Made = { task, step0: seeds(2), step1: seeds(1), field: seeds(1) };
@@ -198,11 +175,17 @@ describe('the outbox across restarts', () => {
       const task = data!.get(`TaskRecord/${m.task.id}`) as unknown as TaskRecordDoc;
       const [s0, s1] = task.processList;
       expect([s0?.status, s1?.status]).toEqual(['done', 'done']);
-      expect(await Promise.all(s0!.imageUrls.map(downloaded))).toEqual(m.step0.map(pictureBytes));
-      expect(await Promise.all(s1!.imageUrls.map(downloaded))).toEqual(m.step1.map(pictureBytes));
+      expect(await Promise.all(s0!.imageUrls.map(downloaded))).toEqual(
+        m.step0.map((n) => [...pictureBytes(n)]),
+      );
+      expect(await Promise.all(s1!.imageUrls.map(downloaded))).toEqual(
+        m.step1.map((n) => [...pictureBytes(n)]),
+      );
       const field = data!.get(`TaskRecord/${m.task.id}/Field/${m.task.id}`) as unknown as FieldDoc;
       expect(field.statusInputList[0]?.content).toBe(`${m.field[0]}`);
-      expect(await Promise.all(field.imageUrls.map(downloaded))).toEqual(m.field.map(pictureBytes));
+      expect(await Promise.all(field.imageUrls.map(downloaded))).toEqual(
+        m.field.map((n) => [...pictureBytes(n)]),
+      );
       expect(data!.query(`TaskRecord/${m.task.id}/Field`)).toHaveLength(1);
       referenced.push(...s0!.imageUrls, ...s1!.imageUrls, ...field.imageUrls);
     }

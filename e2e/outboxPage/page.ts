@@ -10,17 +10,7 @@ import { fieldEntry, stepEntry } from '../../model/outbox/kinds';
 import { getOutbox, startOutbox } from '../../model/outbox';
 import { newOutboxPhoto, type Outbox } from '../../model/outbox/outbox';
 import { completeStep } from '../../model/tasks';
-
-/**
- * The same bytes as the Node tests' `pictureBytes(n)`: a PNG signature and a pattern, 64
- * bytes of it unless `size` asks for more.
- */
-function pictureBytes(n: number, size = 64): Uint8Array {
-  const bytes = new Uint8Array(8 + size);
-  bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  for (let i = 0; i < size; i += 1) bytes[8 + i] = (n * 31 + i * 7) % 256;
-  return bytes;
-}
+import { pictureBytes } from '../../model/outbox/testing/pictures';
 
 /** A picked photo as the browser's picker gives one: an object address of a file's bytes. */
 function pickedPhoto(n: number, size?: number): string {

@@ -19,6 +19,7 @@ import {
   relayTo,
   type MemoryOutboxStore,
 } from './testing';
+import { downloaded } from './testing/pictures';
 
 let backend: TestBackend;
 let admin: TestUser;
@@ -94,12 +95,6 @@ function storedFiles(): string[] {
   } finally {
     db.close();
   }
-}
-
-async function downloaded(url: string): Promise<number[]> {
-  const response = await fetch(url);
-  expect(response.status).toBe(200);
-  return [...new Uint8Array(await response.arrayBuffer())];
 }
 
 function allSent(outbox: Outbox): Promise<number> {

@@ -3,7 +3,7 @@
  * account calls and their failure codes, and values that only firebase produces (server
  * time, geographic points written by operators' tools).
  */
-import net from 'node:net';
+import { relayTo } from '../testing/relay';
 
 import { GeoPoint, doc, getFirestore, setDoc, setLogLevel } from 'firebase/firestore';
 import { getApp } from 'firebase/app';
@@ -138,40 +138,6 @@ describe('values on the Cloud Firestore emulator', () => {
     expect(snap.data).toEqual({ item: { centerId: 'a', company: 'x' }, 'item.centerId': 'b' });
   });
 });
-
-/** A TCP relay to the Firestore emulator that can be cut and restored, as a phone's network. */
-function relayTo(target: { host: string; port: number }) {
-  let server: net.Server | null = null;
-  let port = 0;
-  const sockets = new Set<net.Socket>();
-  const track = (s: net.Socket) => {
-    sockets.add(s);
-    s.on('error', () => s.destroy());
-    s.on('close', () => sockets.delete(s));
-  };
-  return {
-    get port() {
-      return port;
-    },
-    async up() {
-      const listening = net.createServer((inbound) => {
-        const outbound = net.connect(target.port, target.host);
-        track(inbound);
-        track(outbound);
-        inbound.pipe(outbound).pipe(inbound);
-      });
-      await new Promise<void>((resolve) => listening.listen(port, '127.0.0.1', resolve));
-      port = (listening.address() as net.AddressInfo).port;
-      server = listening;
-    },
-    async down() {
-      const closing = server;
-      server = null;
-      for (const s of sockets) s.destroy();
-      if (closing) await new Promise((resolve) => closing.close(resolve));
-    },
-  };
-}
 
 describe('without a connection to the database', () => {
   test('reads fail rather than answer from the cache; a write that timed out is never applied', async () => {

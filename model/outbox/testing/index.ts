@@ -4,8 +4,7 @@
  * started again on the same phone does. Photo bytes are kept as copies and handed back as
  * `data:` addresses, which the uploads read with `fetch`.
  */
-import net from 'node:net';
-import type { OutboxChange, OutboxRecord, OutboxStore } from '../../platform/outboxStoreTypes';
+import type { OutboxChange, OutboxRecord, OutboxStore } from '../../../platform/outboxStoreTypes';
 
 export type MemoryOutboxStore = OutboxStore & {
   /** Every record of every account, by id. */
@@ -64,68 +63,5 @@ export function createMemoryOutboxStore(): MemoryOutboxStore {
   };
 }
 
-/**
- * A TCP relay in front of a backend that can be cut and restored, as a phone's network:
- * while it is down, connections are refused and those open are dropped.
- */
-export function relayTo(target: { host: string; port: number }) {
-  let server: net.Server | null = null;
-  let port = 0;
-  const sockets = new Set<net.Socket>();
-  const track = (s: net.Socket) => {
-    sockets.add(s);
-    s.on('error', () => s.destroy());
-    s.on('close', () => sockets.delete(s));
-  };
-  let forwarding = false;
-  async function listen(forward: boolean): Promise<void> {
-    if (server && forwarding === forward) return;
-    if (server) await relay.down();
-    const listening = net.createServer((inbound) => {
-      track(inbound);
-      if (!forward) return;
-      const outbound = net.connect(target.port, target.host);
-      track(outbound);
-      inbound.pipe(outbound).pipe(inbound);
-    });
-    await new Promise<void>((resolve) => listening.listen(port, '127.0.0.1', resolve));
-    port = (listening.address() as net.AddressInfo).port;
-    server = listening;
-    forwarding = forward;
-  }
-  const relay = {
-    get url() {
-      return `http://127.0.0.1:${port}`;
-    },
-    get isUp() {
-      return server !== null;
-    },
-    async up() {
-      await listen(true);
-    },
-    /** Takes connections and sends nothing on: a network that hangs. */
-    async stall() {
-      await relay.down();
-      await listen(false);
-    },
-    async down() {
-      const closing = server;
-      server = null;
-      for (const s of sockets) s.destroy();
-      if (closing) await new Promise((resolve) => closing.close(resolve));
-    },
-  };
-  return relay;
-}
-
-/** Bytes the backend takes as a PNG picture, distinct for each `n`. */
-export function pictureBytes(n: number): Uint8Array {
-  const head = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-  const body = Array.from({ length: 64 }, (_, i) => (n * 31 + i * 7) % 256);
-  return Uint8Array.from([...head, ...body]);
-}
-
-/** A `data:` address of `pictureBytes(n)`, as a picker hands one over. */
-export function pictureUri(n: number): string {
-  return `data:image/png;base64,${Buffer.from(pictureBytes(n)).toString('base64')}`;
-}
+export { relayTo } from '../../../platform/cloud/testing/relay';
+export { pictureBytes, pictureUri } from './pictures';
