@@ -8,6 +8,8 @@ const esmPackages = [
   'firebase',
   '@firebase',
   'dayjs',
+  // firebase-admin's token verification (jwks-rsa) requires it; it ships ES modules only.
+  'jose',
 ];
 
 const nodeIgnore = [`/node_modules/(?!(${esmPackages.join('|')})/)`];

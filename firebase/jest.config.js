@@ -5,7 +5,8 @@
  */
 const path = require('node:path');
 
-const esmPackages = ['uuid', 'firebase', '@firebase', 'dayjs'];
+// jose: firebase-admin's token verification (jwks-rsa) requires it; it ships ES modules only.
+const esmPackages = ['uuid', 'firebase', '@firebase', 'dayjs', 'jose'];
 
 module.exports = {
   rootDir: path.join(__dirname, '..'),
