@@ -5,6 +5,7 @@
  *                              the embedded backend ("local")
  *   EXPO_PUBLIC_FIREBASE_*     the project's web-app options (see app/config.ts); a firebase
  *                              build stops here when API_KEY, PROJECT_ID or APP_ID is missing
+ *   EAS_PROJECT_ID             the EAS project id (`extra.eas.projectId`) of EAS Build
  *   GOOGLE_SERVICES_JSON       path of the Android app's google-services.json (Cloud Messaging
  *                              on Android needs it; an EAS file variable gives such a path); a
  *                              firebase build of the Android project stops without it
@@ -45,6 +46,16 @@ function firebaseSettings(cloud: string): { googleServicesFile?: string } {
   }
   const googleServicesFile = process.env.GOOGLE_SERVICES_JSON?.trim();
   return googleServicesFile ? { googleServicesFile } : {};
+}
+
+/**
+ * The EAS project of this installation (`eas init` prints its id but cannot write it into a
+ * configuration that is code): EAS_PROJECT_ID, set where `eas build` runs and in the EAS
+ * environments of the profiles.
+ */
+function easProject(): { eas?: { projectId: string } } {
+  const projectId = process.env.EAS_PROJECT_ID?.trim();
+  return projectId ? { eas: { projectId } } : {};
 }
 
 export default ({ config }: ConfigContext): ExpoConfig => {
@@ -137,6 +148,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       './app/plugins/withNoBackup.js',
       ['./app/plugins/withGoogleServicesRequired.js', { required: cloud === 'firebase' }],
     ],
-    extra: { cloud },
+    extra: { cloud, ...easProject() },
   };
 };

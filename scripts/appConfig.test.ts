@@ -17,10 +17,12 @@ const FIREBASE = {
 };
 
 /** This process's environment with exactly the given build settings. */
+const SETTINGS = ['GOOGLE_SERVICES_JSON', 'EAS_PROJECT_ID'];
+
 function buildEnv(settings: Record<string, string>): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = { ...process.env };
   for (const name of Object.keys(env)) {
-    if (name.startsWith('EXPO_PUBLIC_') || name === 'GOOGLE_SERVICES_JSON') delete env[name];
+    if (name.startsWith('EXPO_PUBLIC_') || SETTINGS.includes(name)) delete env[name];
   }
   return Object.assign(env, settings);
 }
@@ -73,6 +75,15 @@ describe('app.config.ts', () => {
       'android.permission.READ_MEDIA_VIDEO',
       'android.permission.SYSTEM_ALERT_WINDOW',
     ]);
+  });
+
+  test.each([
+    ['without EAS_PROJECT_ID', {}, undefined],
+    ['with EAS_PROJECT_ID', { EAS_PROJECT_ID: ' 0f3c-demo ' }, { projectId: '0f3c-demo' }],
+  ])('the EAS project %s', (_what, env, eas) => {
+    const exp = configWith(env);
+    expect(exp.extra?.eas).toEqual(eas);
+    expect(exp.extra?.cloud).toBe('local');
   });
 
   test('a firebase build without the project options stops with their names', () => {
