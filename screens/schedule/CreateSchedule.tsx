@@ -12,7 +12,6 @@ import {
   StyleSheet,
   Text,
   View,
-  type TextInput,
   useWindowDimensions,
   type ScrollViewInstance,
   type TextInputInstance,
