@@ -146,7 +146,7 @@ export function DayList<T extends { id: string }>({
         ListHeaderComponent={
           failed && items.length > 0 ? (
             <FailedLine text={failedText} testID={`${testID}-failed`} />
-          ) : null
+          ) : undefined
         }
         ListEmptyComponent={
           <DayListPlaceholder

@@ -8,7 +8,15 @@
  * file nothing. A failed read, upload or write leaves the form as it was.
  */
 import React, { useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type ScrollViewInstance,
+} from 'react-native';
 import { useStore } from 'react-redux';
 import type { RootScreenProps } from '../../state/routeTypes';
 import type { RootState } from '../../state/store';
@@ -53,7 +61,7 @@ const SECTIONS: { label: string; list: RequestChoiceList; perRow: number }[] = [
 
 export default function CreateRequest({ navigation, now = () => new Date() }: CreateRequestProps) {
   const store = useStore<RootState>();
-  const scroll = useRef<ScrollView | null>(null);
+  const scroll = useRef<ScrollViewInstance | null>(null);
   const dateLabelY = useRef(0);
   const [taskDate, setTaskDate] = useState(() => now());
   const [choices, setChoices] = useState<Record<RequestChoiceList, string[]>>({

@@ -12,8 +12,9 @@ import {
   StyleSheet,
   Text,
   View,
-  type TextInput,
   useWindowDimensions,
+  type ScrollViewInstance,
+  type TextInputInstance,
 } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 import type { RootScreenProps } from '../../state/routeTypes';
@@ -68,10 +69,10 @@ export default function CreateSchedule({ navigation, route }: RootScreenProps<'C
   const [open, setOpen] = useState<Field | null>(null);
   const [busy, setBusy] = useState(false);
 
-  const scroll = useRef<ScrollView>(null);
+  const scroll = useRef<ScrollViewInstance>(null);
   const labelY = useRef<Partial<Record<Field, number>>>({});
-  const centerInput = useRef<TextInput>(null);
-  const collectorInput = useRef<TextInput>(null);
+  const centerInput = useRef<TextInputInstance>(null);
+  const collectorInput = useRef<TextInputInstance>(null);
   const mounted = useRef(true);
 
   useEffect(() => {

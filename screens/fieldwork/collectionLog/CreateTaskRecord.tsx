@@ -18,6 +18,7 @@ import {
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type ScrollViewInstance,
 } from 'react-native';
 import type { RootScreenProps } from '../../../state/routeTypes';
 import { useCurrentUser } from '../../../state/store';
@@ -107,7 +108,7 @@ export default function CreateTaskRecord({
   const [pending, setPending] = useState<Record<string, number>>({});
   const completing = useRef(false);
   const mounted = useRef(true);
-  const scroll = useRef<ScrollView>(null);
+  const scroll = useRef<ScrollViewInstance>(null);
   const viewer = usePhotoViewer();
 
   useEffect(() => {

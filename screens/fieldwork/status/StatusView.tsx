@@ -172,7 +172,7 @@ function StatusOf({
         ListHeaderComponent={
           failed && data.length > 0 ? (
             <FailedLine text={READ_FAILED_TEXT} testID={`status-list-${tab}-failed`} />
-          ) : null
+          ) : undefined
         }
         ListEmptyComponent={
           <DayListPlaceholder
