@@ -196,8 +196,9 @@ describe('the outbox across restarts', () => {
     const tasks = data!.query('TaskRecord').filter((d) => made.some((m) => m.task.id === d.id));
     expect(tasks).toHaveLength(made.length);
 
-    // An upload whose answer a stop cut off leaves its object unnamed by any document; the
-    // photo went again under a new name. At most one such object per stop.
+    // A stop between a photo's upload and the note of its address (made with its work's
+    // write) leaves the object unnamed by any document; the photo went again under a new
+    // name. At most one piece of work's photos (two here) per stop.
     const db = openDatabase(dataDir);
     const uploaded = (
       db.prepare('SELECT path FROM files WHERE uploaded_by = ?').all(collector.uid) as {
@@ -207,7 +208,7 @@ describe('the outbox across restarts', () => {
     db.close();
     const unnamed = uploaded.filter((p) => !names.includes(p));
     expect(names.every((n) => uploaded.includes(n))).toBe(true);
-    expect(unnamed.length).toBeLessThanOrEqual(pageKills + serverKills);
+    expect(unnamed.length).toBeLessThanOrEqual(2 * (pageKills + serverKills));
     process.stdout.write(
       `outbox restarts (seed ${seed}): ${made.length} tasks, ${made.length * 3} entries, ` +
         `${names.length} photos; ${pageKills} page and ${serverKills} backend stops; ` +

@@ -242,6 +242,20 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     );
   }
 
+  /**
+   * Photos uploaded since the last write left the queue: their addresses go to the device with
+   * the next change (the write's own, or a flush when the drain stops), one transaction per
+   * piece of work rather than one per photo.
+   */
+  const unnoted = new Map<string, PhotoRecord>();
+
+  function flushUnnoted(): void {
+    if (unnoted.size === 0) return;
+    const put = [...unnoted.values()] as OutboxRecord[];
+    unnoted.clear();
+    note({ put });
+  }
+
   function replace(item: OutboxItem): void {
     items = items.map((i) => (i.id === item.id ? item : i));
   }
@@ -332,10 +346,13 @@ export function createOutbox(deps: OutboxDeps): Outbox {
   function settle(write: WriteRecord): void {
     const rest = items.filter((i) => i.id !== write.id);
     const spent = spentPhotos(rest).map((p) => ({ ...p, hasBytes: false }));
+    for (const p of spent) unnoted.delete(p.id);
+    const uploaded = [...unnoted.values()];
+    unnoted.clear();
     const at = now();
     note({
       remove: [write.id],
-      put: spent as OutboxRecord[],
+      put: [...uploaded, ...spent] as OutboxRecord[],
       dropPhotos: spent.map((p) => p.id),
       meta: { [metaKey('lastSync', write.account)]: at },
     });
@@ -362,20 +379,24 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       if (closed || uid === null || !loaded) return;
       const item = nextToSend(items);
       if (!item) {
+        flushUnnoted();
         const count = sentSinceEmpty;
         sentSinceEmpty = 0;
         if (count > 0 && state.waiting.length === 0)
           for (const listener of [...sentListeners]) listener(count);
         return;
       }
-      if (!signedInAs(uid)) return;
+      if (!signedInAs(uid)) {
+        flushUnnoted();
+        return;
+      }
       sending = true;
       changed();
       try {
         if (isPhoto(item)) {
           const uploaded = await sendPhoto(item);
-          // Lost, the photo goes again, under a new name.
-          note({ put: [uploaded as OutboxRecord] });
+          // Lost before it is noted, the photo goes again, under a new name.
+          unnoted.set(uploaded.id, uploaded);
           if (account === uid) replace(uploaded);
         } else {
           await sendWrite(item);
@@ -385,6 +406,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
         failures = 0;
         unreachable = false;
       } catch (error) {
+        flushUnnoted();
         if (account !== uid) return;
         const kind = classifyFailure(error);
         if (kind === 'refused') {
@@ -537,6 +559,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
         return;
       }
       stopTimer();
+      flushUnnoted();
       account = uid;
       dropAhead();
       loaded = false;
@@ -665,6 +688,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       closed = true;
       stopTimer();
       dropAhead();
+      flushUnnoted();
     },
   };
   return outbox;
