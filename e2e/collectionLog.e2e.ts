@@ -14,6 +14,7 @@ import type { Page } from 'playwright-core';
 import { setCloud } from '../platform/cloud';
 import { createLocalCloud, createMemoryStorage } from '../platform/cloud/local';
 import { freshRecordDataList } from '../model/collectionLog';
+import { newId } from '../model/docs';
 import { rateFeedback } from '../model/feedback';
 import { completeStep, createTaskRecord, fileTaskLog, startTask } from '../model/tasks';
 import type { TaskRecordDoc } from '../model/types';
@@ -496,13 +497,17 @@ describe('the collection log', () => {
 
     // Once the task is done, "현장업무" shows the report in the viewer.
     await asUser(b, () =>
-      fileTaskLog(task, {
-        type: 'regular',
-        wasteRecordData: null,
-        recordDataList: freshRecordDataList(NOW),
-        recordWriterUid: b.uid,
-        recordWriterName: b.name,
-      }),
+      fileTaskLog(
+        task,
+        {
+          type: 'regular',
+          wasteRecordData: null,
+          recordDataList: freshRecordDataList(NOW),
+          recordWriterUid: b.uid,
+          recordWriterName: b.name,
+        },
+        newId(),
+      ),
     );
     await B.reload();
     await B.getByTestId('status-view').waitFor({ timeout: 30000 });

@@ -21,3 +21,4 @@ export * from './cs';
 export * from './schedules';
 export * from './centerForms';
 export * from './connection';
+export { newId, type WriteOutcome } from './docs';

@@ -30,6 +30,7 @@ import {
   getAffiliation,
   keepTimeOfDay,
   limitText,
+  newId,
   startOfLocalDay,
   toggleChoice,
   type RequestChoiceList,
@@ -69,6 +70,9 @@ export default function CreateRequest({ navigation, now = () => new Date() }: Cr
   });
   const [photos, setPhotos] = useState<PhotoEntry[]>([]);
   const [request, setRequest] = useState('');
+  // The request's id, fixed for the form's life: sending again after a lost answer finds the
+  // request stored rather than filing a second one.
+  const [requestId] = useState(newId);
   const [picking, setPicking] = useState(false);
   const { busy, running, submit } = useSubmission();
 
@@ -108,14 +112,10 @@ export default function CreateRequest({ navigation, now = () => new Date() }: Cr
         const affiliation = await getAffiliation(centerId);
         if (!affiliation) throw new Error(`no affiliation ${centerId}`);
         const images = await uploadImages(photos, REQUEST.prefix);
-        await createRequest({
-          taskDate,
-          request,
-          ...choices,
-          images: images,
-          centerId,
-          company: affiliation.company,
-        });
+        await createRequest(
+          { taskDate, request, ...choices, images, centerId, company: affiliation.company },
+          requestId,
+        );
         showToast(DONE_TOAST);
         navigation.goBack();
       },

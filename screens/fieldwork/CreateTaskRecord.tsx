@@ -47,6 +47,7 @@ import {
   withFloor,
   type PhotoSide,
 } from '../../model/logForm';
+import { newId } from '../../model/docs';
 import { getWasteTypeSort } from '../../model/settings';
 import { COLLECTION_METHODS, FLOORS, OTHER_REASON_ID, WASTE_KINDS } from '../../model/tables';
 import { fileTaskLog, saveTaskLog, type TaskLog } from '../../model/tasks';
@@ -106,6 +107,9 @@ export default function CreateTaskRecord({
   const [busy, setBusy] = useState(0);
   const [pending, setPending] = useState<Record<string, number>>({});
   const completing = useRef(false);
+  // One filing per opening of the form: "수거완료" pressed again after a lost answer retries
+  // the same filing, which the task then records as stored.
+  const [filingId] = useState(newId);
   const mounted = useRef(true);
   const scroll = useRef<ScrollView>(null);
   const viewer = usePhotoViewer();
@@ -304,7 +308,7 @@ export default function CreateTaskRecord({
       await uploadsSettled();
       const logData = logOf(current());
       if (!logData) return;
-      const result = await fileTaskLog(item, logData, new Date());
+      const result = await fileTaskLog(item, logData, filingId, new Date());
       log.info('log filed', {
         taskId: item.id,
         followUps: result.followUps.length,

@@ -13,6 +13,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, TextInput, View } from 'react-native';
 import { PHOTO_FORMS, pickPhotos, uploadImages } from '../../components/photos';
 import { addMatter } from '../../model/taskNotes';
+import { newId } from '../../model/docs';
 import type { MatterDoc, TaskRecordDoc } from '../../model/types';
 import { createLog } from '../../platform/log';
 import {
@@ -42,12 +43,13 @@ export type MatterModalProps = {
 /** Saves a special matter: stored addresses pass through, local photos are uploaded. */
 export async function updateMatterData(
   taskId: string,
+  id: string,
   content: string,
   photos: readonly string[],
 ): Promise<boolean> {
   try {
     const imageUrls = await uploadImages(photos, PHOTO_FORMS.matter.prefix);
-    await addMatter(taskId, { content, imageUrls });
+    await addMatter(taskId, id, { content, imageUrls });
     return true;
   } catch (err) {
     log.warn('special matter save failed', { taskId, err });
@@ -82,7 +84,7 @@ export function MatterModal({
   const confirm = () => {
     if (!loaded) return;
     onRequestClose();
-    void updateMatterData(selectedItem.id, text, photos);
+    void updateMatterData(selectedItem.id, newId(), text, photos);
   };
 
   return (

@@ -245,8 +245,12 @@ const ON_TASK: readonly Actor[] = ['admin', 'manager', 'collectorIn'];
 const OFFICE: readonly Actor[] = ['admin', 'manager'];
 const NOBODY: readonly Actor[] = [];
 
-/** Device time of a note written a minute ago (notes may not be dated later than now). */
+/** Device time of a phone whose clock is right: a minute ago (notes take the server's time). */
 const aMinuteAgo = (): Timestamp => Timestamp.fromMillis(Date.now() - 60_000);
+/** Device time of a phone whose clock runs 10 minutes fast. */
+const tenMinutesAhead = (): Timestamp => Timestamp.fromMillis(Date.now() + 10 * 60_000);
+/** Device time of a phone whose clock runs a day slow. */
+const aDayBehind = (): Timestamp => Timestamp.fromMillis(Date.now() - 24 * 3600_000);
 /** A note dated so far ahead that newest-first reads would show it for good. */
 const farFuture = Timestamp.fromDate(new Date(2099, 0, 1));
 const chars = (n: number): string => '가'.repeat(n);
@@ -285,17 +289,19 @@ const completionFields = (w: Who): DocData => ({
 const followUpNotice = (w: Who, id: string, writerUid = w.me): DocData => ({
   id,
   content: '추가 업무로 인해 지하 1층으로 이동합니다.',
-  createdAt: aMinuteAgo(),
+  createdAt: SERVER_TIMESTAMP,
   writerUid,
   writerName: w.myName,
 });
+
+const FILING_ID = '6f1c9a52-3b7e-4d0a-9e21-5c8d4f7a0b13';
 
 /** Filing task-1's log: the task, its feedback, one follow-up task and its instruction. */
 const filingOfTask1 = (w: Who, noticeWriter = w.me): TxWrite[] => [
   {
     op: 'update',
     path: 'TaskRecord/task-1',
-    data: { ...completionFields(w), updatedAt: SERVER_TIMESTAMP },
+    data: { ...completionFields(w), filingId: FILING_ID, updatedAt: SERVER_TIMESTAMP },
   },
   {
     op: 'set',
@@ -596,7 +602,7 @@ export const ACCESS_CASES: readonly AccessCase[] = [
     name: 'file the log of task-1: the task, its feedback, a follow-up task and its instruction',
     do: 'tx',
     path: () => 'TaskRecord/task-1',
-    reads: () => ['Feedback/task-1'],
+    reads: () => ['TaskRecord/task-1', 'Feedback/task-1'],
     writes: (w) => filingOfTask1(w),
     allow: ON_TASK,
   },
@@ -607,6 +613,19 @@ export const ACCESS_CASES: readonly AccessCase[] = [
     reads: () => ['Feedback/task-1'],
     writes: (w) => filingOfTask1(w, w.u.bystander),
     allow: ['admin'],
+  },
+  {
+    name: "file the log of task-1 with the follow-up's instruction dated by a phone 10 minutes fast",
+    do: 'tx',
+    path: () => 'TaskRecord/task-1',
+    reads: () => ['TaskRecord/task-1', 'Feedback/task-1'],
+    writes: (w) =>
+      filingOfTask1(w).map((write) =>
+        write.path.includes('/Notice/')
+          ? { ...write, data: { ...write.data, createdAt: tenMinutesAhead() } }
+          : write,
+      ),
+    allow: NOBODY,
   },
   {
     name: 'reassign the crew of task-1',
@@ -636,7 +655,7 @@ export const ACCESS_CASES: readonly AccessCase[] = [
     name: 'write an instruction on task-1',
     do: 'add',
     path: () => 'TaskRecord/task-1/Notice',
-    data: () => ({ content: '안전모 착용', createdAt: aMinuteAgo(), imageUrls: [] }),
+    data: () => ({ content: '안전모 착용', createdAt: SERVER_TIMESTAMP, imageUrls: [] }),
     allow: ['admin'],
   },
   {
@@ -646,7 +665,7 @@ export const ACCESS_CASES: readonly AccessCase[] = [
     data: (w) => ({
       id: 'task-2',
       content: '추가 업무로 인해 2층으로 이동합니다.',
-      createdAt: aMinuteAgo(),
+      createdAt: SERVER_TIMESTAMP,
       writerUid: w.me,
       writerName: w.myName,
     }),
@@ -666,7 +685,7 @@ export const ACCESS_CASES: readonly AccessCase[] = [
     data: (w) => ({
       id: 'task-2',
       content: '추가 업무',
-      createdAt: aMinuteAgo(),
+      createdAt: SERVER_TIMESTAMP,
       writerUid: w.u.bystander,
       writerName: NAMES.bystander,
     }),
@@ -690,7 +709,7 @@ export const ACCESS_CASES: readonly AccessCase[] = [
     name: 'report a special matter on task-1',
     do: 'add',
     path: () => 'TaskRecord/task-1/Matter',
-    data: () => ({ content: '주차 불가', createdAt: aMinuteAgo(), imageUrls: [] }),
+    data: () => ({ content: '주차 불가', createdAt: SERVER_TIMESTAMP, imageUrls: [] }),
     allow: ON_TASK,
   },
   {
@@ -1138,6 +1157,50 @@ export const ACCESS_CASES: readonly AccessCase[] = [
     // The office plans and re-plans tasks; the shapes bind the crew's writes.
     allow: OFFICE,
   })),
+  // Notes take the server's time: one dated by the phone is refused whatever its clock says.
+  ...(
+    [
+      ['a minute ago', aMinuteAgo],
+      ['10 minutes ahead', tenMinutesAhead],
+      ['a day behind', aDayBehind],
+    ] as [string, () => Timestamp][]
+  ).flatMap(([clock, at]): AccessCase[] => [
+    {
+      name: `date an instruction on task-1 by a phone clock ${clock}`,
+      do: 'add',
+      path: () => 'TaskRecord/task-1/Notice',
+      data: () => ({ content: '지시', createdAt: at(), imageUrls: [] }),
+      allow: NOBODY,
+    },
+    {
+      name: `date a special matter on task-1 by a phone clock ${clock}`,
+      do: 'set',
+      path: () => 'TaskRecord/task-1/Matter/m-new',
+      data: () => ({ content: '특이', createdAt: at(), imageUrls: [] }),
+      allow: NOBODY,
+    },
+    {
+      name: `date the follow-up task's instruction by a phone clock ${clock}`,
+      do: 'set',
+      path: () => 'TaskRecord/task-2/Notice/task-2',
+      data: (w) => ({ ...followUpNotice(w, 'task-2'), createdAt: at() }),
+      allow: NOBODY,
+    },
+  ]),
+  {
+    name: 'store a special matter on task-1 under an id the phone made',
+    do: 'set',
+    path: () => 'TaskRecord/task-1/Matter/m-new',
+    data: () => ({ content: '특이', createdAt: SERVER_TIMESTAMP, imageUrls: [] }),
+    allow: ON_TASK,
+  },
+  {
+    name: 'replace a stored special matter of task-1',
+    do: 'set',
+    path: () => 'TaskRecord/task-1/Matter/m-1',
+    data: () => ({ content: '바꿈', createdAt: SERVER_TIMESTAMP, imageUrls: [] }),
+    allow: NOBODY,
+  },
   {
     name: 'date an instruction on task-1 in the future',
     do: 'add',
