@@ -8,7 +8,7 @@ import globals from 'globals';
 const TEST_FILES = ['**/*.test.{ts,tsx}', '**/*.e2e.ts', '**/testing/**', '**/testing.{ts,tsx}'];
 
 /** The demo seed, which builds its documents with the model's builders. */
-const DEMO_SEED = ['server/seed.ts', 'server/demoDocuments.ts'];
+const DEMO_SEED = ['server/demo/seed.ts', 'server/demo/documents.ts'];
 
 /** An import source that enters one of `folders` from outside it (a relative path that climbs). */
 const into = (folders) => `^(\\.\\./)+(${folders.join('|')})(/|$)`;
@@ -144,6 +144,27 @@ export default tseslint.config(
   // Layers: imports point downwards only (screens/, components/, app/ -> model/ -> platform/).
   // Tests and test support may reach across (a test installs a cloud, starts the backend).
   ...layerRules(),
+  {
+    // Text inputs are the form parts' (components/form/): the focus border, the counter and the
+    // limit live there. Elsewhere react-native's TextInput is a type only (a ref to a form part).
+    files: ['app/**/*.{ts,tsx}', 'components/**/*.{ts,tsx}', 'screens/**/*.{ts,tsx}'],
+    ignores: ['components/form/**', ...TEST_FILES],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['TextInput'],
+              allowTypeImports: true,
+              message: 'Text input goes through components/form/ (TextField, TextBox).',
+            },
+          ],
+        },
+      ],
+    },
+  },
   {
     // Colours come from components/palette.ts, by role.
     files: ['app/**/*.{ts,tsx}', 'components/**/*.{ts,tsx}', 'screens/**/*.{ts,tsx}'],

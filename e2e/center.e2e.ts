@@ -18,7 +18,7 @@ import { newId } from '../model/docs';
 import { completeStep, createTaskRecord, fileTaskLog, startTask } from '../model/tasks';
 import { createUserProfile } from '../model/users';
 import type { TaskRecordDoc } from '../model/types';
-import { encodePng } from '../server/images';
+import { encodePng } from '../server/files/images';
 import {
   DEMO_PASSWORD,
   loginEmail,

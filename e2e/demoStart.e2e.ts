@@ -6,7 +6,7 @@
  */
 import { startConsole, type RunningConsole } from '../server/console/app';
 import { ConsoleOperators, consoleDir } from '../server/console/operators';
-import { DEMO_APPLICANT } from '../server/demoDocuments';
+import { DEMO_APPLICANT } from '../server/demo/documents';
 import { previousWorkDays } from '../server/koreanDays';
 import type { OfficeBackend } from '../server/office/backend';
 import { openDataFolder } from '../server/office/dataFolder';

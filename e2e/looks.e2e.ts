@@ -5,7 +5,7 @@
  * picker row.
  */
 import type { Page } from 'playwright-core';
-import { encodePng } from '../server/images';
+import { encodePng } from '../server/files/images';
 import { DEMO_PASSWORD, screenshot, signIn, useE2E, waitForLogin, waitForMain } from './harness';
 
 async function boxOf(page: Page, testId: string) {

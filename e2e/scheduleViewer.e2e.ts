@@ -9,7 +9,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { encodePng } from '../server/images';
+import { encodePng } from '../server/files/images';
 import { DEMO_PASSWORD, screenshot, signIn, useE2E, waitForMain } from './harness';
 
 /** The phones' clock: Wednesday 15 May 2030, 09:03 in Seoul. */

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { setCloud, type CloudPort } from '../platform/cloud';
 import { createLocalCloud, createMemoryStorage } from '../platform/cloud/local';
 import { startServer, type RunningServer } from '../server/app';
-import { DocStore, openDatabase } from '../server/store';
+import { DocStore, openDatabase } from '../server/store/docStore';
 import {
   cancelSignUp,
   deleteFCMToken,

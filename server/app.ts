@@ -1,7 +1,7 @@
 /**
  * The embedded backend: one Fastify process serving accounts, documents, files and the push
  * relay under `/api/`, downloads under `/files/`, and (when given) the browser build of the
- * app at `/`. Every document request is checked against the access policy of `./access`.
+ * app at `/`. Every document request is checked against the access policy of `./access/policy`.
  *
  * Routes (JSON bodies; answers `{ code, message }` with a 4xx/5xx status on failure):
  *   GET    /api/health
@@ -22,7 +22,7 @@
  *   POST   /api/push/ticket        { token } -> { ticket }      (bearer)
  *   GET    /api/push/stream?ticket=<ticket>   server-sent events, one `message` per push
  *
- * Transactions (see `./leases`): a read with `transaction: true` opens one for the caller's
+ * Transactions (see `./store/leases`): a read with `transaction: true` opens one for the caller's
  * session and answers its id; reads with that id join it, each taking a lease on its
  * document, and a commit (or `release`) with it ends it. Plain writes wait for leased
  * documents too. A push stream belongs to the session that asked for its ticket (a one-time
@@ -43,22 +43,28 @@ import { decodeDoc, decodeValue } from '../platform/cloud/wire';
 import type { WireValue } from '../platform/cloud/wire';
 import { CloudError } from '../platform/cloud/values';
 import type { CloudErrorCode } from '../platform/cloud/values';
-import { MAX_UPLOAD_BYTES, decide, decideFile } from './access';
-import type { AccessRequest, Caller } from './access';
-import { Accounts, hashToken, randomId } from './accounts';
-import type { RateLimit } from './accounts';
-import { FileStore, loadSecret } from './files';
-import { DEFAULT_LEASES, Leases } from './leases';
-import type { Holder, LeaseOptions } from './leases';
-import { PushRelay, PushTickets, issuePushToken, pushTokenOwner, revokePushToken } from './push';
-import type { RelayMessage } from './push';
-import { seedDemoIfFresh } from './seed';
-import { registerTutorialRoutes, seedTutorial } from './seedTutorial';
-import type { DemoSignIn } from './seed';
-import { startCheckpoints } from './checkpoints';
-import { DocStore, openDatabase } from './store';
-import type { Precondition, StoredDoc, Write } from './store';
-import { parseCollectionPath, parseDocPath } from './paths';
+import { MAX_UPLOAD_BYTES, decide, decideFile } from './access/policy';
+import type { AccessRequest, Caller } from './access/policy';
+import { Accounts, hashToken, randomId } from './accounts/accounts';
+import type { RateLimit } from './accounts/accounts';
+import { FileStore, loadSecret } from './files/fileStore';
+import { DEFAULT_LEASES, Leases } from './store/leases';
+import type { Holder, LeaseOptions } from './store/leases';
+import {
+  PushRelay,
+  PushTickets,
+  issuePushToken,
+  pushTokenOwner,
+  revokePushToken,
+} from './push/relay';
+import type { RelayMessage } from './push/relay';
+import { seedDemoIfFresh } from './demo/seed';
+import { registerTutorialRoutes, seedTutorial } from './demo/tutorial';
+import type { DemoSignIn } from './demo/seed';
+import { startCheckpoints } from './store/checkpoints';
+import { DocStore, openDatabase } from './store/docStore';
+import type { Precondition, StoredDoc, Write } from './store/docStore';
+import { parseCollectionPath, parseDocPath } from './store/paths';
 
 const log = createLog('server');
 

@@ -59,3 +59,21 @@ export function previousWorkDays(count: number, now = new Date()): number[] {
   }
   return out;
 }
+
+/**
+ * The offsets of the first `count` working days from today on in Korea, today first when it is
+ * one: [0, 1] on a Thursday, [0, 2] on a Saturday, [1, 2] on a Sunday.
+ */
+export function nextWorkDays(count: number, now = new Date()): number[] {
+  const out: number[] = [];
+  for (let offset = 0; out.length < count; offset += 1) {
+    if (koreanWeekday(offset, now) !== 0) out.push(offset);
+  }
+  return out;
+}
+
+/** The offsets of Monday and Sunday of the Korean week (Monday to Sunday) of the day `offset`. */
+export function koreanWeekOf(offset: number, now = new Date()): [number, number] {
+  const monday = offset - ((koreanWeekday(offset, now) + 6) % 7);
+  return [monday, monday + 6];
+}

@@ -14,13 +14,7 @@ import type { RootScreenProps } from '../../app/routeTypes';
 import type { RootState } from '../../app/store';
 import { getFontSize } from '../../components/getFontSize';
 import { FormPage, PrimaryButton, TextBox, useSubmission } from '../../components/form';
-import {
-  PHOTO_FORMS,
-  entryUri,
-  pickPhotos,
-  uploadImages,
-  type PhotoEntry,
-} from '../../components/photos';
+import { PHOTO_FORMS, uploadImages, usePhotoList } from '../../components/photos';
 import { showToast } from '../../components/toast';
 import {
   REQUEST_CHOICES,
@@ -68,7 +62,7 @@ export default function CreateRequest({ navigation, now = () => new Date() }: Cr
     selectedWasteType: [],
     selectedFloor: [],
   });
-  const [photos, setPhotos] = useState<PhotoEntry[]>([]);
+  const photos = usePhotoList('request');
   const [request, setRequest] = useState('');
   // The request's id, fixed for the form's life: sending again after a lost answer finds the
   // request stored rather than filing a second one.
@@ -91,9 +85,8 @@ export default function CreateRequest({ navigation, now = () => new Date() }: Cr
     setChoices((old) => ({ ...old, [list]: toggleChoice(old[list], label) }));
 
   const addPhotos = () => {
-    if (running() || photos.length >= REQUEST.limit) return;
     // Opened inside the press: the browser's file chooser needs a user gesture.
-    void pickPhotos('request', photos).then((next) => setPhotos(next));
+    if (!running()) void photos.add();
   };
 
   const fileRequest = () => {
@@ -111,7 +104,7 @@ export default function CreateRequest({ navigation, now = () => new Date() }: Cr
         if (!centerId) throw new Error('the signed-in center has no affiliation');
         const affiliation = await getAffiliation(centerId);
         if (!affiliation) throw new Error(`no affiliation ${centerId}`);
-        const images = await uploadImages(photos, REQUEST.prefix);
+        const images = await uploadImages(photos.photos, REQUEST.prefix);
         await createRequest(
           { taskDate, request, ...choices, images, centerId, company: affiliation.company },
           requestId,
@@ -192,21 +185,21 @@ export default function CreateRequest({ navigation, now = () => new Date() }: Cr
           testID="request-add-photo"
           accessibilityRole="button"
           accessibilityLabel="사진 추가"
-          accessibilityState={{ disabled: photos.length >= REQUEST.limit }}
+          accessibilityState={{ disabled: photos.full }}
           onPress={addPhotos}
           style={styles.addTile}
         >
           <Text style={styles.addIcon}>＋</Text>
-          <Text style={styles.addCount}>{`${photos.length}/${REQUEST.limit}`}</Text>
+          <Text style={styles.addCount}>{`${photos.photos.length}/${REQUEST.limit}`}</Text>
         </Pressable>
-        {photos.map((entry, i) => (
+        {photos.uris.map((uri, i) => (
           <Pressable
-            key={`${i}-${entryUri(entry)}`}
+            key={`${i}-${uri}`}
             testID={`request-photo-${i}`}
             accessibilityLabel="사진 삭제"
-            onPress={() => setPhotos((list) => list.filter((_, at) => at !== i))}
+            onPress={() => photos.remove(i)}
           >
-            <Image source={{ uri: entryUri(entry) }} style={styles.photo} />
+            <Image source={{ uri }} style={styles.photo} />
           </Pressable>
         ))}
       </ScrollView>

@@ -37,7 +37,7 @@ import type { Timestamp } from '../../model/values';
 import { dropdownBox } from '../../components/cardShadow';
 import { palette } from '../../components/palette';
 import { WasteKindIcon } from './log/WasteKindIcon';
-import { usePhotoViewer } from './windowParts';
+import { usePhotoViewer } from '../../components/photos';
 
 export const DETAIL_TITLE = '수거일지 내용상세';
 export const OTHER_REASON_LABEL = '기티사항:';

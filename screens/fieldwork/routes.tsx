@@ -4,9 +4,9 @@
  */
 import type { ScreenRoute, TabScreens } from '../../app/routeTypes';
 import CreateTaskField from './CreateTaskField';
-import CreateTaskRecord from './CreateTaskRecord';
+import CreateTaskRecord from './log/CreateTaskRecord';
 import ImagePick from './ImagePick';
-import StatusView from './StatusView';
+import StatusView from './status/StatusView';
 import TaskRecordDetail from './TaskRecordDetail';
 
 export const routes: ScreenRoute[] = [

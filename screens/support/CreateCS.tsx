@@ -20,13 +20,7 @@ import {
   useSubmission,
 } from '../../components/form';
 import { getFontSize } from '../../components/getFontSize';
-import {
-  PHOTO_FORMS,
-  entryUri,
-  pickPhotos,
-  uploadImages,
-  type PhotoEntry,
-} from '../../components/photos';
+import { PHOTO_FORMS, uploadImages, usePhotoList } from '../../components/photos';
 import { createInquiry, Timestamp } from '../../model';
 import { showAlert } from '../../platform/alert';
 import { createLog } from '../../platform/log';
@@ -43,16 +37,11 @@ export default function CreateCS({ navigation }: RootScreenProps<'CreateCS'>) {
   const store = useStore<RootState>();
   const [title, setTitle] = useState('');
   const [content, setContent] = useState('');
-  const [photos, setPhotos] = useState<PhotoEntry[]>([]);
+  const photos = usePhotoList('inquiry');
   const { busy, running, submit } = useSubmission();
 
-  const addPhotos = () => {
-    if (photos.length >= INQUIRY.limit) return;
-    // Opened inside the press: the browser's file chooser needs a user gesture.
-    void pickPhotos('inquiry', photos).then((next) => setPhotos(next));
-  };
-
-  const removePhoto = (index: number) => setPhotos((list) => list.filter((_, i) => i !== index));
+  // Opened inside the press: the browser's file chooser needs a user gesture.
+  const addPhotos = () => void photos.add();
 
   const createCS = () => {
     if (running()) return;
@@ -68,7 +57,7 @@ export default function CreateCS({ navigation }: RootScreenProps<'CreateCS'>) {
     if (!user) return;
     submit(
       async () => {
-        const imageUrls = await uploadImages(photos, INQUIRY.prefix);
+        const imageUrls = await uploadImages(photos.photos, INQUIRY.prefix);
         const written = await createInquiry({ userId: user.uid, title, content, imageUrls });
         // The detail shows the device's time until the list is read again.
         navigation.replace('CSDetail', {
@@ -102,9 +91,9 @@ export default function CreateCS({ navigation }: RootScreenProps<'CreateCS'>) {
         limit={CONTENT_LIMIT}
       />
       <PhotoStrip
-        uris={photos.map(entryUri)}
+        uris={photos.uris}
         onAdd={addPhotos}
-        onPhotoPress={removePhoto}
+        onPhotoPress={photos.remove}
         style={styles.photoRow}
         testIDs={{ add: 'cs-add-photo', photo: 'cs-photo' }}
       />

@@ -7,7 +7,7 @@
  */
 import path from 'node:path';
 import { createLog } from '../../platform/log';
-import { openFromSettings } from '../operator';
+import { openFromSettings } from '../office/operator';
 import { startConsole } from './app';
 import { ConsoleOperators, consoleDir } from './operators';
 

@@ -1,7 +1,7 @@
 /**
  * The office's commands, one implementation for every backend: each takes the backend and its
  * typed arguments, checks them, writes the documents of `model/office.ts` and answers its
- * result as a value. The operator tool (`server/operator.ts`) is a command line on top;
+ * result as a value. The operator tool (`server/office/operator.ts`) is a command line on top;
  * failures are `OfficeError`s whose `code` tells a caller's mistake from the world's.
  */
 import crypto from 'node:crypto';
@@ -21,10 +21,9 @@ import {
   wasteTypeSortDoc,
 } from '../../model/office';
 import { COLLECTIONS, FILE_PREFIXES, USER_TYPES } from '../../model/tables';
-import { pendingFirst } from '../operatorLists';
 import type { AffiliationDoc, ScheduleDoc, UserType, WasteTypeSortDoc } from '../../model/types';
 import { Timestamp, isCloudError } from '../../platform/cloud/values';
-import { sniffImage } from '../files';
+import { sniffImage } from '../files/fileStore';
 import type { OfficeBackend, OfficeDoc, PushOutcome } from './backend';
 
 /**
@@ -163,6 +162,20 @@ export async function setRole(
   return { users: users.map((u) => ({ ...summary(u), userType: role })) };
 }
 
+/** Anything listed with its stored fields. */
+export interface Listed {
+  id: string;
+  data: { approval?: unknown };
+}
+
+/** The accounts, those waiting for approval first; each group keeps the order it came in. */
+export function pendingFirst<T extends Listed>(users: readonly T[]): T[] {
+  return [
+    ...users.filter((u) => u.data.approval !== true),
+    ...users.filter((u) => u.data.approval === true),
+  ];
+}
+
 export async function listUsers(b: OfficeBackend): Promise<{ users: UserSummary[] }> {
   const users = await attempt(() => b.docs.find(COLLECTIONS.users), 'the user list');
   return { users: pendingFirst(users).map(summary) };
@@ -287,7 +300,7 @@ export async function announce(
 export async function addSchedule(
   b: OfficeBackend,
   args: { picture: Buffer; startAt: Date; endAt: Date },
-): Promise<{ id: string; imageUrl: string }> {
+): Promise<{ id: string; imageUrl: string; overlaps: (ScheduleDoc & { id: string })[] }> {
   const startAt = validDate(args.startAt, 'startAt');
   const endAt = validDate(args.endAt, 'endAt');
   if (endAt.getTime() < startAt.getTime()) throw invalid('endAt comes before startAt');
@@ -302,7 +315,27 @@ export async function addSchedule(
   );
   const doc = scheduleDoc(crypto.randomUUID(), { startAt, endAt, imageUrl });
   await attempt(() => b.docs.set(officePaths.schedule(doc.id), toCloudData(doc)), 'the schedule');
-  return { id: doc.id, imageUrl };
+  return { id: doc.id, imageUrl, overlaps: await overlappingSchedules(b, doc.id, startAt, endAt) };
+}
+
+/**
+ * The stored pictures other than `id` whose days share at least one day with `startAt` to
+ * `endAt` (both included). The viewer shows the first picture in force, so a new picture over
+ * an older one's days stays hidden on those days: the office is told.
+ */
+export async function overlappingSchedules(
+  b: OfficeBackend,
+  id: string,
+  startAt: Date,
+  endAt: Date,
+): Promise<(ScheduleDoc & { id: string })[]> {
+  const { schedules } = await listSchedules(b);
+  return schedules.filter(
+    (s) =>
+      s.id !== id &&
+      s.startAt.toMillis() <= endAt.getTime() &&
+      startAt.getTime() <= s.endAt.toMillis(),
+  );
 }
 
 /** Every schedule picture, by first day (then id); pictures without dates are left out. */

@@ -7,11 +7,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { CloudError } from '../../platform/cloud/values';
 import type { DocData } from '../../platform/cloud/values';
-import { Accounts } from '../accounts';
-import { FileStore, loadSecret } from '../files';
-import { queuePush } from '../push';
-import { loginDomain } from '../seed';
-import { DocStore, openDatabase } from '../store';
+import { Accounts } from '../accounts/accounts';
+import { FileStore, loadSecret } from '../files/fileStore';
+import { queuePush } from '../push/relay';
+import { loginDomain } from '../demo/seed';
+import { DocStore, openDatabase } from '../store/docStore';
 import type { OfficeBackend } from './backend';
 
 export const DATABASE_FILE = 'plovix.db';

@@ -1,7 +1,7 @@
 /** The local adapter's own behaviour: kept sign-in, uploads and push relay, on a real backend. */
 import crypto from 'node:crypto';
-import { runOperator } from '../../../server/operator';
-import { encodePng } from '../../../server/images';
+import { runOperator } from '../../../server/office/operator';
+import { encodePng } from '../../../server/files/images';
 import { startTestBackend } from '../../../server/testing';
 import type { TestBackend } from '../../../server/testing';
 import type { AuthUser, PushMessage } from '../port';

@@ -12,7 +12,7 @@ import type { RootNavigation } from '../../../app/routeTypes';
 import { PrimaryButton, SecondaryButton } from '../../../components/form';
 import { getFontSize } from '../../../components/getFontSize';
 import type { ProcessStep, TaskRecordDoc } from '../../../model/types';
-import { launchNavigation } from '../tmapLaunch';
+import { launchNavigation } from './tmapLaunch';
 import { Arrow, ProgressPanel, RoundBadge, TimeBox, cardStyles } from './cardParts';
 import { canWriteLog, visitDateText } from './cardTexts';
 import { ProgressItem } from './ProgressItem';
