@@ -5,7 +5,10 @@
  * "수거완료" files it: the task becomes done, with its feedback and follow-up tasks, in one
  * transaction.
  *
- * A draft is restored from the task copy handed over in `item`. Photos are uploaded right after
+ * A draft is restored from the task as stored, read when the form opens: until that read has
+ * answered the form shows the busy view and takes no input, and a failed read shows its
+ * failure view with "다시 시도" (never a fresh form that a save would write over the draft).
+ * The feedback keeps `item`, the task as the card handed it over. Photos are uploaded right after
  * each pick and appended to the floor chosen when the picker opened; a save waits for the
  * uploads still running, under the busy view, so none of the picked photos is left out.
  */
@@ -25,6 +28,8 @@ import { PrimaryButton, SecondaryButton } from '../../../components/form';
 import { getFontSize } from '../../../components/getFontSize';
 import { LoadingView } from '../../../components/LoadingView';
 import { openPhotoPicker, PHOTO_FORMS } from '../../../components/photos';
+import { StoredRead } from '../../../components/StoredRead';
+import { useBackKeyWhile } from '../../../components/useBackKeyWhile';
 import { showToast } from '../../../components/toast';
 import { useOneShot } from '../../../components/useOneShot';
 import { visitDateText } from '../card/cardTexts';
@@ -50,12 +55,13 @@ import {
 import { newId } from '../../../model/docs';
 import { getWasteTypeSort } from '../../../model/settings';
 import { COLLECTION_METHODS, FLOORS, OTHER_REASON_ID, WASTE_KINDS } from '../../../model/tables';
-import { fileTaskLog, saveTaskLog, type TaskLog } from '../../../model/tasks';
+import { fileTaskLog, getTask, saveTaskLog, type TaskLog } from '../../../model/tasks';
 import type {
   BatteryWasteId,
   CountedWasteId,
   FloorEntry,
   TickedWasteId,
+  TaskRecordDoc,
   WasteKindId,
   YesNo,
 } from '../../../model/types';
@@ -78,6 +84,7 @@ const log = createLog('CreateTaskRecord');
 export const LOG_TITLE = '수거일지 작성';
 export const TEMP_SAVE_TEXT = '임시저장';
 export const TEMP_SAVED_TOAST = '수거일지를 임시저장하였습니다.';
+export const SAVE_FAILED_TOAST = '저장에 실패했습니다. 다시 시도해주세요.';
 export const COMPLETE_TEXT = '수거완료';
 export const ADD_EXTRA_WORK_TEXT = '+ 추가 작업 신청';
 export const BEFORE_TITLE = '수거 전 사진을 업로드 해주세요(20개 이내)';
@@ -88,6 +95,8 @@ export const COLLAPSE_AT = 100;
 
 const PHOTO_LIMIT = PHOTO_FORMS.collectionLog.limit;
 
+const ignoreBack = () => undefined;
+
 type Picker = { mode: 'date' | 'time'; openedAt: Date };
 
 export default function CreateTaskRecord({
@@ -95,8 +104,31 @@ export default function CreateTaskRecord({
   route,
 }: RootScreenProps<'CreateTaskRecord'>) {
   const { item } = route.params;
+  useLayoutEffect(() => {
+    navigation.setOptions({ title: LOG_TITLE, headerRight: () => null });
+  }, [navigation]);
+  const read = useCallback(() => getTask(item.id), [item.id]);
+  const stored = useOneShot(read, {
+    onError: (err) => log.warn('task unreadable', { taskId: item.id, err }),
+  });
+  return (
+    <StoredRead read={stored} testID="create-task-record">
+      {() => <LogForm navigation={navigation} item={item} draft={stored.data ?? item} />}
+    </StoredRead>
+  );
+}
+
+type LogFormProps = {
+  navigation: RootScreenProps<'CreateTaskRecord'>['navigation'];
+  /** The task as the card handed it over: what the feedback records. */
+  item: TaskRecordDoc;
+  /** The task as stored when the form opened: its saved draft is restored. */
+  draft: TaskRecordDoc;
+};
+
+function LogForm({ navigation, item, draft }: LogFormProps) {
   const user = useCurrentUser();
-  const form = useLogForm(item);
+  const form = useLogForm(draft);
   const { state, apply, current, settingsArrived, track, uploadsSettled } = form;
   const [floor, setFloor] = useState(0);
   const [openKind, setOpenKind] = useState<WasteKindId | null>(null);
@@ -294,6 +326,7 @@ export default function CreateTaskRecord({
       showToast(TEMP_SAVED_TOAST);
     } catch (err) {
       log.warn('temporary save failed', { taskId: item.id, err });
+      showToast(SAVE_FAILED_TOAST);
     } finally {
       end();
     }
@@ -317,12 +350,17 @@ export default function CreateTaskRecord({
       filed = true;
     } catch (err) {
       log.warn('filing the log failed', { taskId: item.id, err });
+      showToast(SAVE_FAILED_TOAST);
     } finally {
       completing.current = false;
       end();
     }
     if (filed && mounted.current) navigation.goBack();
   };
+
+  // While a save or the filing runs the back key does nothing: leaving would let the filing
+  // land after the user has gone back to a card that still shows the task as pending.
+  useBackKeyWhile(busy > 0, ignoreBack);
 
   const saveRef = useRef(updateTaskRecord);
   saveRef.current = updateTaskRecord;

@@ -4,7 +4,9 @@
  * writes what they appended), and the photo uploads still running.
  */
 import { useCallback, useRef, useState } from 'react';
+import { UPLOAD_TIMEOUT_MS } from '../../../components/photos';
 import { freshRecordDataList } from '../../../model/collectionLog';
+import { CloudError } from '../../../model/values';
 import { formWasteRecordData } from '../../../model/logForm';
 import { COLLECTION_METHODS, DEFAULT_COLLECTION_METHOD } from '../../../model/tables';
 import type {
@@ -77,9 +79,23 @@ export function useLogForm(item: TaskRecordDoc) {
     upload.then(done, done);
   }, []);
 
-  /** Resolves once no upload is running, including any that start meanwhile. */
-  const uploadsSettled = useCallback(async () => {
-    while (uploads.current.size > 0) await Promise.allSettled([...uploads.current]);
+  /**
+   * Resolves once no upload is running, including any that start meanwhile; rejects with
+   * `unavailable` when they are still running after `limitMs` (a stalled network), so a save
+   * waiting for them ends in its failure path rather than under the busy view for ever.
+   */
+  const uploadsSettled = useCallback(async (limitMs: number = UPLOAD_TIMEOUT_MS) => {
+    const deadline = Date.now() + limitMs;
+    while (uploads.current.size > 0) {
+      const left = deadline - Date.now();
+      if (left <= 0)
+        throw new CloudError('unavailable', `photo uploads still running after ${limitMs} ms`);
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      await Promise.race([
+        Promise.allSettled([...uploads.current]),
+        new Promise((resolve) => (timer = setTimeout(resolve, left))),
+      ]).finally(() => clearTimeout(timer));
+    }
   }, []);
 
   return { state, apply, current, settingsArrived, track, uploadsSettled, uploading };
