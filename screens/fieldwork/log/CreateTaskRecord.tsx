@@ -10,7 +10,9 @@
  * failure view with "다시 시도" (never a fresh form that a save would write over the draft).
  * The feedback keeps `item`, the task as the card handed it over. Photos are uploaded right after
  * each pick and appended to the floor chosen when the picker opened; a save waits for the
- * uploads still running, under the busy view, so none of the picked photos is left out.
+ * uploads still running, under the busy view, so none of the picked photos is left out; a wait
+ * past the upload time limit, or an upload that fails meanwhile, ends the save with its
+ * failure message and the form as it was.
  */
 import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
@@ -208,7 +210,7 @@ function LogForm({ navigation, item, draft }: LogFormProps) {
     const taken = inList + (pending[key] ?? 0);
     const run = (async () => {
       const picked = await openPhotoPicker('collectionLog', taken);
-      if (picked.length === 0) return;
+      if (picked.length === 0) return true;
       if (mounted.current) addPending(key, picked.length);
       try {
         const urls = await uploadInTurn(picked);
@@ -216,8 +218,10 @@ function LogForm({ navigation, item, draft }: LogFormProps) {
           ...s,
           recordDataList: appendFloorPhotos(s.recordDataList, at, side, urls),
         }));
+        return true;
       } catch (err) {
         log.warn('log photo upload failed', { taskId: item.id, floor: at, side, err });
+        return false;
       } finally {
         if (mounted.current) addPending(key, -picked.length);
       }

@@ -43,7 +43,8 @@ export function initialLogForm(item: TaskRecordDoc, now: Date): LogFormState {
   };
 }
 
-export type PhotoUpload = Promise<unknown>;
+/** A pick's uploads: true once its photos are in the form, false when they failed. */
+export type PhotoUpload = Promise<boolean>;
 
 export function useLogForm(item: TaskRecordDoc) {
   const [state, setState] = useState<LogFormState>(() => initialLogForm(item, new Date()));
@@ -80,9 +81,10 @@ export function useLogForm(item: TaskRecordDoc) {
   }, []);
 
   /**
-   * Resolves once no upload is running, including any that start meanwhile; rejects with
-   * `unavailable` when they are still running after `limitMs` (a stalled network), so a save
-   * waiting for them ends in its failure path rather than under the busy view for ever.
+   * Resolves once no upload is running, including any that start meanwhile. Rejects with
+   * `unavailable` when one of those it waited for failed (its photos are not in the form), or
+   * when they are still running after `limitMs` (a stalled network), so a save waiting for them
+   * ends in its failure path rather than under the busy view for ever.
    */
   const uploadsSettled = useCallback(async (limitMs: number = UPLOAD_TIMEOUT_MS) => {
     const deadline = Date.now() + limitMs;
@@ -91,10 +93,13 @@ export function useLogForm(item: TaskRecordDoc) {
       if (left <= 0)
         throw new CloudError('unavailable', `photo uploads still running after ${limitMs} ms`);
       let timer: ReturnType<typeof setTimeout> | undefined;
-      await Promise.race([
-        Promise.allSettled([...uploads.current]),
-        new Promise((resolve) => (timer = setTimeout(resolve, left))),
+      const waited = [...uploads.current];
+      const outcome = await Promise.race([
+        Promise.all(waited),
+        new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), left))),
       ]).finally(() => clearTimeout(timer));
+      if (outcome?.includes(false))
+        throw new CloudError('unavailable', 'a photo upload the save waited for failed');
     }
   }, []);
 
