@@ -48,6 +48,7 @@ export function StoredRead({
         <SecondaryButton
           label={RETRY_TEXT}
           onPress={() => void read.reload()}
+          style={styles.retry}
           testID={`${testID}-retry`}
         />
       </View>
@@ -59,5 +60,6 @@ export function StoredRead({
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: palette.surface },
   failed: { alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
+  retry: { alignSelf: 'stretch', height: 48 },
   text: { fontSize: getFontSize(15), color: palette.text, textAlign: 'center' },
 });

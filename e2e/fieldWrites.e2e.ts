@@ -6,7 +6,7 @@
  * report; a stalled upload ends in the log form's failure message within the upload limit,
  * with the back key held meanwhile; a failed day read comes back with "다시 시도".
  */
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { setCloud } from '../platform/cloud';
 import { createLocalCloud, createMemoryStorage } from '../platform/cloud/local';
 import { setField } from '../model/taskNotes';
@@ -219,6 +219,75 @@ describe('field writes that survive the field', () => {
       statusInputList: lines,
     });
   });
+
+  /** The forms that restore stored data, how each is opened, and the read it waits for. */
+  const restoringForms: [
+    string,
+    string,
+    (page: Page, task: TaskRecordDoc) => Promise<void>,
+    string,
+  ][] = [
+    [
+      'the work-status report',
+      'create-task-field',
+      async (page, task) => {
+        await card(page, task.id).click();
+        await page.getByTestId('task-field').click();
+      },
+      '/Field/',
+    ],
+    [
+      'the log draft',
+      'create-task-record',
+      async (page, task) => {
+        await card(page, task.id).click();
+        await page.getByTestId('task-write-log').click();
+      },
+      'TaskRecord/',
+    ],
+    [
+      "the schedule form's lists",
+      'create-schedule-lists',
+      async (page) => {
+        await page.getByText('일정', { exact: true }).click();
+        await page.getByText('+ 일정추가', { exact: true }).click();
+      },
+      '"Affiliation"',
+    ],
+  ];
+
+  it.each(restoringForms)(
+    '%s shows its failure view after a failed read and the form after "다시 시도"',
+    async (_form, id, open, readPart) => {
+      const now = new Date();
+      const task = await startedVisit(now);
+      const user =
+        id === 'create-schedule-lists' ? e2e.demoUser('manager') : e2e.demoUser('collector');
+      const page = await e2e.newPage();
+      await page.clock.setFixedTime(now);
+      await page.goto(e2e.url());
+      await signIn(page, user.phone, DEMO_PASSWORD);
+      await page.getByTestId('main').waitFor({ timeout: 30000 });
+      const failing = (route: Route) =>
+        String(route.request().postData()).includes(readPart)
+          ? route.abort('connectionreset')
+          : route.continue();
+      await page.route('**/api/db/{get,query}', failing);
+      await open(page, task);
+      const failed = page.getByTestId(`${id}-failed`);
+      await failed.getByText('불러오지 못했습니다. 다시 시도해주세요.', { exact: true }).waitFor();
+      await screenshot(page, `${id}-read-failed`);
+      await page.unroute('**/api/db/{get,query}', failing);
+      await page.getByTestId(`${id}-retry`).click();
+      await failed.waitFor({ state: 'detached' });
+      await page
+        .getByTestId(
+          { 'create-task-field': 'field-save', 'create-task-record': 'log-complete' }[id] ??
+            'schedule-date',
+        )
+        .waitFor();
+    },
+  );
 
   it('ends a wait for a stalled upload with the failure message, holds the back key, then files', async () => {
     const now = new Date();
