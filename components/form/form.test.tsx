@@ -118,7 +118,7 @@ describe('PhotoStrip', () => {
         onAdd={() => calls.push('add')}
         onPhotoPress={(i) => calls.push(`open ${i}`)}
         onPhotoLongPress={(i) => calls.push(`remove ${i}`)}
-        showCount
+        limit={10}
         testIDs={{ add: 'p-add', photo: 'p' }}
       />,
     );
@@ -126,10 +126,10 @@ describe('PhotoStrip', () => {
     fireEvent.press(screen.getByTestId('p-1'));
     fireEvent(screen.getByTestId('p-0'), 'longPress');
     expect(calls).toEqual(['add', 'open 1', 'remove 0']);
-    expect(screen.getByText('2')).toBeTruthy();
+    expect(screen.getByText('2/10')).toBeTruthy();
   });
 
-  it('without showCount the add tile shows no count', () => {
+  it('without a limit the add tile shows no count', () => {
     render(
       <PhotoStrip
         uris={['https://x/a']}

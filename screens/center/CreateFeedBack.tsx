@@ -9,14 +9,16 @@
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
-import type { RootScreenProps } from '../../app/routeTypes';
-import type { RootState } from '../../app/store';
+import type { RootScreenProps } from '../../state/routeTypes';
+import type { RootState } from '../../state/store';
 import { getFontSize } from '../../components/getFontSize';
 import { FormPage, PhotoStrip, PrimaryButton, TextBox, useSubmission } from '../../components/form';
 import { ModalConfirmAlert } from '../../components/ModalConfirmAlert';
 import { PHOTO_FORMS, uploadImages, usePhotoList } from '../../components/photos';
 import { showToast } from '../../components/toast';
-import { SATISFACTION_LEVELS, limitText, rateFeedback } from '../../model';
+import { limitText } from '../../model/centerForms';
+import { rateFeedback } from '../../model/feedback';
+import { SATISFACTION_LEVELS } from '../../model/tables';
 import { createLog } from '../../platform/log';
 import { FeedbackSummary } from './FeedbackSummary';
 import { SatisfactionIcon } from './SatisfactionIcon';
@@ -119,7 +121,7 @@ export default function CreateFeedBack({ navigation, route }: RootScreenProps<'C
         onAdd={addPhotos}
         // A tap on a photo removes it at once.
         onPhotoPress={photos.remove}
-        showCount
+        limit={PHOTO_FORMS.feedback.limit}
         testIDs={{ add: 'feedback-add-photo', photo: 'feedback-photo' }}
       />
 

@@ -10,25 +10,25 @@
 import React, { useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
-import type { RootScreenProps } from '../../app/routeTypes';
-import type { RootState } from '../../app/store';
+import type { RootScreenProps } from '../../state/routeTypes';
+import type { RootState } from '../../state/store';
 import { getFontSize } from '../../components/getFontSize';
 import { FormPage, PrimaryButton, TextBox, useSubmission } from '../../components/form';
 import { PHOTO_FORMS, uploadImages, usePhotoList } from '../../components/photos';
 import { showToast } from '../../components/toast';
+import { getAffiliation } from '../../model/affiliations';
 import {
   REQUEST_CHOICES,
-  createRequest,
   firstRequestProblem,
-  formatDate,
-  getAffiliation,
   keepTimeOfDay,
   limitText,
-  newId,
-  startOfLocalDay,
   toggleChoice,
   type RequestChoiceList,
-} from '../../model';
+} from '../../model/centerForms';
+import { startOfLocalDay } from '../../model/dates';
+import { newId } from '../../model/docs';
+import { formatDate } from '../../model/format';
+import { createRequest } from '../../model/requests';
 import { showAlert } from '../../platform/alert';
 import { DatePicker } from '../../platform/datePicker';
 import { createLog } from '../../platform/log';

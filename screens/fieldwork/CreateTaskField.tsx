@@ -5,8 +5,8 @@
  */
 import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { RootScreenProps } from '../../app/routeTypes';
-import { useCurrentUser } from '../../app/store';
+import type { RootScreenProps } from '../../state/routeTypes';
+import { useCurrentUser } from '../../state/store';
 import { PhotoStrip, PrimaryButton, TextBox } from '../../components/form';
 import { getFontSize } from '../../components/getFontSize';
 import { PHOTO_FORMS, uploadImages, usePhotoList } from '../../components/photos';
@@ -227,7 +227,7 @@ export default function CreateTaskField({ navigation, route }: RootScreenProps<'
             edit();
             photoList.remove(i);
           }}
-          showCount
+          limit={PHOTO_FORMS.field.limit}
           testIDs={{ add: 'field-photos-add', photo: 'field-photos-photo' }}
         />
 

@@ -8,8 +8,8 @@
 import React, { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { useStore } from 'react-redux';
-import type { RootScreenProps } from '../../app/routeTypes';
-import type { RootState } from '../../app/store';
+import type { RootScreenProps } from '../../state/routeTypes';
+import type { RootState } from '../../state/store';
 import {
   FormPage,
   PhotoStrip,
@@ -21,7 +21,8 @@ import {
 } from '../../components/form';
 import { getFontSize } from '../../components/getFontSize';
 import { PHOTO_FORMS, uploadImages, usePhotoList } from '../../components/photos';
-import { createInquiry, Timestamp } from '../../model';
+import { createInquiry } from '../../model/cs';
+import { Timestamp } from '../../model/values';
 import { showAlert } from '../../platform/alert';
 import { createLog } from '../../platform/log';
 import { palette } from '../../components/palette';
@@ -94,6 +95,7 @@ export default function CreateCS({ navigation }: RootScreenProps<'CreateCS'>) {
         uris={photos.uris}
         onAdd={addPhotos}
         onPhotoPress={photos.remove}
+        limit={INQUIRY.limit}
         style={styles.photoRow}
         testIDs={{ add: 'cs-add-photo', photo: 'cs-photo' }}
       />

@@ -1,6 +1,6 @@
 /**
  * The access policy on the real embedded backend: the role x operation table shared with the
- * firestore.rules run (server/testing/accessCases.ts), each row as every actor through a local cloud
+ * firestore.rules run (server/testing/access/), each row as every actor through a local cloud
  * signed in as that actor. Allowed rows must succeed, every other actor must be refused with
  * `permission-denied`. Below it, the file-store policy.
  */
@@ -16,8 +16,8 @@ import {
   isWrite,
   NAMES,
   worldDocs,
-} from '../testing/accessCases';
-import type { Actor, Uids } from '../testing/accessCases';
+} from '../testing/access';
+import type { Actor, Uids } from '../testing/access';
 import { encodeJpeg } from '../files/images';
 import { DocStore, openDatabase } from '../store/docStore';
 import type { Db } from '../store/docStore';

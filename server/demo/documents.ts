@@ -73,7 +73,7 @@ import {
   koreanWeekOf,
   nextWorkDays,
   previousWorkDays,
-} from '../koreanDays';
+} from '../calendar/koreanDays';
 
 export const DEMO_CENTERS = [
   { company: '강남자동차공업사', latitude: 37.4979, longitude: 127.0276 },

@@ -15,7 +15,7 @@ import { getTask, getTasksOfDay } from '../../model/tasks';
 import { getUser } from '../../model/users';
 import { getWorkRecord } from '../../model/workRecords';
 import { setCloud, type CloudPort } from '../../platform/cloud';
-import { nextWorkDays, previousWorkDays, koreanTime } from '../koreanDays';
+import { nextWorkDays, previousWorkDays, koreanTime } from '../calendar/koreanDays';
 import type { OfficeBackend } from '../office/backend';
 import { approve, listUsers } from '../office/commands';
 import { openDataFolder } from '../office/dataFolder';

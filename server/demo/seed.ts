@@ -31,7 +31,7 @@ import { DocStore, openDatabase } from '../store/docStore';
 import type { Write } from '../store/docStore';
 
 export { initialProcessList } from '../../model/steps';
-export { koreanDayStart } from '../koreanDays';
+export { koreanDayStart } from '../calendar/koreanDays';
 export { DEMO_APPLICANT };
 
 export const DEMO_SIGNINS_FILE = 'demo-signins.txt';

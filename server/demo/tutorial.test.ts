@@ -7,7 +7,8 @@ import { MARK_COLOR, TUTORIAL_PAGES } from '../../assets/tools/tutorialPages';
 import { FileStore, loadSecret, sniffImage } from '../files/fileStore';
 
 import { openDatabase } from '../store/docStore';
-import { registerTutorialRoutes, seedTutorial, TUTORIAL_DIR, TUTORIAL_NAMES } from './tutorial';
+import { seedTutorial, TUTORIAL_DIR, TUTORIAL_NAMES } from './tutorial';
+import { tutorialRoutes } from '../routes/tutorial';
 
 let dataDir: string;
 let close: () => void;
@@ -136,7 +137,7 @@ describe('tutorial pictures', () => {
 
   it('are stored once and served at the addresses the seed returns', async () => {
     const app = Fastify();
-    registerTutorialRoutes(app, files, dataDir);
+    await app.register(tutorialRoutes, { files, dataDir });
     const base = await app.listen({ port: 0, host: '127.0.0.1' });
     const get = (url: string) => fetch(`${base}${url}`);
     try {

@@ -3,13 +3,13 @@
  * `assets/tools/makeTutorial.ts`): each explains one step of the role's day with a sketch of
  * the screen, numbered marks and a caption; 3 for every role but partner centers and 2 for
  * them. `seedTutorial` stores them in the file store and records which object holds which
- * picture in the data folder; `registerTutorialRoutes` serves them at `/tutorial/<list>-<n>.png`, the addresses the
- * app is configured with by default. The pictures are public: they show nothing but the app.
+ * picture in the data folder; the server's tutorial routes (`server/routes/tutorial.ts`) serve
+ * them at `/tutorial/<list>-<n>.png`, the addresses the app is configured with by default. The
+ * pictures are public: they show nothing but the app.
  */
 import fs from 'node:fs';
 import path from 'node:path';
 import crypto from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
 import type { FileStore } from '../files/fileStore';
 
 export const TUTORIAL_DIR = path.resolve(__dirname, '..', '..', 'assets', 'tutorial');
@@ -59,22 +59,11 @@ export function seedTutorial(
   return { staff: TUTORIAL_NAMES.staff.map(address), center: TUTORIAL_NAMES.center.map(address) };
 }
 
-/** `GET /tutorial/<staff-1…3 | center-1…2>.png`: the stored picture, 404 before seeding. */
-export function registerTutorialRoutes(
-  app: FastifyInstance,
-  files: FileStore,
-  dataDir: string,
-): void {
-  app.get<{ Params: { file: string } }>('/tutorial/:file', async (req, reply) => {
-    const match = ADDRESS.exec(req.params.file);
-    const objectName = match ? readIndex(dataDir)[match[1] as string] : undefined;
-    const stored = objectName ? files.open(objectName) : null;
-    if (!stored)
-      return reply.status(404).send({ code: 'not-found', message: 'no such tutorial picture' });
-    return reply
-      .type(stored.contentType)
-      .header('content-length', stored.size)
-      .header('cache-control', 'public, max-age=3600')
-      .send(fs.createReadStream(stored.file));
-  });
+/**
+ * The object that holds the tutorial picture at `<file>` (`staff-1…3.png`, `center-1…2.png`),
+ * or undefined for any other name and before seeding.
+ */
+export function tutorialObject(dataDir: string, file: string): string | undefined {
+  const match = ADDRESS.exec(file);
+  return match ? readIndex(dataDir)[match[1] as string] : undefined;
 }

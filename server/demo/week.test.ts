@@ -6,7 +6,7 @@
 import type { FeedbackDoc, ScheduleDoc, TaskRecordDoc } from '../../model/types';
 import { Timestamp } from '../../platform/cloud/values';
 import { DEMO_APPLICANT, DEMO_CENTERS, DEMO_PEOPLE, demoDocuments } from './documents';
-import { koreanDate } from '../koreanDays';
+import { koreanDate } from '../calendar/koreanDays';
 
 /** The Korean weekday (0 Sunday) of an instant. */
 const weekday = (ms: number) => new Date(ms + 9 * 3600 * 1000).getUTCDay();

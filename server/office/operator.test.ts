@@ -167,7 +167,7 @@ describe('operator tool', () => {
       'r-afternoon',
       'r-next-midnight',
     ]);
-    expect(listed.out.at(-1)).toBe('4 request(s)');
+    expect(listed.out.at(-1)).toBe('수거 요청 4건');
     expect(rows[1]).toEqual([
       'r-morning',
       '2031-03-10 08:05',
@@ -176,7 +176,7 @@ describe('operator tool', () => {
       '보증수거, 정기수거',
       '일반 폐기물',
       '건물외부, 지하 2층',
-      'photos 2',
+      '사진 2장',
       '폐기물 수거 요청',
     ]);
     // A text with line breaks and tabs stays on its own line, in its own column.
@@ -186,7 +186,7 @@ describe('operator tool', () => {
       '보증수거, 정기수거',
       '일반 폐기물',
       '건물외부, 지하 2층',
-      'photos 0',
+      '사진 0장',
       '첫 줄 둘째 줄 탭',
     ]);
 
@@ -202,12 +202,12 @@ describe('operator tool', () => {
     expect(code).toBe(0);
     const rows = out.slice(0, -1).map((line) => line.split('\t'));
     const states = rows.map((r) => r[3]);
-    expect(states).toContain('approved');
+    expect(states).toContain('승인됨');
     // Every waiting row comes before the first approved one.
-    expect(states.lastIndexOf('waiting')).toBeLessThan(states.indexOf('approved'));
-    expect(rows.find((r) => r[5] === waiting.uid)?.[3]).toBe('waiting');
-    expect(rows.find((r) => r[5] === approved.uid)?.[3]).toBe('approved');
-    expect(out.at(-1)).toBe(`${rows.length} user(s)`);
+    expect(states.lastIndexOf('승인 대기')).toBeLessThan(states.indexOf('승인됨'));
+    expect(rows.find((r) => r[5] === waiting.uid)?.[3]).toBe('승인 대기');
+    expect(rows.find((r) => r[5] === approved.uid)?.[3]).toBe('승인됨');
+    expect(out.at(-1)).toBe(`계정 ${rows.length}개`);
   });
 
   it('puts waiting accounts first and keeps the order within each group', () => {
@@ -258,17 +258,17 @@ describe('operator tool: first-run set-up from a plan file', () => {
     const first = await withSecret('admin1234', 'setup', plan);
     expect(first.code).toBe(0);
     expect(first.lines).toEqual([
-      expect.stringMatching(/^admin 01077770001: created \(/),
-      expect.stringMatching(/^center 노원오토: created \(/),
-      'sort settings saved',
-      'privacy policy saved (7 characters)',
-      'sign-in messages: the backend tells an unknown number from a wrong password',
+      expect.stringMatching(/^관리자 01077770001: 만들었습니다 \(/),
+      expect.stringMatching(/^센터 노원오토: 만들었습니다 \(/),
+      '배터리 분류를 저장했습니다',
+      '개인정보 처리방침을 저장했습니다 (7자)',
+      '로그인 안내: 이 백엔드는 가입되지 않은 번호와 틀린 비밀번호를 구별해 알려 줍니다',
     ]);
     expect(await backend.read('Setting/privacy')).toEqual({ content: '처리방침 본문' });
     const again = await withSecret('admin1234', 'setup', plan);
     expect(again.lines.slice(0, 2)).toEqual([
-      expect.stringMatching(/: exists \(/),
-      expect.stringMatching(/: exists \(/),
+      expect.stringMatching(/: 이미 있습니다 \(/),
+      expect.stringMatching(/: 이미 있습니다 \(/),
     ]);
   });
 
@@ -361,7 +361,7 @@ describe('schedule pictures', () => {
     ]);
     const address = (await backend.read(`Schedule/${later}`))?.imageUrl;
     expect(ours[1]?.[3]).toBe(address);
-    expect(listed.out.at(-1)).toBe(`${rows.length} schedule picture(s)`);
+    expect(listed.out.at(-1)).toBe(`일정표 ${rows.length}장`);
     const starts = rows.map(([start]) => start as string);
     expect(starts).toEqual([...starts].sort());
   });

@@ -2,7 +2,7 @@
  * What the operator's listing commands print, from the office's summaries: one tab-separated
  * line per entry, whichever backend it was read from. Pure; no I/O.
  */
-import { koreanDateTime } from '../koreanDays';
+import { koreanDateTime } from '../calendar/koreanDays';
 import type { RequestSummary } from './lists';
 
 /** A stored text on one line of a tab-separated listing. */
@@ -28,7 +28,7 @@ export function requestLine(r: RequestSummary): string {
     joined(r.selectedType),
     joined(r.selectedWasteType),
     joined(r.selectedFloor),
-    `photos ${r.images.length}`,
+    `사진 ${r.images.length}장`,
     oneLine(r.request),
   ].join('\t');
 }

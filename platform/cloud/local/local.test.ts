@@ -85,7 +85,10 @@ describe('local adapter', () => {
       out: (l) => lines.push(l),
       err: (l) => lines.push(l),
     });
-    expect({ code, lines }).toEqual({ code: 0, lines: [expect.stringContaining('queued 1')] });
+    expect({ code, lines }).toEqual({
+      code: 0,
+      lines: [expect.stringContaining('푸시 알림 1건을 대기열에 넣었습니다')],
+    });
     expect(await received).toEqual({ title: '공지', body: '내일 일정 확인', data: {} });
     await user.cloud.push.deleteToken();
   });

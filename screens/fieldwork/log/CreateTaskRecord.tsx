@@ -24,8 +24,8 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import type { RootScreenProps } from '../../../app/routeTypes';
-import { useCurrentUser } from '../../../app/store';
+import type { RootScreenProps } from '../../../state/routeTypes';
+import { useCurrentUser } from '../../../state/store';
 import { PrimaryButton, SecondaryButton } from '../../../components/form';
 import { getFontSize } from '../../../components/getFontSize';
 import { LoadingView } from '../../../components/LoadingView';

@@ -23,8 +23,8 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { TabView } from 'react-native-tab-view';
-import type { TabProps } from '../../../app/routeTypes';
-import { useCurrentUser } from '../../../app/store';
+import type { TabProps } from '../../../state/routeTypes';
+import { useCurrentUser } from '../../../state/store';
 import { DayListPlaceholder, FailedLine, useDayListState } from '../../../components/DayList';
 import { getFontSize } from '../../../components/getFontSize';
 import { useTasksOfDay } from '../../../components/useTasksOfDay';

@@ -101,6 +101,7 @@ export function MatterModal({
             onAdd={() => void photoList.add()}
             onRemove={photoList.remove}
             onOpen={(i) => open(photos, i)}
+            limit={PHOTO_FORMS.matter.limit}
             testID="matter-photos"
           />
         </>

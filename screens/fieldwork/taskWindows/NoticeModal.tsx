@@ -6,7 +6,7 @@
  */
 import React, { useState } from 'react';
 import { TextBox } from '../../../components/form';
-import { useCurrentUser } from '../../../app/store';
+import { useCurrentUser } from '../../../state/store';
 import {
   PHOTO_FORMS,
   uploadImages,
@@ -88,6 +88,7 @@ function NoticeEditor({ selectedItem, modalVisible, onRequestClose }: NoticeModa
         onAdd={() => void photoList.add()}
         onRemove={photoList.remove}
         onOpen={(i) => open(photos, i)}
+        limit={PHOTO_FORMS.notice.limit}
         testID="notice-photos"
       />
       <OkButton onPress={confirm} testID="notice-ok" />

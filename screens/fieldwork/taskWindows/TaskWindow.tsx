@@ -119,6 +119,7 @@ export function PhotoGrid({
  */
 export function PhotoEditorRow({
   uris,
+  limit,
   onAdd,
   onRemove,
   onOpen,
@@ -126,6 +127,7 @@ export function PhotoEditorRow({
   style,
 }: {
   uris: readonly string[];
+  limit: number;
   onAdd: () => void;
   onRemove: (index: number) => void;
   onOpen: (index: number) => void;
@@ -138,7 +140,7 @@ export function PhotoEditorRow({
       onAdd={onAdd}
       onPhotoPress={onOpen}
       onPhotoLongPress={onRemove}
-      showCount
+      limit={limit}
       style={style}
       testIDs={{ add: `${testID}-add`, photo: `${testID}-photo` }}
     />

@@ -1,7 +1,8 @@
 /**
  * Build-time configuration. Every value comes from an `EXPO_PUBLIC_*` variable that the bundler
- * inlines when the app is built; nothing is read at run time. The three per-installation values
- * (login domain, T map store listing, tutorial pictures) live here and nowhere else.
+ * inlines when the app is built; nothing is read at run time. The per-installation values live
+ * here and nowhere else, but for the login domain, which the login identifier's own module
+ * (model/loginIdentifier.ts) reads, as the account procedures form the identifier.
  *
  *   EXPO_PUBLIC_CLOUD              "local" (default): our embedded backend; "firebase": Firebase
  *   EXPO_PUBLIC_API_URL            local backend address; web default: the page's own origin
@@ -9,7 +10,7 @@
  *                                  STORAGE_BUCKET, MESSAGING_SENDER_ID, APP_ID), VAPID_KEY for
  *                                  browser push, EMAIL_PROTECTION "on" when the project keeps
  *                                  e-mail enumeration protection on (default "off")
- *   EXPO_PUBLIC_LOGIN_DOMAIN       the login identifier's domain, default "plovix.app"
+ *   EXPO_PUBLIC_LOGIN_DOMAIN       the login identifier's domain (see model/loginIdentifier.ts)
  *   EXPO_PUBLIC_TMAP_PLAY_URL      T map's Google Play listing
  *   EXPO_PUBLIC_TMAP_APPSTORE_URL  T map's App Store listing
  *   EXPO_PUBLIC_TUTORIAL_STAFF     comma-separated picture addresses (3) for every role but "center"
@@ -29,7 +30,6 @@ export type FirebaseConfig = {
 // Each variable is spelled out in full: the bundler inlines only literal `process.env.EXPO_PUBLIC_…`.
 const env = {
   apiUrl: process.env.EXPO_PUBLIC_API_URL,
-  loginDomain: process.env.EXPO_PUBLIC_LOGIN_DOMAIN,
   tmapPlay: process.env.EXPO_PUBLIC_TMAP_PLAY_URL,
   tmapAppStore: process.env.EXPO_PUBLIC_TMAP_APPSTORE_URL,
   tutorialStaff: process.env.EXPO_PUBLIC_TUTORIAL_STAFF,
@@ -87,9 +87,6 @@ export const FIREBASE_VAPID_KEY: string | undefined = nonEmpty(env.firebase.vapi
  */
 export const FIREBASE_EMAIL_PROTECTION: boolean = nonEmpty(env.firebase.emailProtection) === 'on';
 
-/** The login identifier is `<trimmed phone number>@<LOGIN_DOMAIN>`; the backend's demo seed uses the same default. */
-export const LOGIN_DOMAIN: string = nonEmpty(env.loginDomain) ?? 'plovix.app';
-
 export const TMAP_PLAY_URL: string =
   nonEmpty(env.tmapPlay) ?? 'https://play.google.com/store/apps/details?id=com.skt.tmap.ku';
 export const TMAP_APPSTORE_URL: string =
@@ -109,8 +106,3 @@ export const TUTORIAL_PICTURES: { staff: string[]; center: string[] } = {
     [1, 2].map((n) => `${API_BASE_URL}/tutorial/center-${n}.png`),
   ),
 };
-
-/** The login identifier for a typed phone number (trimmed here; validation is the caller's). */
-export function loginEmail(phone: string): string {
-  return `${phone.trim()}@${LOGIN_DOMAIN}`;
-}
