@@ -2,7 +2,6 @@
  * Shared plumbing of the read and write modules: document paths, conversion of typed
  * documents to stored values, and fresh document ids.
  */
-import { v5 as nameBasedUuid } from 'uuid';
 import { getCloud } from '../platform/cloud';
 import type { DocSnapshot } from '../platform/cloud/port';
 import { randomUuid } from '../platform/randomId';
@@ -40,15 +39,6 @@ export function newId(): string {
   const id = randomUuid();
   if (id === null) throw new CloudError('internal', 'no random source for document ids');
   return id;
-}
-
-/**
- * The id of one part of a piece of work whose own id is `workId` (a version-4 UUID): the same
- * `part` of the same work always gives the same id, so every retry of a write addresses the
- * documents its first attempt stored. A name-based (version 5) UUID.
- */
-export function derivedId(workId: string, part: string): string {
-  return nameBasedUuid(part, checkId(workId, 'work id'));
 }
 
 /**

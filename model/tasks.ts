@@ -10,7 +10,8 @@ import {
   type LogSummary,
 } from './collectionLog';
 import { dayRange } from './dates';
-import { checkId, dataOf, dataOfAll, derivedId, newId, paths, toCloudData } from './docs';
+import { derivedId } from './derivedIds';
+import { checkId, dataOf, dataOfAll, newId, paths, toCloudData } from './docs';
 import { applyStepUpdate, initialProcessList, isStepPosition } from './steps';
 import { COLLECTIONS } from './tables';
 import { feedbackLogFields, newFeedbackDoc } from './feedback';
