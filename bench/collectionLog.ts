@@ -29,6 +29,7 @@ import { findChromium } from '../e2e/chromium.mjs';
 import { PHONE, demoUser, launchChromium, openDataFolder, signIn } from '../e2e/harness';
 import { freshRecordDataList, initialWasteRecordData } from '../model/collectionLog';
 import { uploadPhoto } from '../model/files';
+import { newId } from '../model/docs';
 import { FLOORS } from '../model/tables';
 import {
   completeStep,
@@ -277,7 +278,7 @@ async function main(): Promise<void> {
           const logData = fullLog(addresses, crew, FOLLOW_UPS, new Date());
           requests = 0;
           const started = performance.now();
-          const filed = await as(phone, () => fileCollectionLog(t, logData));
+          const filed = await as(phone, () => fileCollectionLog(t, logData, newId()));
           const ms = performance.now() - started;
           const used = requests;
           if (filed.followUps.length !== FOLLOW_UPS)

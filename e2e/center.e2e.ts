@@ -14,6 +14,7 @@ import type { Page } from 'playwright-core';
 import { setCloud, type CloudPort } from '../platform/cloud';
 import { createLocalCloud, createMemoryStorage } from '../platform/cloud/local';
 import { freshRecordDataList } from '../model/collectionLog';
+import { newId } from '../model/docs';
 import { completeStep, createTaskRecord, fileCollectionLog, startTask } from '../model/tasks';
 import { createUserProfile } from '../model/users';
 import type { TaskRecordDoc } from '../model/types';
@@ -102,13 +103,17 @@ describe('the partner-center desk', () => {
       }),
     );
     await asUser(String(collector.profile.email), () =>
-      fileCollectionLog(task, {
-        type: 'regular',
-        wasteRecordData: null,
-        recordDataList: freshRecordDataList(new Date()),
-        recordWriterUid: collector.uid,
-        recordWriterName: collector.name,
-      }),
+      fileCollectionLog(
+        task,
+        {
+          type: 'regular',
+          wasteRecordData: null,
+          recordDataList: freshRecordDataList(new Date()),
+          recordWriterUid: collector.uid,
+          recordWriterName: collector.name,
+        },
+        newId(),
+      ),
     );
     return task;
   }

@@ -8,6 +8,7 @@ import { startTestBackend, type TestBackend, type TestUser } from '../server/tes
 import { freshRecordDataList, initialWasteRecordData } from './collectionLog';
 import { toDate } from './dates';
 import { getFeedbackOfDay, rateFeedback } from './feedback';
+import { newId } from './docs';
 import { getLatestNotice } from './taskNotes';
 import {
   createTaskRecord,
@@ -102,7 +103,7 @@ describe('fileCollectionLog', () => {
       7: extra({ postpone: true, wasteData: { wheel: { count: 0 } } }),
       9: extra({ centerCooperation: 'no' }),
     });
-    const filed = await as(kim, () => fileCollectionLog(t, log, press));
+    const filed = await as(kim, () => fileCollectionLog(t, log, newId(), press));
 
     expect(filed.ratingKept).toBe(false);
     const stored = (await as(kim, () => getTask(t.id)))!;
@@ -165,11 +166,11 @@ describe('fileCollectionLog', () => {
 
   it('a follow-up of a second round stays in round 2; an untouched log makes none', async () => {
     const t = await newTask(2);
-    const filed = await as(kim, () => fileCollectionLog(t, logOf({ 3: extra({}) })));
+    const filed = await as(kim, () => fileCollectionLog(t, logOf({ 3: extra({}) }), newId()));
     expect(filed.followUps.map((f) => f.round)).toEqual([2]);
 
     const plain = await newTask();
-    const none = await as(lee, () => fileCollectionLog(plain, logOf({})));
+    const none = await as(lee, () => fileCollectionLog(plain, logOf({}), newId()));
     expect(none.followUps).toEqual([]);
     expect(await as(lee, () => getTask(plain.id))).toMatchObject({
       status: 'done',
@@ -186,7 +187,7 @@ describe('fileCollectionLog', () => {
     // and with it the task update and the follow-up that came before and after it.
     const stale = { ...t, centerId: 'another-center' };
     const outcome = await as(kim, () =>
-      fileCollectionLog(stale, logOf({ 2: extra({ beforeImages: ['https://b'] }) })),
+      fileCollectionLog(stale, logOf({ 2: extra({ beforeImages: ['https://b'] }) }), newId()),
     ).catch((e: unknown) => e);
     expect(isCloudError(outcome, 'permission-denied')).toBe(true);
     expect(await backend.read(`TaskRecord/${t.id}`)).toEqual(before);
@@ -198,7 +199,7 @@ describe('fileCollectionLog', () => {
     await backend.seed(`TaskRecord/${t.id}`, before!);
     const gone = await newTask();
     await as(admin, () => deleteTask(gone.id));
-    const missing = await as(kim, () => fileCollectionLog(gone, logOf({}))).catch(
+    const missing = await as(kim, () => fileCollectionLog(gone, logOf({}), newId())).catch(
       (e: unknown) => e,
     );
     // Refused at its first step: the feedback of a task that is gone is nobody's to read.
@@ -208,8 +209,12 @@ describe('fileCollectionLog', () => {
 
   it('a rated feedback keeps its rating when the log is filed again; an unrated one is replaced', async () => {
     const t = await newTask();
-    await as(kim, () => fileCollectionLog(t, logOf({ 0: { beforeImages: ['https://first'] } })));
-    await as(lee, () => fileCollectionLog(t, logOf({ 1: { afterImages: ['https://second'] } })));
+    await as(kim, () =>
+      fileCollectionLog(t, logOf({ 0: { beforeImages: ['https://first'] } }), newId()),
+    );
+    await as(lee, () =>
+      fileCollectionLog(t, logOf({ 1: { afterImages: ['https://second'] } }), newId()),
+    );
     expect((await feedbackOf(t.id))!.selectedFloor).toEqual([1]);
 
     await as(center, () =>
@@ -223,7 +228,11 @@ describe('fileCollectionLog', () => {
     const rated = (await feedbackOf(t.id))!;
     const done = (await as(kim, () => getTask(t.id)))!;
     const again = await as(kim, () =>
-      fileCollectionLog(done, logOf({ 4: { wasteTypeData: [{ id: 'tyre', title: '타이어' }] } })),
+      fileCollectionLog(
+        done,
+        logOf({ 4: { wasteTypeData: [{ id: 'tyre', title: '타이어' }] } }),
+        newId(),
+      ),
     );
     expect(again.ratingKept).toBe(true);
     const kept = (await feedbackOf(t.id))!;

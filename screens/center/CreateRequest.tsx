@@ -34,6 +34,7 @@ import {
   type RequestChoiceList,
 } from '../../model/centerForms';
 import { startOfLocalDay } from '../../model/dates';
+import { newId } from '../../model/docs';
 import { formatDate } from '../../model/format';
 import { createRequest } from '../../model/requests';
 import { showAlert } from '../../platform/alert';
@@ -71,6 +72,9 @@ export default function CreateRequest({ navigation, now = () => new Date() }: Cr
   });
   const photos = usePhotoList('request');
   const [request, setRequest] = useState('');
+  // The request's id, fixed for the form's life: sending again after a lost answer finds the
+  // request stored rather than filing a second one.
+  const [requestId] = useState(newId);
   const [picking, setPicking] = useState(false);
   const { busy, running, submit } = useSubmission();
 
@@ -109,14 +113,10 @@ export default function CreateRequest({ navigation, now = () => new Date() }: Cr
         const affiliation = await getAffiliation(centerId);
         if (!affiliation) throw new Error(`no affiliation ${centerId}`);
         const images = await uploadImages(photos.photos, REQUEST.prefix);
-        await createRequest({
-          taskDate,
-          request,
-          ...choices,
-          images: images,
-          centerId,
-          company: affiliation.company,
-        });
+        await createRequest(
+          { taskDate, request, ...choices, images, centerId, company: affiliation.company },
+          requestId,
+        );
         showToast(DONE_TOAST);
         navigation.goBack();
       },

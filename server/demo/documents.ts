@@ -243,7 +243,7 @@ function finishVisit(
     recordWriterName: writer.name,
   };
   const completion = completionOf(logData);
-  const task = { ...item, ...completedTaskFields(completion) } as unknown as TaskRecordDoc;
+  const task = { ...item, ...completedTaskFields(completion, newId()) } as unknown as TaskRecordDoc;
   const feedback = newFeedbackDoc(item, completion) as unknown as FeedbackDoc;
   if (visit.filedAt) {
     const filed = Timestamp.fromDate(visit.filedAt);
@@ -460,6 +460,7 @@ export function demoDocuments(input: DemoInput): DemoDocument[] {
         centerId: demoCenter.id,
         company: demoCenter.company,
       },
+      newId(),
       at(day, hour, minute),
     );
     put(paths.request(doc.id), visited ? { ...doc, ...requestStatusFields('visited') } : doc);

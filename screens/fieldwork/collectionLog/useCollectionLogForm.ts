@@ -4,7 +4,9 @@
  * writes what they appended), and the photo uploads still running.
  */
 import { useCallback, useRef, useState } from 'react';
+import { UPLOAD_TIMEOUT_MS } from '../../../components/photos';
 import { freshRecordDataList } from '../../../model/collectionLog';
+import { CloudError } from '../../../model/values';
 import { formWasteRecordData } from '../../../model/collectionLogForm';
 import { COLLECTION_METHODS, DEFAULT_COLLECTION_METHOD } from '../../../model/tables';
 import type {
@@ -41,7 +43,8 @@ export function initialCollectionLogForm(item: TaskRecordDoc, now: Date): Collec
   };
 }
 
-export type PhotoUpload = Promise<unknown>;
+/** A pick's uploads: true once its photos are in the form, false when they failed. */
+export type PhotoUpload = Promise<boolean>;
 
 export function useCollectionLogForm(item: TaskRecordDoc) {
   const [state, setState] = useState<CollectionLogFormState>(() =>
@@ -79,9 +82,27 @@ export function useCollectionLogForm(item: TaskRecordDoc) {
     upload.then(done, done);
   }, []);
 
-  /** Resolves once no upload is running, including any that start meanwhile. */
-  const uploadsSettled = useCallback(async () => {
-    while (uploads.current.size > 0) await Promise.allSettled([...uploads.current]);
+  /**
+   * Resolves once no upload is running, including any that start meanwhile. Rejects with
+   * `unavailable` when one of those it waited for failed (its photos are not in the form), or
+   * when they are still running after `limitMs` (a stalled network), so a save waiting for them
+   * ends in its failure path rather than under the busy view for ever.
+   */
+  const uploadsSettled = useCallback(async (limitMs: number = UPLOAD_TIMEOUT_MS) => {
+    const deadline = Date.now() + limitMs;
+    while (uploads.current.size > 0) {
+      const left = deadline - Date.now();
+      if (left <= 0)
+        throw new CloudError('unavailable', `photo uploads still running after ${limitMs} ms`);
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const waited = [...uploads.current];
+      const outcome = await Promise.race([
+        Promise.all(waited),
+        new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), left))),
+      ]).finally(() => clearTimeout(timer));
+      if (outcome?.includes(false))
+        throw new CloudError('unavailable', 'a photo upload the save waited for failed');
+    }
   }, []);
 
   return { state, apply, current, settingsArrived, track, uploadsSettled, uploading };

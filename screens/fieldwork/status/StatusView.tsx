@@ -171,7 +171,11 @@ function StatusOf({
         contentContainerStyle={[styles.list, data.length === 0 && styles.listEmpty]}
         ListHeaderComponent={
           failed && data.length > 0 ? (
-            <FailedLine text={READ_FAILED_TEXT} testID={`status-list-${tab}-failed`} />
+            <FailedLine
+              text={READ_FAILED_TEXT}
+              onRetry={listState.pull}
+              testID={`status-list-${tab}-failed`}
+            />
           ) : undefined
         }
         ListEmptyComponent={
