@@ -72,7 +72,9 @@ const api = {
   /** Completes step `n` of a task with the photos `pictureBytes(seeds[i])`. */
   submitStep(taskId: string, n: number, seeds: number[]): Promise<'sent' | 'queued'> {
     const photos = seeds.map((s) => newOutboxPhoto('Record', pickedPhoto(s), 'image/png'));
-    return need().submit(stepEntry(taskId, n, photos));
+    return need()
+      .submit(stepEntry(taskId, n, photos))
+      .then((r) => (r.queued ? 'queued' : 'sent'));
   },
   /** Saves a task's work-status report with one line and the photos of `seeds`. */
   submitField(

@@ -156,7 +156,7 @@ test('work kept while Firestore cannot be reached survives a restart and is stor
   const first = await openOutbox(store);
 
   await relay.down();
-  await expect(first.submit(stepEntry(task.id, 0, []))).resolves.toBe('queued');
+  await expect(first.submit(stepEntry(task.id, 0, []))).resolves.toEqual({ queued: true });
   await first.enqueue(fieldEntry(task.id, report(), []));
   await first.idle();
   expect(first.getState().waiting.map((e) => e.title)).toEqual(['1단계', '작업현황']);

@@ -115,7 +115,7 @@ test('a step completed offline with two photos survives a restart and is stored 
 
   await relay.down();
   const photos = [1, 2].map((n) => newOutboxPhoto('Record', pictureUri(n), 'image/png'));
-  await expect(first.submit(stepEntry(task.id, 0, photos))).resolves.toBe('queued');
+  await expect(first.submit(stepEntry(task.id, 0, photos))).resolves.toEqual({ queued: true });
   expect(first.getState().waiting.map((e) => [e.taskId, e.photoCount])).toEqual([[task.id, 2]]);
   expect(first.getState().unreachable).toBe(true);
   first.close();
@@ -279,7 +279,9 @@ test('online and with nothing waiting, work is sent at once; refusals come back 
   const store = createMemoryOutboxStore();
   const outbox = await openOutbox(store, kim.uid);
   const photo = newOutboxPhoto('Record', pictureUri(5), 'image/png');
-  await expect(outbox.submit(stepEntry(task.id, 0, [photo]))).resolves.toBe('sent');
+  await expect(outbox.submit(stepEntry(task.id, 0, [photo]))).resolves.toMatchObject({
+    queued: false,
+  });
   const step = (await storedTask(task.id))?.processList[0];
   expect(await downloaded(step!.imageUrls[0]!)).toEqual([...pictureBytes(5)]);
   expect(store.records.size).toBe(0);
@@ -297,7 +299,7 @@ test('a send that hangs counts as unanswered: the work is kept and goes once the
   await relay.stall();
   const photo = newOutboxPhoto('Record', pictureUri(6), 'image/png');
   const started = Date.now();
-  await expect(outbox.submit(stepEntry(task.id, 1, [photo]))).resolves.toBe('queued');
+  await expect(outbox.submit(stepEntry(task.id, 1, [photo]))).resolves.toEqual({ queued: true });
   expect(Date.now() - started).toBeLessThan(5000);
   expect(outbox.getState().waiting).toHaveLength(1);
 

@@ -49,11 +49,17 @@ import {
 
 const log = createLog('model/outbox');
 
-/** Sends one write. Rejects with a `CloudError` when the backend refuses or cannot be reached. */
+/**
+ * Sends one write; what it resolves with goes back to the caller of a `submit` sent at once.
+ * Rejects with a `CloudError` when the backend refuses or cannot be reached.
+ */
 export type Sender = (
   payload: CloudValue,
   context: { id: string; account: string },
-) => Promise<void>;
+) => Promise<unknown>;
+
+/** How a submitted entry ended: sent at once (with its sender's answer) or kept for later. */
+export type Submitted = { queued: false; result: unknown } | { queued: true };
 
 /** A photo taken into an entry: where its bytes are now, and the object path it goes to. */
 export type OutboxPhoto = {
@@ -131,7 +137,7 @@ export interface Outbox {
    * be reached ('queued'); refusals reject as the sender's do. With work waiting, it is kept
    * behind it, so work is never sent out of order.
    */
-  submit(entry: NewEntry): Promise<'sent' | 'queued'>;
+  submit(entry: NewEntry): Promise<Submitted>;
   /** Tries to send now: the backend answers again, the app came to the front. */
   kick(): void;
   /** Resolves once the drain under way (if any) has stopped. */
@@ -193,6 +199,8 @@ export function createOutbox(deps: OutboxDeps): Outbox {
 
   let account: string | null = null;
   let loaded = false;
+  /** Settles once the queue of `account` has been read (or its reading failed). */
+  let loading: Promise<void> = Promise.resolve();
   let items: OutboxItem[] = [];
   let lastSync: number | null = null;
   let sending = false;
@@ -505,6 +513,12 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     return items.reduce((max, i) => Math.max(max, i.seq), 0) + 1;
   }
 
+  /** Loads the signed-in account's queue when it is not the one held (no start-up call made it). */
+  async function followSignIn(): Promise<void> {
+    const uid = cloud().auth.currentUser()?.uid ?? null;
+    if (uid !== null && (uid !== account || !loaded)) await outbox.setAccount(uid);
+  }
+
   function requireAccount(): string {
     if (account === null || !loaded)
       throw new CloudError('unauthenticated', 'work is kept for a signed-in account only');
@@ -555,6 +569,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
 
     async setAccount(uid) {
       if (uid === account) {
+        await loading;
         outbox.kick();
         return;
       }
@@ -570,34 +585,42 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       unreachable = false;
       changed();
       if (uid === null) return;
-      const [records, synced] = await Promise.all([
-        store.load(uid),
-        store.getMeta(metaKey('lastSync', uid)),
-      ]);
+      const load = async () => {
+        const [records, synced] = await Promise.all([
+          store.load(uid),
+          store.getMeta(metaKey('lastSync', uid)),
+        ]);
+        if (account !== uid) return;
+        items = asItems(records);
+        const expired = expiredPhotos(items, now()).map((p) => p.id);
+        if (expired.length > 0) {
+          await commit({ remove: expired, dropPhotos: expired, relaxed: true });
+          items = items.filter((i) => !expired.includes(i.id));
+        }
+        lastSync = typeof synced === 'number' ? synced : null;
+        loaded = true;
+        changed();
+      };
+      const reading = load();
+      loading = reading.catch(() => undefined);
+      await reading;
       if (account !== uid) return;
-      items = asItems(records);
-      const expired = expiredPhotos(items, now()).map((p) => p.id);
-      if (expired.length > 0) {
-        await commit({ remove: expired, dropPhotos: expired, relaxed: true });
-        items = items.filter((i) => !expired.includes(i.id));
-      }
-      lastSync = typeof synced === 'number' ? synced : null;
-      loaded = true;
-      changed();
       outbox.kick();
     },
 
     async enqueue(entry) {
+      await followSignIn();
       const id = await keep(entry);
       outbox.kick();
       return id;
     },
 
     async submit(entry) {
+      await followSignIn();
       const uid = requireAccount();
       if (items.some((i) => !i.refusal && (isWrite(i) || !i.url)) || !signedInAs(uid)) {
         await outbox.enqueue(entry);
-        return 'queued';
+        return { queued: true };
       }
       const uploaded = new Map<string, string>();
       try {
@@ -614,22 +637,22 @@ export function createOutbox(deps: OutboxDeps): Outbox {
         const sender = senders.get(entry.kind);
         if (!sender) throw new CloudError('failed-precondition', `nothing sends "${entry.kind}"`);
         const id = entry.id ?? newId();
-        await withinTime(
+        const result = await withinTime(
           sender(decodeValue(resolvePhotoRefs(payload, urls)), { id, account: uid }),
           sendTimeoutMs,
         );
         const at = now();
         lastSync = at;
-        await commit({ meta: { [metaKey('lastSync', uid)]: at } });
+        note({ meta: { [metaKey('lastSync', uid)]: at } });
         changed();
-        return 'sent';
+        return { queued: false, result };
       } catch (error) {
         if (classifyFailure(error) !== 'unreachable') throw error;
         unreachable = true;
         await keep(entry, uploaded);
         failures += 1;
         later(backoffMs(failures, random()));
-        return 'queued';
+        return { queued: true };
       }
     },
 
