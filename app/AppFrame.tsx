@@ -7,12 +7,14 @@
  * first `Login` is on screen by itself, a toast can show above it and the screen still takes
  * every press.
  */
-import React from 'react';
+import React, { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Provider } from 'react-redux';
+import { OutboxIndicator } from '../components/OutboxIndicator';
 import { BelowServerBanner, ServerBanner } from '../components/ServerBanner';
 import { ToastHost } from '../components/ToastHost';
 import { configureDates } from '../model/format';
+import { startOutbox } from '../model/outbox';
 import { setTmapStoreUrl } from '../platform/tmap';
 import { AppNavigator } from './AppNavigator';
 import { TMAP_STORE_URL } from '../state/config';
@@ -26,10 +28,13 @@ configureDates();
 setTmapStoreUrl(TMAP_STORE_URL);
 
 export function AppFrame({ firstLogin }: { firstLogin: FirstLoginHandover | null }) {
+  // The crew's work kept on this phone follows the signed-in account and goes when it can.
+  useEffect(() => startOutbox(), []);
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
       <Provider store={store}>
         <ServerBanner />
+        <OutboxIndicator />
         <BelowServerBanner>
           <AppNavigator firstLogin={firstLogin} />
         </BelowServerBanner>

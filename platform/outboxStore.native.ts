@@ -25,11 +25,13 @@ function parse(text: string | null): OutboxRecord | null {
 }
 
 export function createFileOutboxStore(): OutboxStore {
-  const folder = new Directory(Paths.document, 'outbox');
+  // Made on first use: changes of records alone never touch the file system.
+  let made: Directory | null = null;
+  const folder = () => (made ??= new Directory(Paths.document, 'outbox'));
   const ensureFolder = () => {
-    if (!folder.exists) folder.create({ intermediates: true, idempotent: true });
+    if (!folder().exists) folder().create({ intermediates: true, idempotent: true });
   };
-  const fileOf = (id: string) => new File(folder, id);
+  const fileOf = (id: string) => new File(folder(), id);
 
   return {
     async load(account) {
@@ -83,13 +85,13 @@ export function createFileOutboxStore(): OutboxStore {
     },
 
     async sweep() {
-      if (!folder.exists) return;
+      if (!folder().exists) return;
       const ids = new Set(
         (await AsyncStorage.getAllKeys())
           .filter((k) => k.startsWith(RECORD))
           .map((k) => k.slice(RECORD.length)),
       );
-      for (const entry of folder.list()) {
+      for (const entry of folder().list()) {
         if (entry instanceof File && !ids.has(entry.name)) entry.delete();
       }
     },

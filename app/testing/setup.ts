@@ -11,6 +11,12 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 require('react-native-gesture-handler/jestSetup');
+// The outbox's device storage (the phone's files) is held in memory, as the pickers are faked.
+jest.mock('../../platform/outboxStore', () => {
+  const { createMemoryOutboxStore } = require('../../model/outbox/testing/memoryStore');
+  const store = createMemoryOutboxStore();
+  return { deviceOutboxStore: () => store };
+});
 
 // Node's own fetch and friends, kept aside by app/testing/environment.js.
 const nodeWeb = (globalThis as { __nodeWeb?: Record<string, unknown> }).__nodeWeb ?? {};

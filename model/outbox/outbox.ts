@@ -58,6 +58,11 @@ export type Sender = (
   context: { id: string; account: string },
 ) => Promise<unknown>;
 
+export type SubmitOptions = {
+  /** Hears (uploads finished, uploads in all) of a send made at once, first with 0. */
+  onProgress?: (done: number, total: number) => void;
+};
+
 /** How a submitted entry ended: sent at once (with its sender's answer) or kept for later. */
 export type Submitted = { queued: false; result: unknown } | { queued: true };
 
@@ -137,7 +142,7 @@ export interface Outbox {
    * be reached ('queued'); refusals reject as the sender's do. With work waiting, it is kept
    * behind it, so work is never sent out of order.
    */
-  submit(entry: NewEntry): Promise<Submitted>;
+  submit(entry: NewEntry, options?: SubmitOptions): Promise<Submitted>;
   /** Tries to send now: the backend answers again, the app came to the front. */
   kick(): void;
   /** Resolves once the drain under way (if any) has stopped. */
@@ -615,7 +620,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       return id;
     },
 
-    async submit(entry) {
+    async submit(entry, { onProgress } = {}) {
       await followSignIn();
       const uid = requireAccount();
       if (items.some((i) => !i.refusal && (isWrite(i) || !i.url)) || !signedInAs(uid)) {
@@ -623,6 +628,8 @@ export function createOutbox(deps: OutboxDeps): Outbox {
         return { queued: true };
       }
       const uploaded = new Map<string, string>();
+      const total = entry.photos?.length ?? 0;
+      onProgress?.(0, total);
       try {
         for (const photo of entry.photos ?? []) {
           const url = await withinTime(
@@ -630,6 +637,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
             sendTimeoutMs,
           );
           uploaded.set(photo.id, url);
+          onProgress?.(uploaded.size, total);
         }
         const payload = encodeValue(entry.payload);
         const urls = photoUrls(items);

@@ -18,6 +18,8 @@ import { setCloud } from '../../platform/cloud';
 import type { LibraryPhoto } from '../../platform/photoLibraryTypes';
 import { encodePng } from '../../server/files/images';
 import { UPLOAD_TIMEOUT_MS } from '../../components/photos/uploadImages';
+import { QUEUED_TOAST } from '../../components/OutboxIndicator';
+import { getOutbox } from '../../model/outbox';
 import ImagePick, { ALREADY_DONE_TOAST, TOO_MANY_MESSAGE, UPDATE_FAILED_TOAST } from './ImagePick';
 
 const library: { granted: boolean; photos: LibraryPhoto[] } = { granted: true, photos: [] };
@@ -247,7 +249,7 @@ describe('the step update', () => {
 describe('a stalled upload', () => {
   afterEach(() => jest.useRealTimers());
 
-  it('counts the finished uploads on the busy view, and ends in the failure path at its time limit', async () => {
+  it('counts the finished uploads on the busy view, and keeps the work for later at its time limit', async () => {
     const task = await newTask();
     t = await open(task, 0);
     // The network stalls on the second photo's upload: it never answers.
@@ -273,11 +275,16 @@ describe('a stalled upload', () => {
     await act(async () => {
       jest.advanceTimersByTime(1000);
     });
-    await waitFor(() => expect(toasts()).toEqual([UPDATE_FAILED_TOAST]));
+    // Unanswered, the work is kept on the phone to go later, and the screen ends as a success.
+    await waitFor(() => expect(toasts()).toEqual([QUEUED_TOAST]));
     expect(screen.queryByTestId('loading-view')).toBeNull();
-    expect(t.currentRoute().name).toBe('ImagePick');
-    expect(screen.getByText('2개 업로드')).toBeTruthy();
+    await waitFor(() => expect(t!.currentRoute().name).toBe('Main'));
     expect((await stored(task.id))[0]!.status).toBe('start');
+    expect(
+      getOutbox()
+        .getState()
+        .waiting.map((e) => [e.taskId, e.photoCount]),
+    ).toEqual([[task.id, 2]]);
   });
 });
 

@@ -18,10 +18,13 @@ import { LinearGradient } from 'expo-linear-gradient';
 import type { RootScreenProps } from '../../state/routeTypes';
 import { getFontSize } from '../../components/getFontSize';
 import { LoadingView } from '../../components/LoadingView';
-import { STEP_PHOTO_LIMIT, STEP_PHOTO_PREFIX, uploadImages } from '../../components/photos';
+import { QUEUED_TOAST } from '../../components/OutboxIndicator';
+import { STEP_PHOTO_LIMIT, STEP_PHOTO_PREFIX } from '../../components/photos';
 import { showToast } from '../../components/toast';
 import { useOneShot } from '../../components/useOneShot';
-import { completeStep } from '../../model/tasks';
+import { getOutbox, newOutboxPhoto, stepEntry, type OutboxPhoto } from '../../model/outbox';
+import type { StepOutcome } from '../../model/tasks';
+import { isCloudError } from '../../model/values';
 import { showAlert } from '../../platform/alert';
 import { createLog } from '../../platform/log';
 import {
@@ -71,8 +74,8 @@ export default function ImagePick({ navigation, route }: RootScreenProps<'ImageP
   /** "done/total" of the uploads while the busy view shows. */
   const [progress, setProgress] = useState<string | undefined>(undefined);
   const running = useRef(false);
-  /** Download addresses of the photos uploaded so far, by their local address. */
-  const uploaded = useRef(new Map<string, string>());
+  /** The photos of the selection with their fixed object names, by their local address. */
+  const kept = useRef(new Map<string, OutboxPhoto>());
   const mounted = useRef(true);
 
   useEffect(() => {
@@ -96,27 +99,30 @@ export default function ImagePick({ navigation, route }: RootScreenProps<'ImageP
     setBusy(true);
     let leave = false;
     try {
-      // A photo uploaded by an earlier attempt keeps its address: pressing again after a lost
+      // The photos keep their fixed object names across presses: pressing again after a lost
       // answer completes the step with the same photos, which the step then holds already.
-      const urls = await uploadImages(
-        selection.map((p) => uploaded.current.get(p.uri) ?? p.uri),
-        STEP_PHOTO_PREFIX,
-        {
-          onProgress: (done, total) => {
-            if (mounted.current) setProgress(`${done}/${total}`);
-          },
+      const photos = selection.map((p) => {
+        const known = kept.current.get(p.uri) ?? newOutboxPhoto(STEP_PHOTO_PREFIX, p.uri);
+        kept.current.set(p.uri, known);
+        return known;
+      });
+      const sent = await getOutbox().submit(stepEntry(item.id, index, photos), {
+        onProgress: (done, total) => {
+          if (mounted.current) setProgress(`${done}/${total}`);
         },
-      );
-      selection.forEach((p, i) => uploaded.current.set(p.uri, urls[i] as string));
-      const { outcome } = await completeStep(item.id, index, urls, new Date());
-      if (outcome === 'done') leave = true;
-      else if (outcome === 'already-done') {
-        showToast(ALREADY_DONE_TOAST);
+      });
+      if (sent.queued) {
+        // Kept on the phone: the step shows done, and the work goes once the backend answers.
+        showToast(QUEUED_TOAST);
         leave = true;
-      } else showToast(TASK_MISSING_TOAST);
+      } else {
+        const { outcome } = sent.result as { outcome: StepOutcome };
+        if (outcome === 'already-done') showToast(ALREADY_DONE_TOAST);
+        leave = true;
+      }
     } catch (err) {
       log.warn('step update failed', { taskId: item.id, step: index, err });
-      showToast(UPDATE_FAILED_TOAST);
+      showToast(isCloudError(err, 'not-found') ? TASK_MISSING_TOAST : UPDATE_FAILED_TOAST);
     } finally {
       running.current = false;
       if (mounted.current) {
