@@ -79,7 +79,7 @@ export function OutboxIndicator() {
       >
         <Text style={styles.stripText}>{waitingText(entries.length)}</Text>
       </Pressable>
-      <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
+      <Modal visible={open} transparent animationType="none" onRequestClose={() => setOpen(false)}>
         <View style={styles.backdrop}>
           <View style={styles.sheet} testID="outbox-list">
             <Text style={styles.sheetTitle}>{waitingText(entries.length)}</Text>
