@@ -1,6 +1,7 @@
 /**
  * The sign-in gate: follows the authentication state and decides who the signed-in user is.
- * A signed-in account's `Users` document is read once; an approved profile becomes the store's
+ * A signed-in account's `Users` document is read once (without a signal, the one last read on
+ * this device stands in); an approved profile becomes the store's
  * `currentUser`, an unapproved account is told so and signed out, a missing profile is only
  * logged. A read that answers after the authentication state moved on to another user (or to
  * none) is dropped, so the store never holds a profile the authentication service no longer
@@ -8,7 +9,7 @@
  */
 import { createLog } from '../platform/log';
 import { followSignIn, privateSignInRunning, signedInUid, signOut } from '../model/session';
-import { getUser } from '../model/users';
+import { getOwnProfileKept } from '../model/outbox';
 import { showToast } from '../components/toast';
 import { setCurrentUser, type AppDispatch } from '../state/store';
 
@@ -38,7 +39,7 @@ export function startSignInGate(dispatch: AppDispatch, onSettled?: () => void): 
       return;
     }
     const uid = user.uid;
-    getUser(uid)
+    getOwnProfileKept(uid)
       .then(
         (profile) => {
           if (signedInUid() !== uid) {

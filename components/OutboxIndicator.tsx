@@ -27,7 +27,8 @@ export function refusalText(code: string): string {
   return REFUSAL_TEXTS[code] ?? '전송이 거부되었습니다.';
 }
 
-function useOutboxState(): OutboxState {
+/** The outbox's state, drawn again at each change. */
+export function useOutboxState(): OutboxState {
   const outbox = getOutbox();
   return useSyncExternalStore(outbox.subscribe, outbox.getState, outbox.getState);
 }

@@ -10,10 +10,12 @@ import { onAppFocus } from '../../platform/appFocus';
 import { createLog } from '../../platform/log';
 import { deviceOutboxStore } from '../../platform/outboxStore';
 import { registerCrewWrites } from './kinds';
-import { readDayOrKept, type DayRead } from './keptDays';
+import { keepProfile, keptProfile, readDayOrKept, type DayRead } from './keptDays';
 import { createOutbox, type Outbox } from './outbox';
 import { getTasksOfDay } from '../tasks';
-import type { CollectorRef } from '../types';
+import type { CollectorRef, UserDoc } from '../types';
+import { getUser } from '../users';
+import { isCloudError } from '../values';
 
 export * from './entries';
 export * from './kinds';
@@ -67,4 +69,22 @@ export function getTasksOfDayKept(day: Date, collector: CollectorRef): Promise<D
   return readDayOrKept(deviceOutboxStore(), collector.uid, day, () =>
     getTasksOfDay(day, collector),
   );
+}
+
+/**
+ * The signed-in account's own profile, kept on the device at each answer; when the backend
+ * cannot be reached, the profile as last read here (so a collector without a signal still gets
+ * past the sign-in gate to the day as last read). With none kept, the failure as it came.
+ */
+export async function getOwnProfileKept(uid: string): Promise<UserDoc | null> {
+  try {
+    const profile = await getUser(uid);
+    if (profile) await keepProfile(deviceOutboxStore(), uid, profile).catch(() => undefined);
+    return profile;
+  } catch (error) {
+    if (!isCloudError(error, 'unavailable')) throw error;
+    const kept = await keptProfile<UserDoc>(deviceOutboxStore(), uid).catch(() => null);
+    if (!kept) throw error;
+    return kept;
+  }
 }

@@ -112,3 +112,19 @@ export async function readDayOrKept(
   await keepDay(store, account, day, tasks, now()).catch(() => undefined);
   return { tasks, keptFrom: null };
 }
+
+const profileKey = (uid: string) => `profile:${uid}`;
+
+/** Keeps the signed-in account's own profile, so that the app opens without a signal. */
+export async function keepProfile(store: OutboxStore, uid: string, profile: object): Promise<void> {
+  await store.commit({
+    meta: { [profileKey(uid)]: encodeValue(toCloudData(profile) as CloudValue) },
+    relaxed: true,
+  });
+}
+
+/** The profile of `uid` as last read on this device, or null. */
+export async function keptProfile<T>(store: OutboxStore, uid: string): Promise<T | null> {
+  const value = await store.getMeta(profileKey(uid));
+  return value === null ? null : (decodeValue(value as WireValue) as unknown as T);
+}

@@ -267,10 +267,15 @@ describe('reloads', () => {
     expect(screen.queryByTestId('status-list-0-failed')).toBeNull();
     expect(label(0).getByText('전체 1')).toBeTruthy();
 
-    // A failed reload of the same day keeps its cards, under the failure line.
+    // Without a signal, a reload of the same day shows the collector's day as last read, with
+    // the time of that read instead of a failure line.
+    expect(screen.queryByTestId('status-last-sync')).toBeNull();
     reads.set('fail');
     await act(async () => refresh().props.onRefresh());
-    await waitFor(() => expect(screen.getByTestId('status-list-0-failed')).toBeTruthy());
+    await waitFor(() =>
+      expect(screen.getByTestId('status-last-sync')).toHaveTextContent(/^마지막 동기화 \d\d:\d\d$/),
+    );
+    expect(screen.queryByTestId('status-list-0-failed')).toBeNull();
     expect(listOf(0).getByText('다음날센터')).toBeTruthy();
     reads.restore();
   });

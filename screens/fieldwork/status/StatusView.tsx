@@ -29,7 +29,9 @@ import { DayListPlaceholder, FailedLine, useDayListState } from '../../../compon
 import { getFontSize } from '../../../components/getFontSize';
 import { useTasksOfDay } from '../../../components/useTasksOfDay';
 import { WeekHeader } from '../../../components/WeekHeader';
+import { useOutboxState } from '../../../components/OutboxIndicator';
 import { startOfLocalDay } from '../../../model/dates';
+import { getOutbox, lastSyncLine, withWaitingWork } from '../../../model/outbox';
 import type { TaskRecordDoc, UserDoc } from '../../../model/types';
 import { createLog } from '../../../platform/log';
 import { SUB_TABS, splitLists, subTabLabel } from './statusLists';
@@ -72,14 +74,20 @@ function StatusOf({
 
   const isCollector = user.userType === 'collector';
   const { uid, name } = user;
+  // Work waiting on this phone shows on the cards; once it has gone, the day is read again.
+  const outbox = useOutboxState();
+  const [sentRounds, setSentRounds] = useState(0);
+  useEffect(() => getOutbox().onAllSent(() => setSentRounds((n) => n + 1)), []);
   const day = useTasksOfDay(
     selectedDay,
     isCollector ? { name, uid } : undefined,
-    focusCount,
+    `${focusCount ?? ''}-${sentRounds}`,
     (err) => log.warn('task query failed', err),
+    isCollector,
   );
   const listState = useDayListState(day);
-  const tasks = day.ofThisDay ?? NO_TASKS;
+  const read = day.ofThisDay ?? NO_TASKS;
+  const tasks = useMemo(() => withWaitingWork(read, outbox.waiting), [read, outbox.waiting]);
   const { failed } = listState;
 
   // Every change of what the lists hold rebuilds the cards, in the same render that first shows
@@ -194,6 +202,11 @@ function StatusOf({
   return (
     <View style={styles.screen} testID="status-view">
       <WeekHeader selectedDay={selectedDay} onSelectDay={selectDay} collapseOffset={offset} />
+      {day.keptFrom !== null ? (
+        <Text style={styles.lastSync} testID="status-last-sync">
+          {lastSyncLine(day.keptFrom)}
+        </Text>
+      ) : null}
       <TabView
         navigationState={{ index: shownTab, routes }}
         renderScene={renderScene}
@@ -242,4 +255,10 @@ const styles = StyleSheet.create({
   underlineOn: { backgroundColor: palette.accent },
   list: { padding: 16, paddingBottom: 40 },
   listEmpty: { flexGrow: 1 },
+  lastSync: {
+    paddingVertical: 4,
+    textAlign: 'center',
+    color: palette.muted,
+    fontSize: getFontSize(12),
+  },
 });
