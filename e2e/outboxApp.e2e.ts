@@ -78,6 +78,15 @@ describe('the crew without a connection', () => {
     // Started again with only the app's own files reachable: the work is still on the phone.
     await page.reload();
     await strip.getByText('전송 대기 1건', { exact: true }).waitFor({ timeout: 30000 });
+    // The collector's day as last read, its waiting step shown done.
+    await page.getByTestId('status-view').waitFor({ timeout: 30000 });
+    await page
+      .getByTestId('status-last-sync')
+      .getByText(/^마지막 동기화 \d\d:\d\d$/)
+      .waitFor();
+    await page.getByTestId(`task-${task.id}`).first().click();
+    await expect(page.getByTestId('step-0-count').textContent()).resolves.toBe('2');
+    await screenshot(page, 'outbox-kept-day');
     await strip.click();
     const list = page.getByTestId('outbox-list');
     await list.getByText('1단계 · 사진 2장', { exact: true }).waitFor();
