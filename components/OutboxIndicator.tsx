@@ -14,6 +14,9 @@ import { showToast } from './toast';
 
 export const waitingText = (n: number) => `전송 대기 ${n}건`;
 export const allSentText = (n: number) => `대기 중이던 ${n}건을 전송했습니다.`;
+/** Asked before a sign-out that leaves `n` pieces of work unsent on the phone. */
+export const unsentSignOutQuestion = (n: number) =>
+  `전송되지 않은 작업이 ${n}건 있습니다. 로그아웃하시겠습니까?`;
 /** Said when work is kept on the phone instead of sent. */
 export const QUEUED_TOAST = '연결되면 자동으로 전송됩니다.';
 

@@ -7,7 +7,11 @@ import {
   type ScreenHarness,
   type TestBackend,
 } from '../../app/testing';
+import { getOutbox, stepEntry } from '../../model/outbox';
+import type { MemoryOutboxStore } from '../../model/outbox/testing/memoryStore';
 import { CloudError } from '../../model/values';
+import { setCloud } from '../../platform/cloud';
+import { deviceOutboxStore } from '../../platform/outboxStore';
 import Settings from './Settings';
 
 let backend: TestBackend;
@@ -113,6 +117,58 @@ describe('logout', () => {
     expect(storedUser()).toBeNull();
     await waitFor(() => expect(t.cloud.auth.currentUser()).toBeNull());
     expect(deleteToken).not.toHaveBeenCalled();
+  });
+});
+
+describe('logout with work kept on the phone', () => {
+  it('asks first; cancelled it stays signed in, confirmed it signs out and the work stays for that account', async () => {
+    await openAs('collector');
+    const uid = t.user?.uid as string;
+    jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    const outbox = getOutbox();
+    // Work kept for later: the backend does not answer this phone's writes.
+    const real = t.cloud;
+    setCloud({
+      ...real,
+      db: {
+        ...real.db,
+        runTransaction: () => Promise.reject(new CloudError('unavailable', 'offline')),
+      },
+    });
+    for (const n of [0, 1])
+      await expect(outbox.submit(stepEntry('task-kept', n, []))).resolves.toEqual({
+        queued: true,
+      });
+    outbox.close();
+
+    fireEvent.press(screen.getByText('로그아웃'));
+    const asked = () => jest.mocked(Alert.alert).mock.calls.at(-1);
+    expect(asked()?.slice(0, 2)).toEqual([
+      '로그아웃',
+      '전송되지 않은 작업이 2건 있습니다. 로그아웃하시겠습니까?',
+    ]);
+    act(() =>
+      asked()?.[2]
+        ?.find((b) => b.text === '취소')
+        ?.onPress?.(),
+    );
+    expect(storedUser()?.uid).toBe(uid);
+
+    fireEvent.press(screen.getByText('로그아웃'));
+    act(() =>
+      asked()?.[2]
+        ?.find((b) => b.text === '로그아웃')
+        ?.onPress?.(),
+    );
+    expect(storedUser()).toBeNull();
+    await waitFor(() => expect(real.auth.currentUser()).toBeNull());
+    // Kept on the phone under the account that made it.
+    const kept = [...(deviceOutboxStore() as MemoryOutboxStore).records.values()];
+    expect(kept.map((r) => [r.type, r.account, r.taskId])).toEqual([
+      ['write', uid, 'task-kept'],
+      ['write', uid, 'task-kept'],
+    ]);
+    setCloud(real);
   });
 });
 

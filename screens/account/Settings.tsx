@@ -14,6 +14,8 @@ import {
   signOutQuietly,
   withdraw,
 } from '../../model/accountProcedures';
+import { unsentSignOutQuestion } from '../../components/OutboxIndicator';
+import { getOutbox } from '../../model/outbox';
 import type { UserDoc } from '../../model/types';
 import { getFontSize } from '../../components/getFontSize';
 import { showToast } from '../../components/toast';
@@ -73,11 +75,25 @@ function SettingsFor({ user }: { user: UserDoc }) {
     }
   };
 
-  const logout = () => {
+  const signOutNow = () => {
     // Push off runs on its own; the sign-out waits until its profile update was sent.
     const pending = user.userType !== 'center' || hasToken(user) ? pushOff() : Promise.resolve();
     dispatch(setCurrentUser(null));
     void pending.finally(() => signOutQuietly());
+  };
+
+  // Work kept on this phone belongs to this account: signing out with some unsent asks first.
+  const logout = () => {
+    const { waiting, refused } = getOutbox().getState();
+    const unsent = waiting.length + refused.length;
+    if (unsent === 0) {
+      signOutNow();
+      return;
+    }
+    showAlert('로그아웃', unsentSignOutQuestion(unsent), [
+      { text: '취소', style: 'cancel' },
+      { text: '로그아웃', style: 'destructive', onPress: signOutNow },
+    ]);
   };
 
   const confirmWithdrawal = () => {
