@@ -39,6 +39,7 @@ import { openFirebaseProject } from './office/firebaseProject';
 import { koreanDate, koreanMidnight } from './koreanDays';
 import { listRequestsOfDay } from './office/lists';
 import { requestLine } from './operatorLists';
+import { exportLogs } from './office/exportLogs';
 
 export const HELP = `Usage: npm run operator -- [--firebase] <command> [arguments]
 
@@ -63,6 +64,9 @@ export const HELP = `Usage: npm run operator -- [--firebase] <command> [argument
   answer-cs <id> <text>                      answer a one-to-one inquiry
   set-request-status <id> <status>           change a collection request's status
   list-requests [YYYY-MM-DD]                 the requests for that Korean day (default today)
+  export-logs --from YYYY-MM-DD --to YYYY-MM-DD [--center <company>] --out <file.xlsx>
+                                             the tasks, filed floors and feedback of those
+                                             Korean days (at most 31) as a spreadsheet
   push <phone> <title> <body>                send a push notice to the user's phone
   set-console-password <operator>            set or change an office console operator's password
                                              (asks for it; kept hashed in <data folder>/console)
@@ -361,6 +365,18 @@ async function parse(
         const { requests } = await listRequestsOfDay(b, day);
         return [...requests.map(requestLine), `${requests.length} request(s)`];
       };
+    }
+    case 'export-logs': {
+      const from = takeOption(args, '--from');
+      const to = takeOption(args, '--to');
+      const center = takeOption(args, '--center');
+      const out = takeOption(args, '--out');
+      const usage =
+        'usage: export-logs --from YYYY-MM-DD --to YYYY-MM-DD [--center <company>] --out <file.xlsx>';
+      if (args.length > 0 || !from || !to || !out || !out.endsWith('.xlsx'))
+        throw new UsageError(usage);
+      if (!koreanMidnight(from) || !koreanMidnight(to)) throw new UsageError(usage);
+      return (b) => exportLogs(b, { from, to, center, out: path.resolve(out) });
     }
     case 'list-schedules': {
       need(args, 0, 'list-schedules');

@@ -44,6 +44,8 @@ export function page(opts: {
   title: string;
   path?: string;
   nav?: readonly NavLink[];
+  /** Scripts of the console's own address that the page needs besides the console's. */
+  scripts?: readonly string[];
   operator?: string;
   csrf?: string;
   flash?: Flash | null;
@@ -86,9 +88,17 @@ export function page(opts: {
         <h1>${opts.title}</h1>
         ${flash} ${opts.body}
       </main>
+      ${(opts.scripts ?? []).map((src) => html`<script src="${src}" defer></script>`)}
       <script src="/assets/console.js" defer></script>
     </body>
   </html>`}`;
+}
+
+/** Data for a page's script, as JSON the browser never runs (`<` escaped inside strings). */
+export function jsonScript(id: string, value: unknown): Html {
+  return new Html(
+    `<script type="application/json" id="${escapeHtml(id)}">${JSON.stringify(value).replace(/</g, '\\u003c')}</script>`,
+  );
 }
 
 /** One column of a list: its heading, the cell of a row, the cell's class. */
@@ -185,7 +195,37 @@ img.preview { max-width:220px; max-height:160px; border:1px solid var(--line); b
 main.narrow { max-width:440px; padding-top:40px; }
 .daybar { display:flex; gap:8px; align-items:center; flex-wrap:wrap; margin-bottom:12px; }
 .daybar a { color:var(--accent); }
+.filters label { display:flex; align-items:center; gap:6px; margin:0; color:var(--ink); font-size:14px; }
+input[type=search] { font:inherit; padding:7px 9px; border:1px solid #c9cfcb; border-radius:6px; min-width:220px; }
+input[type=month] { font:inherit; padding:7px 9px; border:1px solid #c9cfcb; border-radius:6px; }
+a.button { display:inline-block; border-radius:6px; padding:7px 14px; border:1px solid var(--accent);
+  background:var(--accent); color:var(--accent-ink); text-decoration:none; }
+a.button.secondary { background:#fff; color:var(--accent); }
+.downloads { display:flex; gap:8px; flex-wrap:wrap; margin:0 0 6px; }
+ol.steps { margin:0; padding-left:18px; font-size:13px; }
+ol.steps li.pending { color:#8a918d; }
+ol.steps li.start { font-weight:600; }
+dl.facts { display:grid; grid-template-columns: max-content 1fr; gap:4px 14px; margin:0 0 14px; }
+dl.facts dt { color:var(--soft); font-size:13px; }
+dl.facts dd { margin:0; }
+.floor h3 { margin:0 0 8px; font-size:16px; }
+.floor h4 { margin:12px 0 4px; font-size:14px; color:var(--soft); }
+.floor table { margin-bottom:10px; }
+.chart { position:relative; height:300px; background:#fff; border:1px solid var(--line); border-radius:8px; padding:8px; margin:0 0 12px; }
+.pager { display:flex; gap:14px; align-items:center; justify-content:center; margin:12px 0; }
+details > summary { cursor:pointer; color:var(--accent); }
+@media print {
+  .top, .noprint, .signout, .daybar, .downloads, .flash, details, button { display:none !important; }
+  body { background:#fff; font-size:12px; }
+  main { max-width:none; padding:0; }
+  .card, table, .chart { break-inside: avoid; border-color:#999; }
+  .chart { height:260px; }
+  a { color:inherit; text-decoration:none; }
+}
 @media (max-width: 720px) {
+  dl.facts { grid-template-columns: 1fr; }
+  dl.facts dd { margin-bottom:6px; }
+  .chart { height:240px; }
   .top { padding:10px 12px; }
   .signout { margin-left:auto; }
   .nav { order:3; flex-basis:100%; gap:2px 14px; }

@@ -158,9 +158,26 @@ export async function setRole(
     throw invalid(`the role is one of ${ROLES.join(', ')}`);
   const role = args.role as UserType;
   const users = await usersByPhone(b, args.phone);
+  if (role !== 'admin') await keepOneAdmin(b, users);
   for (const u of users)
     await attempt(() => b.docs.update(u.path, toCloudData(roleFields(role))), u.path);
   return { users: users.map((u) => ({ ...summary(u), userType: role })) };
+}
+
+/**
+ * Refuses (`conflict`) a change that would leave no approved administrator: the app's
+ * administration, the console's approvals aside, needs one who can sign in.
+ */
+async function keepOneAdmin(b: OfficeBackend, changed: readonly OfficeDoc[]): Promise<void> {
+  const isAdmin = (d: OfficeDoc) => d.data.userType === 'admin' && d.data.approval === true;
+  if (!changed.some(isAdmin)) return;
+  const admins = await attempt(
+    () => b.docs.find(COLLECTIONS.users, { userType: 'admin' }),
+    'the user list',
+  );
+  const changedIds = new Set(changed.map((d) => d.id));
+  if (!admins.some((d) => isAdmin(d) && !changedIds.has(d.id)))
+    throw new OfficeError('conflict', 'the last approved administrator keeps the admin role');
 }
 
 export async function listUsers(b: OfficeBackend): Promise<{ users: UserSummary[] }> {
@@ -261,6 +278,42 @@ export async function addCenter(
     throw new OfficeError('conflict', `a center named ${input.company} exists: ${same[0]?.id}`);
   const center = centerDoc(crypto.randomUUID(), input);
   await attempt(() => b.docs.set(officePaths.center(center.id), toCloudData(center)), 'the center');
+  return { center };
+}
+
+export type CenterChange = NewCenter & { id: string; address: string };
+
+/**
+ * Changes a partner center's name, address and position. Its id stays, so the accounts and
+ * tasks that point to it keep it; sign-up then finds it by the new exact name, and a name
+ * another center has is refused (`conflict`).
+ */
+export async function editCenter(
+  b: OfficeBackend,
+  args: CenterChange,
+): Promise<{ center: AffiliationDoc & { address: string } }> {
+  const input = checkCenter(args);
+  const address = typeof args.address === 'string' ? args.address.trim() : '';
+  const path = officePaths.center(id(args.id, 'the center id'));
+  const stored = await attempt(() => b.docs.get(path), 'the center');
+  if (!stored || stored.type !== 'center')
+    throw new OfficeError('not-found', `no center ${args.id}`);
+  const same = await attempt(
+    () => b.docs.find(COLLECTIONS.affiliation, { company: input.company }),
+    'the center list',
+  );
+  const other = same.find((d) => d.id !== args.id);
+  if (other)
+    throw new OfficeError('conflict', `a center named ${input.company} exists: ${other.id}`);
+  const center = { ...centerDoc(args.id, input), address };
+  await attempt(
+    () =>
+      b.docs.update(
+        path,
+        toCloudData({ company: center.company, location: center.location, address }),
+      ),
+    'the center',
+  );
   return { center };
 }
 
@@ -501,6 +554,7 @@ export const COMMANDS = {
   addAdmin,
   listCenters,
   addCenter,
+  editCenter,
   announce,
   addSchedule,
   listSchedules,

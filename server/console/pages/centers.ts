@@ -1,7 +1,8 @@
 /** "파트너사": the partner centers, and a new one. */
-import { addCenter, listCenters } from '../../office/commands';
+import type { FastifyRequest } from 'fastify';
+import { addCenter, editCenter, listCenters } from '../../office/commands';
 import { html, table } from '../html';
-import { type ConsolePage, Refusal, csrfField, field, refusalText } from '../kit';
+import { type ConsolePage, type View, Refusal, csrfField, field, refusalText } from '../kit';
 
 /** A coordinate typed into the form, within ±limit. */
 export function coordinate(
@@ -15,6 +16,49 @@ export function coordinate(
   if (text === '' || !Number.isFinite(n) || Math.abs(n) > limit)
     throw new Refusal(`${label}는 -${limit}에서 ${limit} 사이의 숫자입니다.`);
   return n;
+}
+
+type Center = Awaited<ReturnType<typeof listCenters>>['centers'][number] & { address?: unknown };
+
+const addressOf = (c: Center) => (typeof c.address === 'string' ? c.address : '');
+
+/** A row's edit form; after a refused edit of this center it shows what was typed. */
+function editForm(req: FastifyRequest, view: View, c: Center) {
+  const typed = view.values?.id === c.id ? view.values : undefined;
+  const value = (name: string, stored: string) => typed?.[name] ?? stored;
+  return html`<details${typed ? html` open` : ''}>
+    <summary>수정</summary>
+    <form method="post" action="/centers/edit" data-testid="center-edit-${c.id}">
+      ${csrfField(req)}<input type="hidden" name="id" value="${c.id}" />
+      <label for="company-${c.id}">회사명</label
+      ><input
+        type="text"
+        id="company-${c.id}"
+        name="company"
+        value="${value('company', c.company)}"
+        required
+      />
+      <label for="address-${c.id}">주소</label
+      ><input type="text" id="address-${c.id}" name="address" value="${value('address', addressOf(c))}" />
+      <div class="row">
+        ${COORDINATES.map(
+          ([name, label]) =>
+            html`<div>
+              <label for="${name}-${c.id}">${label}</label
+              ><input
+                type="number"
+                step="any"
+                id="${name}-${c.id}"
+                name="${name}"
+                value="${value(name, String(c.location?.[name] ?? ''))}"
+                required
+              />
+            </div>`,
+        )}
+      </div>
+      <div class="actions"><button type="submit">저장</button></div>
+    </form>
+  </details>`;
 }
 
 const COORDINATES = [
@@ -56,13 +100,16 @@ export const centersPage: ConsolePage = {
       </form>
       <h2>파트너사 목록 (${centers.length})</h2>
       ${table({
-        rows: centers,
+        rows: centers as Center[],
         empty: '등록된 파트너사가 없습니다.',
+        rowAttributes: (c) => ({ testId: `center-${c.id}` }),
         columns: [
           { label: '회사명', cell: (c) => c.company },
+          { label: '주소', class: 'wrap', cell: (c) => addressOf(c) || '-' },
           { label: '위도', class: 'num', cell: (c) => String(c.location?.latitude ?? '-') },
           { label: '경도', class: 'num', cell: (c) => String(c.location?.longitude ?? '-') },
           { label: 'ID', class: 'muted', cell: (c) => c.id },
+          { label: '수정', cell: (c) => editForm(req, view, c) },
         ],
       })}`;
   },
@@ -83,6 +130,36 @@ export const centersPage: ConsolePage = {
         } catch (error) {
           throw refusalText(error, {
             conflict: `같은 이름의 파트너사가 이미 있습니다: ${company}`,
+          });
+        }
+      },
+    },
+    {
+      route: '/centers/edit',
+      action: 'edit-center',
+      fields: ['id', 'company', 'address', 'latitude', 'longitude'],
+      target: (body) => `${field(body, 'id')} ${field(body, 'company')}`,
+      async run({ backend }, body) {
+        const company = field(body, 'company').trim();
+        if (!company) throw new Refusal('회사명을 입력하세요.');
+        const latitude = coordinate(body, 'latitude', '위도', 90);
+        const longitude = coordinate(body, 'longitude', '경도', 180);
+        try {
+          const { center } = await editCenter(backend, {
+            id: field(body, 'id'),
+            company,
+            address: field(body, 'address'),
+            latitude,
+            longitude,
+          });
+          return {
+            text: `파트너사를 저장했습니다: ${center.company}`,
+            target: `${center.id} ${center.company}`,
+          };
+        } catch (error) {
+          throw refusalText(error, {
+            conflict: `같은 이름의 파트너사가 이미 있습니다: ${company}`,
+            'not-found': '이 파트너사가 없습니다.',
           });
         }
       },
