@@ -118,6 +118,8 @@ export function table<T>(opts: {
   empty: string;
   testId?: string;
   rowAttributes?: (row: T) => { testId?: string; class?: string };
+  /** A few short columns: it stays a table on a phone instead of becoming cards. */
+  compact?: boolean;
 }): Html {
   if (opts.rows.length === 0) return html`<p class="empty">${opts.empty}</p>`;
   const cell = (c: Column<T>, row: T) =>
@@ -127,7 +129,7 @@ export function table<T>(opts: {
     const attributes = html`${a.class !== undefined ? html` class="${a.class}"` : ''}${a.testId ? html` data-testid="${a.testId}"` : ''}`;
     return html`<tr${attributes}>${opts.columns.map((c) => cell(c, r))}</tr>`;
   };
-  return html`<table${opts.testId ? html` data-testid="${opts.testId}"` : ''}>
+  return html`<table${opts.compact ? html` class="compact"` : ''}${opts.testId ? html` data-testid="${opts.testId}"` : ''}>
     <thead>
       <tr>
         ${opts.columns.map((c) => html`<th>${c.label}</th>`)}
@@ -236,6 +238,12 @@ details > summary { cursor:pointer; color:var(--accent); }
   tr { background:#fff; border:1px solid var(--line); border-radius:8px; margin:0 0 10px; padding:6px 0; }
   td { border:none; padding:4px 12px; max-width:none; }
   td[data-label]::before { content: attr(data-label); display:block; font-size:12px; color:var(--soft); }
+  table.compact { display:table; border:1px solid var(--line); background:#fff; }
+  table.compact thead { display:table-header-group; }
+  table.compact tbody { display:table-row-group; }
+  table.compact tr { display:table-row; border:none; margin:0; padding:0; }
+  table.compact th, table.compact td { display:table-cell; padding:6px 8px; border-bottom:1px solid var(--line); }
+  table.compact td[data-label]::before { content:none; }
 }
 `;
 

@@ -89,6 +89,7 @@ function reportBody(r: MonthlyReport): Html {
     <h2>종류별 수량</h2>
     <div class="chart"><canvas id="chart-kinds" aria-label="종류별 수량 그래프"></canvas></div>
     ${table({
+      compact: true,
       rows: r.totals,
       empty: '이 달에 기록한 수량이 없습니다.',
       testId: 'totals',
@@ -100,6 +101,7 @@ function reportBody(r: MonthlyReport): Html {
     })}
     <h2>선택한 품목 (층 수)</h2>
     ${table({
+      compact: true,
       rows: r.ticked,
       empty: '',
       testId: 'ticked',
@@ -110,6 +112,7 @@ function reportBody(r: MonthlyReport): Html {
     })}
     <h2>미수거 사유 (층 수)</h2>
     ${table({
+      compact: true,
       rows: r.reasons,
       empty: '',
       testId: 'reasons',
@@ -128,6 +131,7 @@ function reportBody(r: MonthlyReport): Html {
     }
     <h2>만족도 분포</h2>
     ${table({
+      compact: true,
       rows: r.spread,
       empty: '',
       testId: 'spread',
@@ -141,6 +145,7 @@ function reportBody(r: MonthlyReport): Html {
       <canvas id="chart-months" aria-label="최근 12개월 방문과 만족도 그래프"></canvas>
     </div>
     ${table({
+      compact: true,
       rows: r.months,
       empty: '',
       testId: 'months',

@@ -37,6 +37,7 @@ function floorCard(f: FloorLog): Html {
   return html`<article class="card floor" data-testid="floor-${f.index}">
     <h3>${f.label}</h3>
     ${table({
+      compact: true,
       rows: f.counts,
       empty: '수량 기록이 없습니다.',
       testId: `floor-${f.index}-counts`,
@@ -99,6 +100,7 @@ function body(d: TaskDetail): Html {
     </dl>
     <h2>상차 단계</h2>
     ${table({
+      compact: true,
       rows: t.steps,
       empty: '단계 기록이 없습니다.',
       testId: 'steps',
