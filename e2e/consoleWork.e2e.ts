@@ -14,7 +14,7 @@ import { createLocalCloud } from '../platform/cloud/local';
 import { createMemoryStorage } from '../platform/cloud/local/memoryStorage';
 import { startConsole, type RunningConsole } from '../server/console/app';
 import { ConsoleOperators, consoleDir } from '../server/console/operators';
-import { workVisit, type WorkedVisit, type Worker } from '../server/console/testing';
+import { storedPhoto, workVisit, type WorkedVisit, type Worker } from '../server/console/testing';
 import type { OfficeBackend } from '../server/office/backend';
 import { openDataFolder } from '../server/office/dataFolder';
 import { DEMO_PASSWORD, PHONE, screenshot, useE2E, type Role } from './harness';
@@ -54,7 +54,7 @@ describe('the office console shows the work', () => {
     day = koreanDay(workAt);
     visit = await workVisit(
       {
-        office,
+        photo: () => storedPhoto(office),
         admin: await worker('admin'),
         collector: await worker('collector'),
         center: { ...(await worker('center')), centerId, company },

@@ -102,8 +102,8 @@ export function consoleClient(url: string): ConsoleClient {
 export type Worker = { cloud: CloudPort; uid: string; name: string };
 
 export interface VisitParts {
-  /** Stores the pictures the phones upload. */
-  office: OfficeBackend;
+  /** Stores a picture the phones upload and gives its download address. */
+  photo: () => Promise<string>;
   /** Plans the visit and writes its instruction. */
   admin: Worker;
   collector: Worker;
@@ -140,12 +140,12 @@ export async function workVisit(
   workAt: Date,
   sorts = { battery: ['소형', '대형'], battery2: ['전기차'] },
 ): Promise<WorkedVisit> {
-  const { office, admin, collector, center } = parts;
+  const { photo, admin, collector, center } = parts;
   const photos = {
-    before0: [await storedPhoto(office), await storedPhoto(office)],
-    after0: [await storedPhoto(office)],
-    before6: [await storedPhoto(office)],
-    feedback: [await storedPhoto(office)],
+    before0: [await photo(), await photo()],
+    after0: [await photo()],
+    before6: [await photo()],
+    feedback: [await photo()],
   };
   const minutes = (n: number) => new Date(workAt.getTime() + n * 60_000);
   try {
@@ -169,7 +169,7 @@ export async function workVisit(
 
     setCloud(collector.cloud);
     for (let n = 0; n < 4; n += 1)
-      await completeStep(planned.id, n, [await storedPhoto(office)], minutes(5 + n * 15));
+      await completeStep(planned.id, n, [await photo()], minutes(5 + n * 15));
     await addMatter(planned.id, { content: '경비실에 출입 기록', imageUrls: [] }, minutes(30));
     await setField(
       planned.id,

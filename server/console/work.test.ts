@@ -23,7 +23,7 @@ import { openDataFolder } from '../office/dataFolder';
 import { startConsole, type RunningConsole } from './app';
 import { ConsoleOperators, consoleDir } from './operators';
 import { LAST_ADMIN } from './pages/accounts';
-import { consoleClient, flashText, workVisit, type WorkedVisit } from './testing';
+import { consoleClient, flashText, storedPhoto, workVisit, type WorkedVisit } from './testing';
 
 const PASSWORD = 'desk-password-77';
 const DAY = '2026-11-10';
@@ -54,7 +54,7 @@ beforeAll(async () => {
   const worker = (u: TestUser) => ({ cloud: u.cloud, uid: u.uid, name: String(u.profile.name) });
   visit = await workVisit(
     {
-      office,
+      photo: () => storedPhoto(office),
       admin: worker(admin),
       collector: worker(collector),
       center: { ...worker(centerUser), centerId, company },
