@@ -18,6 +18,43 @@ export function coordinate(
   return n;
 }
 
+/** The name and position typed into a center's form, checked. */
+function centerFields(body: Record<string, string>) {
+  const company = field(body, 'company').trim();
+  if (!company) throw new Refusal('회사명을 입력하세요.');
+  return {
+    company,
+    latitude: coordinate(body, 'latitude', '위도', 90),
+    longitude: coordinate(body, 'longitude', '경도', 180),
+  };
+}
+
+const COORDINATES = [
+  ['latitude', '위도'],
+  ['longitude', '경도'],
+] as const;
+
+/** The latitude and longitude inputs of a form; `suffix` keeps their ids apart on the page. */
+function coordinateFields(
+  suffix: string,
+  value: (name: (typeof COORDINATES)[number][0]) => string | undefined,
+) {
+  return COORDINATES.map(
+    ([name, label]) =>
+      html`<div>
+        <label for="${name}${suffix}">${label}</label
+        ><input
+          type="number"
+          step="any"
+          id="${name}${suffix}"
+          name="${name}"
+          value="${value(name)}"
+          required
+        />
+      </div>`,
+  );
+}
+
 type Center = Awaited<ReturnType<typeof listCenters>>['centers'][number] & { address?: unknown };
 
 const addressOf = (c: Center) => (typeof c.address === 'string' ? c.address : '');
@@ -41,30 +78,12 @@ function editForm(req: FastifyRequest, view: View, c: Center) {
       <label for="address-${c.id}">주소</label
       ><input type="text" id="address-${c.id}" name="address" value="${value('address', addressOf(c))}" />
       <div class="row">
-        ${COORDINATES.map(
-          ([name, label]) =>
-            html`<div>
-              <label for="${name}-${c.id}">${label}</label
-              ><input
-                type="number"
-                step="any"
-                id="${name}-${c.id}"
-                name="${name}"
-                value="${value(name, String(c.location?.[name] ?? ''))}"
-                required
-              />
-            </div>`,
-        )}
+        ${coordinateFields(`-${c.id}`, (name) => value(name, String(c.location?.[name] ?? '')))}
       </div>
       <div class="actions"><button type="submit">저장</button></div>
     </form>
   </details>`;
 }
-
-const COORDINATES = [
-  ['latitude', '위도'],
-  ['longitude', '경도'],
-] as const;
 
 export const centersPage: ConsolePage = {
   route: '/centers',
@@ -80,20 +99,7 @@ export const centersPage: ConsolePage = {
             <label for="company">회사명</label
             ><input type="text" id="company" name="company" value="${v.company}" required />
           </div>
-          ${COORDINATES.map(
-            ([name, label]) =>
-              html`<div>
-                <label for="${name}">${label}</label
-                ><input
-                  type="number"
-                  step="any"
-                  id="${name}"
-                  name="${name}"
-                  value="${v[name]}"
-                  required
-                />
-              </div>`,
-          )}
+          ${coordinateFields('', (name) => v[name])}
         </div>
         <p class="muted">가입 화면과 일정 작성 화면은 회사명이 똑같은 파트너사를 찾습니다.</p>
         <div class="actions"><button type="submit">파트너사 추가</button></div>
@@ -120,10 +126,7 @@ export const centersPage: ConsolePage = {
       fields: ['company', 'latitude', 'longitude'],
       target: (body) => field(body, 'company'),
       async run({ backend }, body) {
-        const company = field(body, 'company').trim();
-        if (!company) throw new Refusal('회사명을 입력하세요.');
-        const latitude = coordinate(body, 'latitude', '위도', 90);
-        const longitude = coordinate(body, 'longitude', '경도', 180);
+        const { company, latitude, longitude } = centerFields(body);
         try {
           const { center } = await addCenter(backend, { company, latitude, longitude });
           return { text: `파트너사를 추가했습니다: ${center.company}`, target: center.id };
@@ -140,10 +143,7 @@ export const centersPage: ConsolePage = {
       fields: ['id', 'company', 'address', 'latitude', 'longitude'],
       target: (body) => `${field(body, 'id')} ${field(body, 'company')}`,
       async run({ backend }, body) {
-        const company = field(body, 'company').trim();
-        if (!company) throw new Refusal('회사명을 입력하세요.');
-        const latitude = coordinate(body, 'latitude', '위도', 90);
-        const longitude = coordinate(body, 'longitude', '경도', 180);
+        const { company, latitude, longitude } = centerFields(body);
         try {
           const { center } = await editCenter(backend, {
             id: field(body, 'id'),

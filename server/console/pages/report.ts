@@ -74,6 +74,20 @@ function chartData(r: MonthlyReport) {
   };
 }
 
+/** Labels with the number of floors that name them. */
+function floorCounts(rows: { label: string; floors: number }[], testId: string, label: string) {
+  return table({
+    compact: true,
+    rows,
+    empty: '',
+    testId,
+    columns: [
+      { label, cell: (t) => t.label },
+      { label: '층 수', class: 'num', cell: (t) => String(t.floors) },
+    ],
+  });
+}
+
 function reportBody(r: MonthlyReport): Html {
   return html`<h2>${r.company} · ${r.month}</h2>
     <dl class="facts card" data-testid="report-summary">
@@ -100,27 +114,9 @@ function reportBody(r: MonthlyReport): Html {
       ],
     })}
     <h2>선택한 품목 (층 수)</h2>
-    ${table({
-      compact: true,
-      rows: r.ticked,
-      empty: '',
-      testId: 'ticked',
-      columns: [
-        { label: '품목', cell: (t) => t.label },
-        { label: '층 수', class: 'num', cell: (t) => String(t.floors) },
-      ],
-    })}
+    ${floorCounts(r.ticked, 'ticked', '품목')}
     <h2>미수거 사유 (층 수)</h2>
-    ${table({
-      compact: true,
-      rows: r.reasons,
-      empty: '',
-      testId: 'reasons',
-      columns: [
-        { label: '사유', cell: (t) => t.label },
-        { label: '층 수', class: 'num', cell: (t) => String(t.floors) },
-      ],
-    })}
+    ${floorCounts(r.reasons, 'reasons', '사유')}
     ${
       r.otherReasons.length > 0
         ? html`<h3>기타 사유</h3>
