@@ -1,7 +1,7 @@
 /**
  * The office's view of the field work: the tasks of a period with their loading steps, filed
  * floors and rating; one task's whole collection log with its report, instructions, special
- * matters, follow-ups and feedback; and a partner center's month. Read-only, on either backend.
+ * matters, follow-ups and feedback; and what the exports write. Read-only, on either backend.
  * Days are Korean calendar days; a period is read from 00:00 of its first day to the last
  * millisecond of its last, never more than `MAX_PERIOD_DAYS` at once.
  */
@@ -9,8 +9,6 @@ import { paths } from '../../model/docs';
 import {
   COLLECTIONS,
   FLOORS,
-  REASONS,
-  SATISFACTION_LEVELS,
   STATUS_INPUT_ITEMS,
   WASTE_KINDS,
   WORK_KINDS,
@@ -29,7 +27,8 @@ export const MAX_PERIOD_DAYS = 31;
 
 export type Period = { from: string; to: string };
 
-async function read<T>(work: () => Promise<T>, what: string): Promise<T> {
+/** Runs a read of the backend; a failure becomes the office's `failed` with what was read. */
+export async function readOffice<T>(work: () => Promise<T>, what: string): Promise<T> {
   try {
     return await work();
   } catch (error) {
@@ -141,7 +140,7 @@ type ReadTask = { doc: OfficeDoc; feedback: FeedbackSummary | null };
 
 async function readTasks(b: OfficeBackend, filter: TaskFilter): Promise<ReadTask[]> {
   const { start, end } = periodBounds(filter);
-  const found = await read(
+  const found = await readOffice(
     () =>
       b.docs.findBetween(
         COLLECTIONS.taskRecord,
@@ -163,7 +162,10 @@ async function readTasks(b: OfficeBackend, filter: TaskFilter): Promise<ReadTask
         doc.data.status === 'done'
           ? feedbackOf(
               doc.id,
-              (await read(() => b.docs.get(paths.feedback(doc.id)), 'a feedback')) as Data | null,
+              (await readOffice(
+                () => b.docs.get(paths.feedback(doc.id)),
+                'a feedback',
+              )) as Data | null,
             )
           : null,
     })),
@@ -238,7 +240,7 @@ function floorLog(index: number, entry: Data, batteries: Data): FloorLog {
 }
 
 /** The floors of a log that hold something (photos, counts, ticks or reasons), by index. */
-export function filedFloors(task: Data): FloorLog[] {
+export function filedFloors(task: Record<string, unknown>): FloorLog[] {
   const list = obj(task.recordDataList);
   const batteries = obj(task.wasteRecordData);
   const chosen = new Set(arr(task.selectedFloor).map(count));
@@ -321,7 +323,7 @@ async function followUpsOf(b: OfficeBackend, doc: OfficeDoc): Promise<TaskSummar
   const found = new Map<string, OfficeDoc>();
   for (const day of days) {
     const midnight = (koreanMidnight(day) as Date).getTime();
-    const list = await read(
+    const list = await readOffice(
       () =>
         b.docs.findBetween(
           COLLECTIONS.taskRecord,
@@ -342,7 +344,7 @@ async function followUpsOf(b: OfficeBackend, doc: OfficeDoc): Promise<TaskSummar
   }
   const candidates = [...found.values()];
   const notes = await Promise.all(
-    candidates.map((d) => read(() => b.docs.get(paths.notice(d.id, d.id)), 'an instruction')),
+    candidates.map((d) => readOffice(() => b.docs.get(paths.notice(d.id, d.id)), 'an instruction')),
   );
   return candidates
     .filter((_d, i) => notes[i]?.writerUid === doc.data.recordWriterUid)
@@ -351,14 +353,14 @@ async function followUpsOf(b: OfficeBackend, doc: OfficeDoc): Promise<TaskSummar
 
 export async function readTask(b: OfficeBackend, id: string): Promise<TaskDetail> {
   if (!/^[\w-]{1,128}$/.test(id)) throw new OfficeError('not-found', `no task ${id}`);
-  const data = (await read(() => b.docs.get(paths.task(id)), 'the task')) as Data | null;
+  const data = (await readOffice(() => b.docs.get(paths.task(id)), 'the task')) as Data | null;
   if (!data) throw new OfficeError('not-found', `no task ${id}`);
   const doc: OfficeDoc = { id, path: paths.task(id), data: data as OfficeDoc['data'] };
   const [feedback, report, notices, matters, followUps] = await Promise.all([
-    read(() => b.docs.get(paths.feedback(id)), 'the feedback'),
-    read(() => b.docs.get(paths.field(id)), 'the work-status report'),
-    read(() => b.docs.find(paths.notices(id)), 'the instructions'),
-    read(() => b.docs.find(paths.matters(id)), 'the special matters'),
+    readOffice(() => b.docs.get(paths.feedback(id)), 'the feedback'),
+    readOffice(() => b.docs.get(paths.field(id)), 'the work-status report'),
+    readOffice(() => b.docs.find(paths.notices(id)), 'the instructions'),
+    readOffice(() => b.docs.find(paths.matters(id)), 'the special matters'),
     followUpsOf(b, doc),
   ]);
   const fb = feedbackOf(id, feedback as Data | null);
@@ -400,156 +402,5 @@ export async function exportRows(b: OfficeBackend, filter: TaskFilter): Promise<
         ? [{ ...t.feedback, workAt: tasks[i]?.workAt ?? null, company: tasks[i]?.company ?? '' }]
         : [],
     ),
-  };
-}
-
-// ---------------------------------------------------------------------------------------------
-// A center's month
-
-export type MonthFigures = {
-  month: string;
-  planned: number;
-  done: number;
-  rated: number;
-  averageReview: number | null;
-};
-
-export type MonthlyReport = {
-  centerId: string;
-  company: string;
-  month: string;
-  planned: number;
-  done: number;
-  /** Floors of the month's logs that asked for a follow-up visit. */
-  followUps: number;
-  /** Counted kinds and battery sorts summed over the filed floors; ticked kinds by floors. */
-  totals: KindCount[];
-  ticked: { label: string; floors: number }[];
-  reasons: { label: string; floors: number }[];
-  otherReasons: string[];
-  averageReview: number | null;
-  /** Ratings per level, 0 (매우만족) to 4. */
-  spread: { value: number; label: string; count: number }[];
-  /** The last twelve months up to this one, oldest first. */
-  months: MonthFigures[];
-};
-
-/** "YYYY-MM" → its first day and the first day of the month `by` months later. */
-function monthStart(month: string, by = 0): Date | null {
-  const m = /^(\d{4})-(\d{2})$/.exec(month);
-  if (!m) return null;
-  const index = Number(m[1]) * 12 + Number(m[2]) - 1 + by;
-  const text = `${Math.floor(index / 12)}-${String((index % 12) + 1).padStart(2, '0')}-01`;
-  return koreanMidnight(text);
-}
-
-const monthOf = (at: Date | null) => (at ? koreanDate(at).slice(0, 7) : '');
-
-function average(reviews: number[]): number | null {
-  return reviews.length === 0 ? null : reviews.reduce((s, r) => s + r, 0) / reviews.length;
-}
-
-export async function monthlyReport(
-  b: OfficeBackend,
-  args: { centerId: string; month: string },
-): Promise<MonthlyReport> {
-  const first = monthStart(args.month);
-  const next = monthStart(args.month, 1);
-  const yearAgo = monthStart(args.month, -11);
-  if (
-    !first ||
-    !next ||
-    !yearAgo ||
-    Number(args.month.slice(5)) > 12 ||
-    args.month.slice(5) === '00'
-  )
-    throw new OfficeError('invalid-argument', 'a month is YYYY-MM');
-  const center = await read(() => b.docs.get(paths.affiliation(args.centerId)), 'the center');
-  if (!center) throw new OfficeError('not-found', `no center ${args.centerId}`);
-  const found = (
-    await read(
-      () =>
-        b.docs.findBetween(
-          COLLECTIONS.taskRecord,
-          'workAt',
-          Timestamp.fromDate(yearAgo),
-          Timestamp.fromMillis(next.getTime() - 1),
-        ),
-      'the task list',
-    )
-  ).filter((d) => d.data.centerId === args.centerId);
-  const reviews = new Map<string, number | null>();
-  await Promise.all(
-    found
-      .filter((d) => d.data.status === 'done')
-      .map(async (d) => {
-        const fb = await read(() => b.docs.get(paths.feedback(d.id)), 'a feedback');
-        reviews.set(d.id, typeof fb?.review === 'number' ? fb.review : null);
-      }),
-  );
-  const thisMonth = found.filter((d) => monthOf(instantOf(d.data.workAt)) === args.month);
-  const doneDocs = thisMonth.filter((d) => d.data.status === 'done');
-  const floors = doneDocs.flatMap((d) => filedFloors(d.data as Data));
-
-  const totals = new Map<string, KindCount>();
-  for (const f of floors)
-    for (const c of f.counts) {
-      const key = `${c.id}\u0000${c.sort ?? ''}`;
-      const t = totals.get(key) ?? { ...c, count: 0 };
-      t.count += c.count;
-      totals.set(key, t);
-    }
-  const kindOrder = (c: KindCount) => WASTE_KINDS.findIndex((k) => k.id === c.id);
-  const tally = (labels: string[][]) => {
-    const out = new Map<string, number>();
-    for (const list of labels) for (const l of new Set(list)) out.set(l, (out.get(l) ?? 0) + 1);
-    return out;
-  };
-  const ticked = tally(floors.map((f) => f.ticked));
-  const reasons = tally(floors.map((f) => f.reasons));
-  const monthReviews = doneDocs
-    .map((d) => reviews.get(d.id))
-    .filter((r): r is number => typeof r === 'number');
-
-  const months: MonthFigures[] = [];
-  for (let i = -11; i <= 0; i += 1) {
-    const month = monthOf(monthStart(args.month, i));
-    const docs = found.filter((d) => monthOf(instantOf(d.data.workAt)) === month);
-    const rated = docs
-      .map((d) => reviews.get(d.id))
-      .filter((r): r is number => typeof r === 'number');
-    months.push({
-      month,
-      planned: docs.length,
-      done: docs.filter((d) => d.data.status === 'done').length,
-      rated: rated.length,
-      averageReview: average(rated),
-    });
-  }
-
-  return {
-    centerId: args.centerId,
-    company: str(center.company),
-    month: args.month,
-    planned: thisMonth.length,
-    done: doneDocs.length,
-    followUps: floors.filter((f) => f.extraWork && f.centerCooperation === 'yes' && !f.postpone)
-      .length,
-    totals: [...totals.values()].sort((x, y) => kindOrder(x) - kindOrder(y)),
-    ticked: WASTE_KINDS.filter((k) => k.keptIn === 'wasteTypeData').map((k) => ({
-      label: k.label,
-      floors: ticked.get(k.label) ?? 0,
-    })),
-    reasons: REASONS.filter((r) => r.id !== '4').map((r) => ({
-      label: r.label,
-      floors: reasons.get(r.label) ?? 0,
-    })),
-    otherReasons: floors.map((f) => f.reasonText.trim()).filter(Boolean),
-    averageReview: average(monthReviews),
-    spread: SATISFACTION_LEVELS.map((l) => ({
-      ...l,
-      count: monthReviews.filter((r) => r === l.value).length,
-    })),
-    months,
   };
 }

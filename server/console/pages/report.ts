@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { koreanDate } from '../../koreanDays';
 import { listCenters } from '../../office/commands';
-import { type MonthlyReport, monthlyReport } from '../../office/work';
+import { type MonthlyReport, monthlyReport } from '../../office/monthlyReport';
 import { type Html, html, jsonScript, table } from '../html';
 import { type ConsolePage, field, refusalText } from '../kit';
 
