@@ -141,6 +141,49 @@ describe('the office console shows the work', () => {
     await full.close();
     expect(await page.getByTestId('feedback').innerText()).toContain('깔끔하게 정리해 주셨습니다.');
     await screenshot(page, 'console-task');
+
+    // The app's log detail lists the same kinds, counts and reasons, floor by floor.
+    const consoleLines = async (floor: number) => {
+      const rows = await page
+        .getByTestId(`floor-${floor}-counts`)
+        .locator('tbody tr')
+        .evaluateAll((trs) =>
+          trs.map((tr) => [...tr.querySelectorAll('td')].map((td) => td.innerText.trim())),
+        );
+      const ticked = (await page.getByTestId(`floor-${floor}-ticked`).innerText()).trim();
+      return [
+        ...rows.map(([label, sort, n]) => `${label} ${sort === '-' ? '' : `${sort} `}${n}개`),
+        ...(ticked === '-' ? [] : ticked.split(', ').map((t) => `${t} ✓`)),
+      ];
+    };
+    const app = await e2e.signedIn(e2e.demoUser('collector').phone);
+    const dayOfMonth = Number(day.slice(8));
+    if (await app.getByTestId(`week-day-${dayOfMonth}`).count())
+      await app.getByTestId(`week-day-${dayOfMonth}`).click();
+    await app.getByTestId('status-tab-2').click();
+    await app.getByTestId('status-list-2').getByTestId(`task-${visit.task.id}`).click();
+    await app.getByTestId('status-list-2').getByText('완료된 업무', { exact: true }).click();
+    await app.getByTestId('task-record-detail').waitFor();
+    const appLines = () =>
+      app
+        .locator('[data-testid^="detail-kind-"]')
+        .evaluateAll((els) =>
+          els.map((el) =>
+            (el as HTMLElement).innerText.replace(/\s+/g, ' ').trim().replace(/^\S+ /, ''),
+          ),
+        );
+    await app.getByTestId('detail-floor').getByText('1층', { exact: true }).waitFor();
+    expect(await appLines()).toEqual(await consoleLines(0));
+    await app.getByTestId('detail-floor-bar').click();
+    await app.getByTestId('detail-floor-6').click();
+    await app.getByTestId('detail-floor').getByText('지하 1층', { exact: true }).waitFor();
+    expect(await appLines()).toEqual(await consoleLines(6));
+    expect(await app.getByTestId('detail-reasons').innerText()).toContain(
+      await page.getByTestId('floor-6-reasons').innerText(),
+    );
+    expect(await app.locator('[data-testid^="detail-before-"]').count()).toBe(
+      visit.photos.before6.length,
+    );
   });
 
   it('downloads the .xlsx of the day, whose cells hold the stored numbers and dates', async () => {

@@ -121,7 +121,10 @@ export function table<T>(opts: {
   /** A few short columns: it stays a table on a phone instead of becoming cards. */
   compact?: boolean;
 }): Html {
-  if (opts.rows.length === 0) return html`<p class="empty">${opts.empty}</p>`;
+  if (opts.rows.length === 0)
+    return html`<p class="empty" ${opts.testId ? html` data-testid="${opts.testId}"` : ''}>
+      ${opts.empty}
+    </p>`;
   const cell = (c: Column<T>, row: T) =>
     html`<td${c.class ? html` class="${c.class}"` : ''}${c.label ? html` data-label="${c.label}"` : ''}>${c.cell(row)}</td>`;
   const row = (r: T) => {

@@ -141,11 +141,13 @@ describe('수거 현황 and the task page', () => {
       const entry = list[String(index)];
       if (!entry) throw new Error(`floor ${index} is not stored`);
       const counts = textOf(page, `floor-${index}-counts`);
+      // As in the app's log detail: battery rows above 0 only.
       for (const c of [
         ...(batteries[String(index)]?.battery ?? []),
         ...(batteries[String(index)]?.battery2 ?? []),
       ])
-        expect(counts).toContain(`${c.sort} ${c.count}`);
+        if (c.count > 0) expect(counts).toContain(`${c.sort} ${c.count}`);
+        else expect(counts).not.toContain(`${c.sort} ${c.count}`);
       for (const [, value] of Object.entries(entry.wasteData))
         expect(counts).toContain(` ${value?.count}`);
       expect(textOf(page, `floor-${index}-ticked`)).toBe(
@@ -400,7 +402,9 @@ describe('accounts, centers and the audit page', () => {
     const mine = textOf((await client.get(`/audit?operator=kim&day=${today}`)).text, 'audit');
     expect(mine).toContain('edit-center');
     expect(mine).toContain('거부');
-    expect(textOf((await client.get('/audit?operator=nobody')).text, 'audit')).toBe('');
+    expect(textOf((await client.get('/audit?operator=nobody')).text, 'audit')).toBe(
+      '조건에 맞는 기록이 없습니다.',
+    );
     expect((await client.get('/audit?day=2001-01-01')).text).toContain(
       '조건에 맞는 기록이 없습니다.',
     );

@@ -189,7 +189,7 @@ export type KindCount = { id: string; label: string; sort: string | null; count:
 export type FloorLog = {
   index: number;
   label: string;
-  /** Counted kinds and battery sorts, in the log's order, zero counts included. */
+  /** Battery sorts counted above 0, then the counted kinds with an entry (0 included). */
   counts: KindCount[];
   ticked: string[];
   reasons: string[];
@@ -207,14 +207,17 @@ const BATTERIES = WASTE_KINDS.filter((k) => k.keptIn === 'wasteRecordData');
 
 function floorLog(index: number, entry: Data, batteries: Data): FloorLog {
   const waste = obj(entry.wasteData);
+  // As the app's log detail lists them: battery rows above 0, counted kinds with an entry.
   const counts: KindCount[] = [
     ...BATTERIES.flatMap((k) =>
-      arr(batteries[k.id]).map((c) => ({
-        id: k.id,
-        label: k.label,
-        sort: str(obj(c).sort),
-        count: count(obj(c).count),
-      })),
+      arr(batteries[k.id])
+        .map((c) => ({
+          id: k.id,
+          label: k.label,
+          sort: str(obj(c).sort),
+          count: count(obj(c).count),
+        }))
+        .filter((c) => c.count > 0),
     ),
     ...COUNTED.filter((k) => waste[k.id] !== undefined).map((k) => ({
       id: k.id,
