@@ -114,7 +114,7 @@ describe('the office console shows the work', () => {
       expect(text).toContain(`${step.title} ${clock(step.time?.toMillis() ?? 0)}`);
     for (const part of ['1차', '수거완료', '1층, 지하 1층', '만족']) expect(text).toContain(part);
     expect(await page.getByTestId(`task-${visit.followUps[0]?.id}`).innerText()).toContain('2차');
-    await screenshot(page, 'console-collections');
+    await screenshot(page, 'console-collections-filtered');
 
     await row.getByRole('link').click();
     await page.getByRole('heading', { name: '수거 기록' }).waitFor();
@@ -140,7 +140,7 @@ describe('the office console shows the work', () => {
     expect(full.url()).toBe(visit.photos.before0[0]);
     await full.close();
     expect(await page.getByTestId('feedback').innerText()).toContain('깔끔하게 정리해 주셨습니다.');
-    await screenshot(page, 'console-task');
+    await screenshot(page, 'console-task-opened');
 
     // The app's log detail lists the same kinds, counts and reasons, floor by floor.
     const consoleLines = async (floor: number) => {
@@ -259,26 +259,32 @@ describe('the office console shows the work', () => {
     await screenshot(page, 'console-report-print');
   });
 
-  it('reads on a phone: the collections, the task, the report, the audit log', async () => {
-    const page = await signedIn('phone');
-    for (const [address, name, ready] of [
-      [`/collections?from=${day}&to=${day}`, 'console-collections-phone', `task-${visit.task.id}`],
-      [`/collections/${visit.task.id}`, 'console-task-phone', 'floor-0'],
-      [`/report?center=${centerId}&month=${day.slice(0, 7)}`, 'console-report-phone', 'totals'],
-      ['/audit', 'console-audit-phone', 'audit'],
-      [
-        `/users?q=${encodeURIComponent(e2e.demoUser('center').name)}`,
-        'console-search-phone',
-        'accounts',
-      ],
-    ] as const) {
-      await page.goto(`${desk.url}${address}`);
-      await page.getByTestId(ready).waitFor();
-      // Nothing is wider than the phone.
-      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
-        PHONE.viewport.width,
-      );
-      await screenshot(page, name);
-    }
-  });
+  it.each(['laptop', 'phone'] as const)(
+    'reads at %s width: the collections, the task, the report, the audit log, search, centers',
+    async (viewport) => {
+      const page = await signedIn(viewport);
+      const width = viewport === 'phone' ? PHONE.viewport.width : 1280;
+      for (const [address, name, ready] of [
+        [`/collections?from=${day}&to=${day}`, 'console-collections', `task-${visit.task.id}`],
+        [`/collections/${visit.task.id}`, 'console-task', 'floor-0'],
+        [`/report?center=${centerId}&month=${day.slice(0, 7)}`, 'console-report', 'totals'],
+        ['/audit', 'console-audit', 'audit'],
+        [
+          `/users?q=${encodeURIComponent(e2e.demoUser('center').name)}`,
+          'console-search',
+          'accounts',
+        ],
+        ['/centers', 'console-centers', `center-${centerId}`],
+      ] as const) {
+        await page.goto(`${desk.url}${address}`);
+        await page.getByTestId(ready).waitFor();
+        if (ready.startsWith('center-')) await page.getByTestId(ready).getByText('수정').click();
+        // Nothing is wider than the window.
+        expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
+          width,
+        );
+        await screenshot(page, `${name}-${viewport}`);
+      }
+    },
+  );
 });

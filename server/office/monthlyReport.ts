@@ -73,6 +73,7 @@ export async function monthlyReport(
     throw new OfficeError('invalid-argument', 'a month is YYYY-MM');
   const center = await readOffice(() => b.docs.get(paths.affiliation(args.centerId)), 'the center');
   if (!center) throw new OfficeError('not-found', `no center ${args.centerId}`);
+  const sorts = await readOffice(() => b.docs.get(paths.setting('wasteTypeSort')), 'the sorts');
   const found = (
     await readOffice(
       () =>
@@ -106,7 +107,13 @@ export async function monthlyReport(
       t.count += c.count;
       totals.set(key, t);
     }
+  // By kind, then battery sorts in the order of the sort settings (names no longer set last).
   const kindOrder = (c: KindCount) => WASTE_KINDS.findIndex((k) => k.id === c.id);
+  const sortOrder = (c: KindCount) => {
+    const names = Array.isArray(sorts?.[c.id]) ? (sorts?.[c.id] as unknown[]) : [];
+    const at = names.indexOf(c.sort);
+    return at < 0 ? names.length : at;
+  };
   const tally = (labels: string[][]) => {
     const out = new Map<string, number>();
     for (const list of labels) for (const l of new Set(list)) out.set(l, (out.get(l) ?? 0) + 1);
@@ -142,7 +149,9 @@ export async function monthlyReport(
     done: doneDocs.length,
     followUps: floors.filter((f) => f.extraWork && f.centerCooperation === 'yes' && !f.postpone)
       .length,
-    totals: [...totals.values()].sort((x, y) => kindOrder(x) - kindOrder(y)),
+    totals: [...totals.values()].sort(
+      (x, y) => kindOrder(x) - kindOrder(y) || sortOrder(x) - sortOrder(y),
+    ),
     ticked: WASTE_KINDS.filter((k) => k.keptIn === 'wasteTypeData').map((k) => ({
       label: k.label,
       floors: ticked.get(k.label) ?? 0,

@@ -85,7 +85,7 @@ export const auditPage: ConsolePage = {
                 ? html`<span class="badge">완료</span>`
                 : html`<span class="badge wait">거부</span>`,
           },
-          { label: '사유', class: 'wrap', cell: (l) => l.reason ?? '' },
+          { label: '사유', class: 'wrap', cell: (l) => l.reason || '-' },
         ],
       })}`;
   },
