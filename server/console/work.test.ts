@@ -385,10 +385,7 @@ describe('accounts, centers and the audit page', () => {
       out: (l) => lines.push(l),
       err: (l) => lines.push(l),
     });
-    expect([code, lines.join('\n')]).toEqual([
-      1,
-      expect.stringContaining('마지막 승인된 관리자'),
-    ]);
+    expect([code, lines.join('\n')]).toEqual([1, expect.stringContaining('마지막 승인된 관리자')]);
     expect((await server.read(`Users/${admin.uid}`))?.userType).toBe('admin');
     // An unapproved admin is no second administrator; an approved one is.
     await server.signUp('admin', { approved: false });
