@@ -1,75 +1,154 @@
 /**
- * The browser draws `Login` by itself as soon as the authentication service reports no sign-in,
- * before the navigator, the store and the other screens are there: they come as their own chunk
- * behind it. That first `Login` stays the screen the user sees. When the navigator takes over
- * (for "회원가입" or "가입요청 취소", opened above it), the navigator's `Login` route shows this
- * same screen: its page element is moved into the route's place, so what was typed, a shown
- * password and everything else stay as they were and nothing is drawn anew. A sign-in replaces
- * it with the signed-in set, as it replaces the navigator's own `Login`.
+ * The browser's first `Login` is drawn before any script has run: the build renders it into the
+ * start page (see `firstLoginPage.ts`), and here the app hydrates those same elements as a React
+ * root of its own, before the navigator, the store and the other screens are there (they come
+ * as their own chunk behind it). Whatever the user did meanwhile is kept: the typed text, the
+ * caret and the focus stay in the page's own fields and are handed to the screen's state, a
+ * shown password stays shown, and a press of "로그인" (or Enter), "회원가입", "가입요청 취소" or
+ * the forgot-password link, noted by the page, is carried out once the screen is live.
+ *
+ * That first `Login` stays the screen the user sees. When the navigator takes over (for
+ * "회원가입" or "가입요청 취소", opened above it), the navigator's `Login` route shows this same
+ * screen: its page element is moved into the route's place, so what was typed, a shown password
+ * and everything else stay as they were and nothing is drawn anew. A sign-in replaces it with
+ * the signed-in set, as it replaces the navigator's own `Login`.
+ *
+ * A page without the rendered screen (the development server's) gets the element made here and
+ * the screen drawn into it.
  */
 import React, { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { createPortal } from 'react-dom';
-import { StyleSheet, View } from 'react-native';
+import { flushSync } from 'react-dom';
+import { AppRegistry, StyleSheet, View } from 'react-native';
 import { followSignIn, signInKnownNow } from '../model/session';
-import Login, { type LoginNavigation } from '../screens/account/Login';
+import type { LoginNavigation } from '../screens/account/Login';
+import {
+  earlyRecord,
+  FIRST_LOGIN_ALONE,
+  FIRST_LOGIN_APP,
+  FIRST_LOGIN_ID,
+  firstLoginCss,
+  PASSWORD_EYE,
+  PASSWORD_FIELD,
+  PHONE_FIELD,
+  RESUMING,
+  SIGNED_IN_KEY,
+  type EarlyRecord,
+} from './firstLoginPage';
+import { FirstLoginRoot, type FirstLoginRootProps } from './firstLoginRoot';
 import type { FirstLogin, FirstLoginHandover, LoginOpens } from './firstLoginTypes';
 
 export type { FirstLogin };
 
 /**
- * waiting: the authentication service has not answered yet. alone: drawn by the root screen.
+ * waiting: the authentication service has not answered yet. alone: on screen by itself.
  * moved: shown by the navigator's `Login` route. gone: none (a sign-in at start, or done with).
  */
 type Phase = 'waiting' | 'alone' | 'moved' | 'gone';
 
-/** The page element the screen is drawn into: it fills its place as a column, like a view. */
-function createPlace(): HTMLDivElement {
+/** The page's element for the first `Login`, and whether the build has rendered the screen in it. */
+function pagePlace(): { place: HTMLDivElement; rendered: boolean } {
+  const found = document.getElementById(FIRST_LOGIN_ID);
+  if (found instanceof HTMLDivElement) return { place: found, rendered: !!found.firstChild };
+  const rules = document.createElement('style');
+  rules.textContent = firstLoginCss();
+  document.head.appendChild(rules);
   const place = document.createElement('div');
-  place.style.cssText =
-    'display:flex;flex-direction:column;flex:1 1 0%;min-height:0;min-width:0;position:relative';
-  return place;
+  place.id = FIRST_LOGIN_ID;
+  document.body.insertBefore(place, document.getElementById('root'));
+  document.documentElement.classList.add(FIRST_LOGIN_ALONE);
+  return { place, rendered: false };
+}
+
+/** The first `Login`'s element of the page by its test id. */
+function byTestId<T extends Element>(place: HTMLElement, id: string): T | null {
+  return place.querySelector<T>(`[data-testid="${id}"]`);
 }
 
 /**
- * A view that holds `place` while mounted. `onDrawn` runs after the frame that first shows it;
- * `onGone` when it goes.
+ * Hands what the page's fields hold to the hydrated screen. React takes a field's text at
+ * hydration as already seen; set through the field's own value property (which React follows)
+ * to the text it rendered and back through the element's, then announced as an input, the text
+ * reaches the screen's state like typing. The caret is put back where it was.
  */
-function Holder({
-  place,
-  onDrawn,
-  onGone,
-}: {
-  place: HTMLDivElement;
-  onDrawn?: () => void;
-  onGone?: () => void;
-}) {
+function handOverText(field: HTMLInputElement): void {
+  const text = field.value;
+  if (text === '') return;
+  const { selectionStart, selectionEnd, selectionDirection } = field;
+  field.value = '';
+  Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(field, text);
+  if (selectionStart !== null && selectionEnd !== null)
+    field.setSelectionRange(selectionStart, selectionEnd, selectionDirection ?? undefined);
+  flushSync(() => field.dispatchEvent(new Event('input', { bubbles: true })));
+}
+
+/** One turn of the event loop: the screen has drawn what the last step changed. */
+function settle(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** Carries what the user did on the page before hydration over to the live screen, once. */
+async function replayEarlyInput(place: HTMLElement, record: EarlyRecord): Promise<void> {
+  for (const id of [PHONE_FIELD, PASSWORD_FIELD]) {
+    const field = byTestId<HTMLInputElement>(place, id);
+    if (field) handOverText(field);
+  }
+  const focused = document.activeElement;
+  if (focused instanceof HTMLInputElement && place.contains(focused)) {
+    flushSync(() => focused.dispatchEvent(new FocusEvent('focusin', { bubbles: true })));
+  }
+  if (record.shown) {
+    // The page showed the password by itself; the screen's eye now shows it too.
+    byTestId<HTMLElement>(place, PASSWORD_EYE)?.click();
+  }
+  for (const press of record.presses) {
+    await settle();
+    if (press === 'login-password-enter') {
+      byTestId<HTMLElement>(place, PASSWORD_FIELD)?.dispatchEvent(
+        new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }),
+      );
+    } else {
+      byTestId<HTMLElement>(place, press)?.click();
+    }
+  }
+}
+
+/** Whether the page found a kept sign-in before it painted. */
+function resuming(): boolean {
+  return document.documentElement.classList.contains(RESUMING);
+}
+
+/**
+ * Where the screen starts: with no kept sign-in it is on screen from the page's first paint;
+ * otherwise the authentication service decides (and may already know).
+ */
+function firstPhase(): Phase {
+  const now = signInKnownNow();
+  if (now !== undefined) return now ? 'gone' : 'alone';
+  return resuming() ? 'waiting' : 'alone';
+}
+
+/** Notes for the next start's page whether someone is signed in (see `firstLoginPage.ts`). */
+function keepSignedIn(signedIn: boolean): void {
+  try {
+    if (signedIn) localStorage.setItem(SIGNED_IN_KEY, '1');
+    else localStorage.removeItem(SIGNED_IN_KEY);
+  } catch {
+    // Without storage the next start shows the first `Login` until the sign-in is known.
+  }
+}
+
+type Root = { unmount(): void };
+
+/**
+ * A view that holds `place` while mounted (the navigator's `Login` route); `onGone` when it goes.
+ */
+function Holder({ place, onGone }: { place: HTMLDivElement; onGone: () => void }) {
   const ref = useRef<View>(null);
   useLayoutEffect(() => {
     (ref.current as unknown as HTMLElement).appendChild(place);
     return onGone;
   }, [place, onGone]);
-  useEffect(() => {
-    if (!onDrawn) return undefined;
-    // Past the first paint: what loads next does not hold it up.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(onDrawn, 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [onDrawn]);
   return <View ref={ref} style={styles.fill} />;
-}
-
-/**
- * Where the screen starts: when the authentication service already knows that nobody is
- * signed in, `Login` is drawn in the root screen's first frame, without a frame of waiting.
- */
-function firstPhase(): Phase {
-  const now = signInKnownNow();
-  return now === undefined ? 'waiting' : now ? 'gone' : 'alone';
 }
 
 export function useFirstLogin(needRest: () => void): FirstLogin {
@@ -82,7 +161,7 @@ export function useFirstLogin(needRest: () => void): FirstLogin {
 
   // Made once: the page element, and what stays the same for as long as the screen lives.
   const [fixed] = useState(() => {
-    const place = createPlace();
+    const { place, rendered } = pagePlace();
     const end = () => setPhase('gone');
     const navigation: LoginNavigation = {
       push(route) {
@@ -94,11 +173,41 @@ export function useFirstLogin(needRest: () => void): FirstLogin {
         need.current();
       },
     };
+    let root: Root | null = null;
+    const props: FirstLoginRootProps = {
+      navigation,
+      onLive() {
+        const record = earlyRecord();
+        if (!record || record.taken) return;
+        record.taken = true;
+        void replayEarlyInput(place, record);
+      },
+      // Past the first frame of the live screen: what loads next does not hold it up.
+      onDrawn() {
+        requestAnimationFrame(() => setTimeout(() => need.current(), 0));
+      },
+    };
     return {
       place,
       end,
       navigation,
-      onDrawn: () => need.current(),
+      /** Makes the screen live: hydrates the page's rendered one, or draws it. */
+      mount() {
+        if (root) return;
+        AppRegistry.registerComponent(FIRST_LOGIN_APP, () => FirstLoginRoot);
+        root = AppRegistry.runApplication(FIRST_LOGIN_APP, {
+          rootTag: place,
+          hydrate: rendered,
+          initialProps: props,
+        }) as unknown as Root;
+      },
+      unmount() {
+        place.remove();
+        const done = root;
+        root = null;
+        // Not inside the app root's own commit, where this is called from.
+        if (done) setTimeout(() => done.unmount(), 0);
+      },
       takeOver(nav: LoginNavigation) {
         taken.current = nav;
         setPhase((p) => (p === 'alone' ? 'moved' : p));
@@ -114,6 +223,7 @@ export function useFirstLogin(needRest: () => void): FirstLogin {
   useEffect(() => {
     let first = true;
     return followSignIn((user) => {
+      keepSignedIn(!!user);
       if (first) {
         first = false;
         setPhase((p) => (p === 'waiting' ? (user ? 'gone' : 'alone') : p));
@@ -122,6 +232,20 @@ export function useFirstLogin(needRest: () => void): FirstLogin {
       if (user) need.current();
     });
   }, []);
+
+  // In the commit that changes the phase, so the page shows the screen (or no longer does)
+  // before the next paint.
+  useLayoutEffect(() => {
+    const page = document.documentElement.classList;
+    page.toggle(FIRST_LOGIN_ALONE, phase === 'alone' || phase === 'waiting');
+    if (phase === 'alone' || phase === 'moved') {
+      page.remove(RESUMING);
+      fixed.mount();
+    } else if (phase === 'gone') {
+      page.remove(RESUMING);
+      fixed.unmount();
+    }
+  }, [phase, fixed]);
 
   const live = phase === 'alone' || phase === 'moved';
   const handover = useMemo<FirstLoginHandover | null>(
@@ -137,13 +261,7 @@ export function useFirstLogin(needRest: () => void): FirstLogin {
         : null,
     [live, phase, opening, fixed],
   );
-  const element = live ? (
-    <>
-      {createPortal(<Login navigation={fixed.navigation} />, fixed.place)}
-      {phase === 'alone' ? <Holder place={fixed.place} onDrawn={fixed.onDrawn} /> : null}
-    </>
-  ) : null;
-  return { element, handover };
+  return { element: null, handover };
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
