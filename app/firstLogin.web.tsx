@@ -17,7 +17,6 @@
  * the screen drawn into it.
  */
 import React, { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { flushSync } from 'react-dom';
 import { AppRegistry, StyleSheet, View } from 'react-native';
 import { followSignIn, signInKnownNow } from '../model/session';
 import type { LoginNavigation } from '../screens/account/Login';
@@ -64,21 +63,35 @@ function byTestId<T extends Element>(place: HTMLElement, id: string): T | null {
   return place.querySelector<T>(`[data-testid="${id}"]`);
 }
 
+/** A page field's text and caret, as the user left them before hydration. */
+type FieldState = {
+  field: HTMLInputElement;
+  text: string;
+  start: number | null;
+  end: number | null;
+  direction: 'forward' | 'backward' | 'none' | null;
+};
+
+function fieldState(field: HTMLInputElement): FieldState {
+  const { value: text, selectionStart: start, selectionEnd: end } = field;
+  return { field, text, start, end, direction: field.selectionDirection };
+}
+
 /**
- * Hands what the page's fields hold to the hydrated screen. React takes a field's text at
- * hydration as already seen; set through the field's own value property (which React follows)
- * to the text it rendered and back through the element's, then announced as an input, the text
- * reaches the screen's state like typing. The caret is put back where it was.
+ * Hands a page field's text to the hydrated screen. React takes a field's text at hydration as
+ * already seen, and draws its own (empty) text into it at its next drawing; set through the
+ * field's own value property (which React follows) to the text it rendered and back through the
+ * element's, then announced as an input, the text reaches the screen's state like typing. The
+ * caret is put back where it was.
  */
-function handOverText(field: HTMLInputElement): void {
-  const text = field.value;
+function handOverText({ field, text, start, end, direction }: FieldState): void {
   if (text === '') return;
-  const { selectionStart, selectionEnd, selectionDirection } = field;
   field.value = '';
   Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(field, text);
-  if (selectionStart !== null && selectionEnd !== null)
-    field.setSelectionRange(selectionStart, selectionEnd, selectionDirection ?? undefined);
-  flushSync(() => field.dispatchEvent(new Event('input', { bubbles: true })));
+  if (start !== null && end !== null) field.setSelectionRange(start, end, direction ?? undefined);
+  // Dispatched outside any batch of React's own, so React renders the new text before it puts
+  // the field back to what it rendered.
+  field.dispatchEvent(new Event('input', { bubbles: true }));
 }
 
 /** One turn of the event loop: the screen has drawn what the last step changed. */
@@ -86,15 +99,33 @@ function settle(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
+/** What the page's `Login` holds at hydration: its fields' texts and carets, and the focus. */
+type EarlyState = { fields: FieldState[]; focused: Element | null };
+
+/** Read in the hydration's commit, before any later drawing of the screen can touch the fields. */
+function earlyState(place: HTMLElement): EarlyState {
+  const fields = [PHONE_FIELD, PASSWORD_FIELD]
+    .map((id) => byTestId<HTMLInputElement>(place, id))
+    .filter((field) => field !== null)
+    .map(fieldState);
+  return { fields, focused: document.activeElement };
+}
+
 /** Carries what the user did on the page before hydration over to the live screen, once. */
-async function replayEarlyInput(place: HTMLElement, record: EarlyRecord): Promise<void> {
-  for (const id of [PHONE_FIELD, PASSWORD_FIELD]) {
-    const field = byTestId<HTMLInputElement>(place, id);
-    if (field) handOverText(field);
+async function replayEarlyInput(
+  place: HTMLElement,
+  state: EarlyState,
+  record: EarlyRecord,
+): Promise<void> {
+  for (const kept of state.fields) {
+    // A field typed in since hydration has been followed by the screen already.
+    const now = kept.field.value;
+    if (now === kept.text || now === '') handOverText(kept);
   }
-  const focused = document.activeElement;
+  const { focused } = state;
   if (focused instanceof HTMLInputElement && place.contains(focused)) {
-    flushSync(() => focused.dispatchEvent(new FocusEvent('focusin', { bubbles: true })));
+    if (document.activeElement === focused)
+      focused.dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
   }
   if (record.shown) {
     // The page showed the password by itself; the screen's eye now shows it too.
@@ -179,8 +210,11 @@ export function useFirstLogin(needRest: () => void): FirstLogin {
       onLive() {
         const record = earlyRecord();
         if (!record || record.taken) return;
+        // The page notes nothing from this commit on; what it noted is carried over past the
+        // commit, where React handles the events as it handles the user's.
         record.taken = true;
-        void replayEarlyInput(place, record);
+        const state = earlyState(place);
+        setTimeout(() => void replayEarlyInput(place, state, record), 0);
       },
       // Past the first frame of the live screen: what loads next does not hold it up.
       onDrawn() {
