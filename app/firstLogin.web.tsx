@@ -17,13 +17,13 @@
  * the screen drawn into it.
  */
 import React, { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { AppRegistry, StyleSheet, View } from 'react-native';
+import { createRoot, hydrateRoot } from 'react-dom/client';
+import { StyleSheet, View } from 'react-native';
 import { followSignIn, signInKnownNow } from '../model/session';
 import type { LoginNavigation } from '../screens/account/Login';
 import {
   earlyRecord,
   FIRST_LOGIN_ALONE,
-  FIRST_LOGIN_APP,
   FIRST_LOGIN_ID,
   firstLoginCss,
   PASSWORD_EYE,
@@ -225,15 +225,20 @@ export function useFirstLogin(needRest: () => void): FirstLogin {
       place,
       end,
       navigation,
-      /** Makes the screen live: hydrates the page's rendered one, or draws it. */
+      /**
+       * Makes the screen live: hydrates the page's rendered one, or draws it. (The build renders
+       * it through react-native-web's registry, whose application container the bundler makes a
+       * pass-through: the same tree as the screen's root alone.)
+       */
       mount() {
         if (root) return;
-        AppRegistry.registerComponent(FIRST_LOGIN_APP, () => FirstLoginRoot);
-        root = AppRegistry.runApplication(FIRST_LOGIN_APP, {
-          rootTag: place,
-          hydrate: rendered,
-          initialProps: props,
-        }) as unknown as Root;
+        const element = <FirstLoginRoot {...props} />;
+        if (rendered) root = hydrateRoot(place, element);
+        else {
+          const drawn = createRoot(place);
+          drawn.render(element);
+          root = drawn;
+        }
       },
       unmount() {
         place.remove();

@@ -10,7 +10,13 @@
 /** The page element that holds the first `Login`: one React root of its own. */
 export const FIRST_LOGIN_ID = 'plovix-first-login';
 
-/** Under this name the first `Login` is registered, rendered by the build and hydrated. */
+/**
+ * The page's template of the rendered `Login`, put into its element as the page is read unless
+ * a kept sign-in was found: then the page holds no `Login` at all.
+ */
+export const FIRST_LOGIN_MARKUP_ID = 'plovix-first-login-markup';
+
+/** The build renders the first `Login` under this name through react-native-web's registry. */
 export const FIRST_LOGIN_APP = 'PlovixFirstLogin';
 
 /**
@@ -77,6 +83,11 @@ export function firstLoginCss(): string {
  */
 export function resumeCheckScript(): string {
   return `try{if(localStorage.getItem(${JSON.stringify(SIGNED_IN_KEY)}))document.documentElement.classList.add(${JSON.stringify(RESUMING)})}catch(e){}`;
+}
+
+/** Runs right after the template: puts the rendered `Login` into its element, unless resuming. */
+export function placeLoginScript(): string {
+  return `(function(){var t=document.getElementById(${JSON.stringify(FIRST_LOGIN_MARKUP_ID)});if(!document.documentElement.classList.contains(${JSON.stringify(RESUMING)}))document.getElementById(${JSON.stringify(FIRST_LOGIN_ID)}).appendChild(t.content);t.remove()})();`;
 }
 
 /**

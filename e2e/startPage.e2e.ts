@@ -544,11 +544,15 @@ describe('the start page in the browser', () => {
           });
           return copy.innerHTML;
         };
+        // The page carries the rendered screen as a template, put into its element as it loads.
         const page = new DOMParser().parseFromString(html, 'text/html');
+        const template = page.getElementById('plovix-first-login-markup') as HTMLTemplateElement;
+        const rendered = document.createElement('div');
+        rendered.append(template.content.cloneNode(true));
         const live = document.getElementById('plovix-first-login')!;
         const served = (window as unknown as { served: Element[] }).served;
         return {
-          rendered: withoutPictures(page.getElementById('plovix-first-login')!),
+          rendered: withoutPictures(rendered),
           live: withoutPictures(live),
           elements: served.length,
           kept: served.filter((el) => el.isConnected && live.contains(el)).length,

@@ -82,7 +82,7 @@ function expoShims(root) {
  * resolves it (react-native as react-native-web, `.web` files first, `EXPO_PUBLIC_*` values
  * inlined) and runs it: the first `Login`'s markup and its style element.
  * @param {{ root: string; outDir: string; publicEnv: Record<string, string> }} options
- * @returns {Promise<{ html: string; css: string; page: { resumeCheck: string; earlyInput: string; css: string; placeId: string; aloneClass: string } }>}
+ * @returns {Promise<{ html: string; css: string; page: { resumeCheck: string; earlyInput: string; placeLogin: string; css: string; placeId: string; markupId: string; aloneClass: string } }>}
  */
 export async function renderFirstPaint({ root, outDir, publicEnv }) {
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'plovix-first-paint-'));
@@ -125,7 +125,7 @@ const DEFERRED_SCRIPT = /\s*<script src="([^"]+)" defer><\/script>/;
  * The start page with the first paint written in: `html` and `css` from the render, `page` the
  * page parts. The start page must name exactly one deferred start script.
  * @param {string} index
- * @param {{ html: string; css: string; page: { resumeCheck: string; earlyInput: string; css: string; placeId: string; aloneClass: string } }} paint
+ * @param {{ html: string; css: string; page: { resumeCheck: string; earlyInput: string; placeLogin: string; css: string; placeId: string; markupId: string; aloneClass: string } }} paint
  */
 export function withFirstPaint(index, { html, css, page }) {
   const found = DEFERRED_SCRIPT.exec(index);
@@ -148,7 +148,8 @@ export function withFirstPaint(index, { html, css, page }) {
     )
     .replace(
       '<div id="root"></div>',
-      `<div id="${page.placeId}">${html}</div><div id="root"></div>\n<script>${starter}</script>`,
+      `<div id="${page.placeId}"></div><template id="${page.markupId}">${html}</template>` +
+        `<script>${page.placeLogin}</script><div id="root"></div>\n<script>${starter}</script>`,
     );
 }
 

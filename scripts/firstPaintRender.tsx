@@ -13,6 +13,8 @@ import {
   FIRST_LOGIN_APP,
   FIRST_LOGIN_ID,
   firstLoginCss,
+  FIRST_LOGIN_MARKUP_ID,
+  placeLoginScript,
   resumeCheckScript,
 } from '../app/firstLoginPage';
 import { FirstLoginRoot } from '../app/firstLoginRoot';
@@ -44,6 +46,8 @@ export function pageParts() {
     earlyInput: earlyInputScript(),
     css: firstLoginCss(),
     placeId: FIRST_LOGIN_ID,
+    markupId: FIRST_LOGIN_MARKUP_ID,
+    placeLogin: placeLoginScript(),
     aloneClass: FIRST_LOGIN_ALONE,
   };
 }
