@@ -13,3 +13,9 @@ export type { FirstLogin };
  * was asked for on it, or there is a sign-in.
  */
 export function useFirstLogin(needRest: () => void): FirstLogin;
+
+/**
+ * Makes a first `Login` that the start page already shows live at once, before the root screen
+ * draws (web); nothing elsewhere.
+ */
+export function startFirstLogin(): void;

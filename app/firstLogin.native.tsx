@@ -9,3 +9,7 @@ export function useFirstLogin(needRest: () => void): FirstLogin {
   useEffect(() => needRest(), [needRest]);
   return NONE;
 }
+
+export function startFirstLogin(): void {
+  // The phone has no start page.
+}

@@ -182,82 +182,141 @@ function Holder({ place, onGone }: { place: HTMLDivElement; onGone: () => void }
   return <View ref={ref} style={styles.fill} />;
 }
 
+/** What the app root's hook does for the first `Login` once it is there. */
+type Listener = { open(route: LoginOpens): void; need(): void };
+
+/**
+ * The first `Login` of this page: its element, its React root, and what it asks of the app.
+ * Made once, at the root's registration (`startFirstLogin`) or by the app root's hook; it may go
+ * live before the app root has drawn, and keeps what it asked for until the hook is there.
+ */
+function createFirstLogin() {
+  const { place, rendered } = pagePlace();
+  let listener: Listener | null = null;
+  let asked: { route: LoginOpens | null; need: boolean } = { route: null, need: false };
+  // Once the navigator has taken over, the screen's presses go to it.
+  let taken: LoginNavigation | null = null;
+  const need = () => {
+    if (listener) listener.need();
+    else asked = { ...asked, need: true };
+  };
+  const navigation: LoginNavigation = {
+    push(route) {
+      if (taken) taken.push(route);
+      else if (listener) listener.open(route);
+      else asked = { route, need: true };
+    },
+  };
+  let replayed: Promise<void> = Promise.resolve();
+  let root: Root | null = null;
+  const props: FirstLoginRootProps = {
+    navigation,
+    onLive() {
+      const record = earlyRecord();
+      if (!record || record.taken) return;
+      // The page notes nothing from this commit on; what it noted is carried over past the
+      // commit, where React handles the events as it handles the user's.
+      record.taken = true;
+      const state = earlyState(place);
+      replayed = new Promise((resolve) => {
+        setTimeout(() => void replayEarlyInput(place, state, record).finally(resolve), 0);
+      });
+    },
+    // Past the first frame of the live screen and what was pressed before it: what loads next
+    // holds up neither.
+    onDrawn() {
+      void replayed.then(() => requestAnimationFrame(() => setTimeout(need, 0)));
+    },
+  };
+  return {
+    place,
+    navigation,
+    attach(next: Listener) {
+      listener = next;
+      const { route, need: needed } = asked;
+      asked = { route: null, need: false };
+      if (route) next.open(route);
+      else if (needed) next.need();
+    },
+    takeOver(nav: LoginNavigation) {
+      taken = nav;
+    },
+    /**
+     * Makes the screen live: hydrates the page's rendered one, or draws it. (The build renders
+     * it through react-native-web's registry, whose application container the bundler makes a
+     * pass-through: the same tree as the screen's root alone.)
+     */
+    mount() {
+      if (root) return;
+      const element = <FirstLoginRoot {...props} />;
+      if (rendered) root = hydrateRoot(place, element);
+      else {
+        const drawn = createRoot(place);
+        drawn.render(element);
+        root = drawn;
+      }
+    },
+    unmount() {
+      place.remove();
+      const done = root;
+      root = null;
+      // Not inside the app root's own commit, where this is called from.
+      if (done) setTimeout(() => done.unmount(), 0);
+    },
+  };
+}
+
+let pageLogin: ReturnType<typeof createFirstLogin> | null = null;
+
+function firstLoginOfPage(): ReturnType<typeof createFirstLogin> {
+  pageLogin ??= createFirstLogin();
+  return pageLogin;
+}
+
+/**
+ * Makes the page's first `Login` live at once, before the app root draws, unless the page found
+ * a kept sign-in (then the app root decides once the sign-in is known).
+ */
+export function startFirstLogin(): void {
+  if (typeof document !== 'undefined' && !resuming()) firstLoginOfPage().mount();
+}
+
 export function useFirstLogin(needRest: () => void): FirstLogin {
   const [phase, setPhase] = useState<Phase>(firstPhase);
   const [opening, setOpening] = useState<LoginOpens | null>(null);
   const need = useRef(needRest);
   need.current = needRest;
-  // Once the navigator has taken over, the screen's presses go to it.
-  const taken = useRef<LoginNavigation | null>(null);
 
-  // Made once: the page element, and what stays the same for as long as the screen lives.
+  // Made once: what stays the same for as long as the screen lives.
   const [fixed] = useState(() => {
-    const { place, rendered } = pagePlace();
+    const first = firstLoginOfPage();
     const end = () => setPhase('gone');
-    const navigation: LoginNavigation = {
-      push(route) {
-        if (taken.current) {
-          taken.current.push(route);
-          return;
-        }
-        setOpening(route);
-        need.current();
-      },
-    };
-    let root: Root | null = null;
-    const props: FirstLoginRootProps = {
-      navigation,
-      onLive() {
-        const record = earlyRecord();
-        if (!record || record.taken) return;
-        // The page notes nothing from this commit on; what it noted is carried over past the
-        // commit, where React handles the events as it handles the user's.
-        record.taken = true;
-        const state = earlyState(place);
-        setTimeout(() => void replayEarlyInput(place, state, record), 0);
-      },
-      // Past the first frame of the live screen: what loads next does not hold it up.
-      onDrawn() {
-        requestAnimationFrame(() => setTimeout(() => need.current(), 0));
-      },
-    };
     return {
-      place,
+      first,
       end,
-      navigation,
-      /**
-       * Makes the screen live: hydrates the page's rendered one, or draws it. (The build renders
-       * it through react-native-web's registry, whose application container the bundler makes a
-       * pass-through: the same tree as the screen's root alone.)
-       */
-      mount() {
-        if (root) return;
-        const element = <FirstLoginRoot {...props} />;
-        if (rendered) root = hydrateRoot(place, element);
-        else {
-          const drawn = createRoot(place);
-          drawn.render(element);
-          root = drawn;
-        }
-      },
-      unmount() {
-        place.remove();
-        const done = root;
-        root = null;
-        // Not inside the app root's own commit, where this is called from.
-        if (done) setTimeout(() => done.unmount(), 0);
-      },
       takeOver(nav: LoginNavigation) {
-        taken.current = nav;
+        first.takeOver(nav);
         setPhase((p) => (p === 'alone' ? 'moved' : p));
       },
       // The navigator's `Login` route: when it goes (the signed-in set replaced the signed-out
       // one), the first `Login` goes with it.
       Screen: function FirstLoginScreen() {
-        return <Holder place={place} onGone={end} />;
+        return <Holder place={first.place} onGone={end} />;
       },
     };
   });
+
+  useLayoutEffect(
+    () =>
+      fixed.first.attach({
+        open(route) {
+          setOpening(route);
+          need.current();
+        },
+        need: () => need.current(),
+      }),
+    [fixed],
+  );
 
   useEffect(() => {
     let first = true;
@@ -279,10 +338,10 @@ export function useFirstLogin(needRest: () => void): FirstLogin {
     page.toggle(FIRST_LOGIN_ALONE, phase === 'alone' || phase === 'waiting');
     if (phase === 'alone' || phase === 'moved') {
       page.remove(RESUMING);
-      fixed.mount();
+      fixed.first.mount();
     } else if (phase === 'gone') {
       page.remove(RESUMING);
-      fixed.unmount();
+      fixed.first.unmount();
     }
   }, [phase, fixed]);
 
