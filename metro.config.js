@@ -29,7 +29,7 @@ module.exports = config;
 // measures the choices with PLOVIX_COMPILE_HINT): "start" for the start script alone, "chunks"
 // for the chunks loaded on demand alone, "all", or "none". One comment line goes before the
 // code, so each source map starts one line later.
-const COMPILE_HINT_SCRIPTS = process.env.PLOVIX_COMPILE_HINT || 'all';
+const COMPILE_HINT_SCRIPTS = process.env.PLOVIX_COMPILE_HINT || 'start';
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 function hinted(artifact) {
   if (artifact.type !== 'js') return false;

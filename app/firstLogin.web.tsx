@@ -94,11 +94,6 @@ function handOverText({ field, text, start, end, direction }: FieldState): void 
   field.dispatchEvent(new Event('input', { bubbles: true }));
 }
 
-/** One turn of the event loop: the screen has drawn what the last step changed. */
-function settle(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
-
 /** What the page's `Login` holds at hydration: its fields' texts and carets, and the focus. */
 type EarlyState = { fields: FieldState[]; focused: Element | null };
 
@@ -111,12 +106,13 @@ function earlyState(place: HTMLElement): EarlyState {
   return { fields, focused: document.activeElement };
 }
 
-/** Carries what the user did on the page before hydration over to the live screen, once. */
-async function replayEarlyInput(
-  place: HTMLElement,
-  state: EarlyState,
-  record: EarlyRecord,
-): Promise<void> {
+/**
+ * Carries what the user did on the page before hydration over to the live screen, once, as
+ * events one after the other: React draws what each changed before the next one's handler runs
+ * (the updates of a user's events are drawn at once), so a replayed press sees the text handed
+ * over before it.
+ */
+function replayEarlyInput(place: HTMLElement, state: EarlyState, record: EarlyRecord): void {
   for (const kept of state.fields) {
     // A field typed in since hydration has been followed by the screen already.
     const now = kept.field.value;
@@ -132,7 +128,6 @@ async function replayEarlyInput(
     byTestId<HTMLElement>(place, PASSWORD_EYE)?.click();
   }
   for (const press of record.presses) {
-    await settle();
     if (press === 'login-password-enter') {
       byTestId<HTMLElement>(place, PASSWORD_FIELD)?.dispatchEvent(
         new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }),
@@ -218,8 +213,15 @@ function createFirstLogin() {
       // commit, where React handles the events as it handles the user's.
       record.taken = true;
       const state = earlyState(place);
+      // Right after the hydration's task, before the app root's drawing is done.
       replayed = new Promise((resolve) => {
-        setTimeout(() => void replayEarlyInput(place, state, record).finally(resolve), 0);
+        queueMicrotask(() => {
+          try {
+            replayEarlyInput(place, state, record);
+          } finally {
+            resolve();
+          }
+        });
       });
     },
     // Past the first frame of the live screen and what was pressed before it: what loads next
