@@ -6,6 +6,7 @@
  * paint instead of deferred (the browser paints the page's `Login` first, then the app hydrates
  * it).
  */
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
@@ -111,9 +112,18 @@ export async function renderFirstPaint({ root, outDir, publicEnv }) {
       },
       plugins: [exportedImages(root, outDir), expoShims(root)],
     });
-    const mod = createRequire(import.meta.url)(outfile);
-    const page = mod.pageParts();
-    return { ...mod.renderFirstLogin(), page };
+    // Run in a Node process of its own, whatever the caller's environment (a test runner's
+    // sandbox among them): the render sees plain Node, as on the build machine.
+    const run =
+      `const m = require(${JSON.stringify(outfile)});` +
+      'process.stdout.write(JSON.stringify({ ...m.renderFirstLogin(), page: m.pageParts() }));';
+    const done = spawnSync(process.execPath, ['-e', run], {
+      cwd: root,
+      encoding: 'utf8',
+      maxBuffer: 64 * 1024 * 1024,
+    });
+    if (done.status !== 0) throw new Error(`rendering the first Login failed\n${done.stderr}`);
+    return JSON.parse(done.stdout);
   } finally {
     fs.rmSync(scratch, { recursive: true, force: true });
   }
