@@ -15,7 +15,7 @@ export type { FirstLogin };
 export function useFirstLogin(needRest: () => void): FirstLogin;
 
 /**
- * Makes a first `Login` that the start page already shows live at once, before the root screen
- * draws (web); nothing elsewhere.
+ * Makes a first `Login` that the start page already shows live at once (web); settles once it is,
+ * for the root screen to be drawn after it. Elsewhere it settles at once.
  */
-export function startFirstLogin(): void;
+export function startFirstLogin(): Promise<void>;

@@ -10,6 +10,7 @@ export function useFirstLogin(needRest: () => void): FirstLogin {
   return NONE;
 }
 
-export function startFirstLogin(): void {
+export function startFirstLogin(): Promise<void> {
   // The phone has no start page.
+  return Promise.resolve();
 }

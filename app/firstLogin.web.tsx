@@ -203,12 +203,17 @@ function createFirstLogin() {
     },
   };
   let replayed: Promise<void> = Promise.resolve();
+  let isLive!: () => void;
+  const live = new Promise<void>((resolve) => (isLive = resolve));
   let root: Root | null = null;
   const props: FirstLoginRootProps = {
     navigation,
     onLive() {
       const record = earlyRecord();
-      if (!record || record.taken) return;
+      if (!record || record.taken) {
+        isLive();
+        return;
+      }
       // The page notes nothing from this commit on; what it noted is carried over past the
       // commit, where React handles the events as it handles the user's.
       record.taken = true;
@@ -220,6 +225,7 @@ function createFirstLogin() {
             replayEarlyInput(place, state, record);
           } finally {
             resolve();
+            isLive();
           }
         });
       });
@@ -233,6 +239,8 @@ function createFirstLogin() {
   return {
     place,
     navigation,
+    /** Settles once the screen is live and what was pressed before has been carried out. */
+    live,
     attach(next: Listener) {
       listener = next;
       const { route, need: needed } = asked;
@@ -275,12 +283,20 @@ function firstLoginOfPage(): ReturnType<typeof createFirstLogin> {
   return pageLogin;
 }
 
+/** Longest wait for the first `Login` before the app root is drawn all the same. */
+const LIVE_WAIT_MS = 3000;
+
 /**
- * Makes the page's first `Login` live at once, before the app root draws, unless the page found
- * a kept sign-in (then the app root decides once the sign-in is known).
+ * Makes the page's first `Login` live at once, unless the page found a kept sign-in (then the
+ * app root decides once the sign-in is known). Settles once it is live and what was pressed on
+ * it before has been carried out (or after `LIVE_WAIT_MS` at the latest), for the app root to
+ * be drawn after it.
  */
-export function startFirstLogin(): void {
-  if (typeof document !== 'undefined' && !resuming()) firstLoginOfPage().mount();
+export function startFirstLogin(): Promise<void> {
+  if (typeof document === 'undefined' || resuming()) return Promise.resolve();
+  const first = firstLoginOfPage();
+  first.mount();
+  return Promise.race([first.live, new Promise<void>((r) => setTimeout(r, LIVE_WAIT_MS))]);
 }
 
 export function useFirstLogin(needRest: () => void): FirstLogin {
