@@ -370,6 +370,8 @@ describe('the start page in the browser', () => {
         await waitForLogin(page);
         await page.getByTestId('login-phone').fill('01012345678');
         await page.getByTestId('login-password').fill('typed-pass-1');
+        // The screen is live and holds the typed number: its clear button shows.
+        await page.getByTestId('login-phone-clear').waitFor();
         const before = await boxes(page);
         if (pressEarly) {
           await page.getByTestId('login-signup').click();
@@ -527,11 +529,12 @@ describe('the start page in the browser', () => {
           ];
         });
       });
+      const restLoaded = page.waitForResponse((res) => res.url().includes(REST_CHUNK));
       await page.goto(e2e.url('/'));
       await waitForTakeOver(page);
       // The pictures are drawn once loaded, after hydration.
       await page.locator('#plovix-first-login img').first().waitFor({ state: 'attached' });
-      await page.waitForResponse((res) => res.url().includes(REST_CHUNK));
+      await restLoaded;
       const served = fs.readFileSync(path.join(DIST, 'index.html'), 'utf8');
       const compared = await page.evaluate((html) => {
         // The markup without the pictures, which the screen draws once they have loaded.
