@@ -22,13 +22,24 @@ module.exports = config;
 
 // The browser export's start scripts are joined into one (see scripts/joinStartScripts.js).
 //
-// Every browser bundle asks the engine to compile all its functions at once. The start runs
-// nearly all of the start bundle, and the chunk loaded behind the first screen is run while the
-// user types: compiled up front, they are compiled while the file streams in, beside the page's
-// own thread, instead of one by one on it when first called (Chromium reads this comment from
-// version 136 on; other browsers ignore it). One comment line goes before the code, so each
-// source map starts one line later.
+// The browser's scripts can ask the engine to compile all their functions at once
+// (`//# allFunctionsCalledOnLoad`; Chromium reads it from version 136 on, other browsers ignore
+// it): compiled while the file streams in, beside the page's own thread, instead of one by one
+// on it when first called. Which scripts carry it is `COMPILE_HINT_SCRIPTS` (the start bench
+// measures the choices with PLOVIX_COMPILE_HINT): "start" for the start script alone, "chunks"
+// for the chunks loaded on demand alone, "all", or "none". One comment line goes before the
+// code, so each source map starts one line later.
+const COMPILE_HINT_SCRIPTS = process.env.PLOVIX_COMPILE_HINT || 'start';
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+function hinted(artifact) {
+  if (artifact.type !== 'js') return false;
+  const start = !artifact.metadata?.isAsync;
+  return (
+    COMPILE_HINT_SCRIPTS === 'all' ||
+    (COMPILE_HINT_SCRIPTS === 'start' && start) ||
+    (COMPILE_HINT_SCRIPTS === 'chunks' && !start)
+  );
+}
 const expoSerializer = config.serializer.customSerializer;
 config.serializer.customSerializer = Object.assign(async (entry, preModules, graph, options) => {
   const output = await expoSerializer(entry, preModules, graph, options);
@@ -36,15 +47,15 @@ config.serializer.customSerializer = Object.assign(async (entry, preModules, gra
     return output;
   }
   output.artifacts = joinStartScripts(output.artifacts);
-  const hinted = new Set();
+  const maps = new Set();
   for (const artifact of output.artifacts) {
-    if (artifact.type === 'js') {
+    if (hinted(artifact)) {
       artifact.source = COMPILE_HINT + artifact.source;
-      hinted.add(`${artifact.filename}.map`);
+      maps.add(`${artifact.filename}.map`);
     }
   }
   for (const artifact of output.artifacts) {
-    if (artifact.type === 'map' && hinted.has(artifact.filename)) {
+    if (artifact.type === 'map' && maps.has(artifact.filename)) {
       const map = JSON.parse(artifact.source);
       // The joined start script has an index map: its sections move down instead.
       if (Array.isArray(map.sections)) for (const section of map.sections) section.offset.line++;

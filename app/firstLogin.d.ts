@@ -13,3 +13,9 @@ export type { FirstLogin };
  * was asked for on it, or there is a sign-in.
  */
 export function useFirstLogin(needRest: () => void): FirstLogin;
+
+/**
+ * Makes a first `Login` that the start page already shows live at once (web); settles once it is,
+ * for the root screen to be drawn after it. Elsewhere it settles at once.
+ */
+export function startFirstLogin(): Promise<void>;

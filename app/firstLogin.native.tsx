@@ -9,3 +9,8 @@ export function useFirstLogin(needRest: () => void): FirstLogin {
   useEffect(() => needRest(), [needRest]);
   return NONE;
 }
+
+export function startFirstLogin(): Promise<void> {
+  // The phone has no start page.
+  return Promise.resolve();
+}

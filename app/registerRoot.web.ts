@@ -9,9 +9,20 @@
  *
  * The package's source file does not pass this app's strict type check, so it is required rather
  * than imported, and typed by the package's own declaration of it.
+ *
+ * The start page's own `Login` (rendered with the build) goes live first, and the root is
+ * registered and drawn once it is: its hydration, and a press made on it before, are the first
+ * work the page's thread does for the app.
  */
+import type { ComponentType } from 'react';
+import { startFirstLogin } from './firstLogin';
+
 /* eslint-disable @typescript-eslint/no-require-imports */
 const registration =
   require('expo/src/launch/registerRootComponent') as typeof import('expo/build/launch/registerRootComponent');
 
-export const registerRootComponent = registration.default;
+export function registerRootComponent<P extends object>(component: ComponentType<P>): void {
+  const register = () =>
+    registration.default(component as Parameters<typeof registration.default>[0]);
+  void startFirstLogin().then(register, register);
+}

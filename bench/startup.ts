@@ -1,27 +1,32 @@
 /**
- * Start-up of the browser app: time from opening the address to a usable `Login` (phone field
- * editable, "로그인" shown) in headless Chromium, and the script time spent until then; beside
- * them the same figures for an empty Expo app of the same SDK built in this run by the same export
- * (`exportWeb`, tree shaking included; a scratch project whose node_modules is a link to ours and
- * whose `App` renders one text): the floor of this stack. Also the raw and gzip size of the start
- * bundle, and what it is made of, by module, from its source map.
+ * Start-up of the browser app, measured as a phone would feel it: from opening the address to a
+ * usable `Login` (digits typed into the phone field as soon as it is drawn have arrived in it)
+ * and to a working "로그인" (pressed right after them, it has answered), in headless Chromium;
+ * beside them the same start of an empty Expo app of the same SDK built in this run by the same
+ * export (`exportWeb`, tree shaking included; a scratch project whose node_modules is a link to
+ * ours and whose `App` renders one text, both its figures being that text drawn): the floor of
+ * this stack. Also the raw and gzip size of the start bundle, and what it is made of, by module,
+ * from its source map.
  *
  * Every figure is the median of several runs under each of these conditions:
  * - cold: a fresh browser context, nothing cached; warm: a browser with its caches on disk
  *   (HTTP cache, compiled code) that has opened the app twice before;
- * - 1x CPU, and a 4x CPU slow-down (what a mid-range Android phone runs at: the target is set
- *   on this one);
- * - once more cold through an emulated phone network (`PHONE_NETWORK`), where bytes count.
- * The two apps are timed turn about, run by run, so a load change on the machine touches both.
+ * - DevTools' 4x CPU slow-down of the page (its other threads, compiling among them, run at
+ *   full speed), and the whole browser pinned to one core (`taskset`) at 1x, as a phone slows
+ *   every thread.
+ * The apps are timed turn about, run by run, so a load change on the machine touches both; the
+ * machine's load is printed beside the figures.
  *
- * Settings: STARTUP_RUNS (default 11: on a shared machine single runs at 4x spread over a factor
- * of two, and a median of eleven is the steadier figure).
+ * Settings: STARTUP_RUNS (default 11: on a shared machine single runs spread over a factor of
+ * two, and a median of eleven is the steadier figure); STARTUP_HINTS, a comma-separated list of
+ * compile-hint choices (`start`, `chunks`, `all`, `none`: see metro.config.js) also built and
+ * timed beside the app as it is built.
  */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext } from 'playwright-core';
 import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
 import { startServer } from '../server/app';
 import { compressBuild, exportWeb } from '../scripts/webBuild.mjs';
@@ -31,13 +36,8 @@ import { out } from './measure';
 
 const RUNS = Number(process.env.STARTUP_RUNS || 11);
 
-/** A good mobile connection: 9 Mbit/s down, 1.5 Mbit/s up, 60 ms round trip. */
-const PHONE_NETWORK = {
-  offline: false,
-  latency: 60,
-  downloadThroughput: (9_000_000 / 8) | 0,
-  uploadThroughput: (1_500_000 / 8) | 0,
-};
+/** Compile-hint choices to build and time beside the app as it is built (see metro.config.js). */
+const HINTS = (process.env.STARTUP_HINTS ?? '').split(',').filter(Boolean);
 
 function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
@@ -183,65 +183,83 @@ function breakdown(dist: string): { group: string; bytes: number }[] {
 
 // --- timing ---------------------------------------------------------------------------------
 
+/** What one start of one app gave (ms from navigation start, seen in the page). */
 interface Run {
-  /** Opening the address to the page's word that the screen is usable, as seen by the driver. */
-  total: number;
-  /** Page-side milestones (ms from navigation start): bundle fetched, DOMContentLoaded (bundle run). */
-  bundleFetched: number;
-  domContentLoaded: number;
-  /**
-   * The same moment seen from inside the page (ms from navigation start): the first animation
-   * frame after a change to the page that finds the screen usable. The driver hears of it later
-   * (the console message crosses to it), so this is the figure a user sees.
-   */
-  inPage: number;
-  /** Time the page spent running script until the driver saw the screen usable (Chromium's own count). */
+  /** The phone field (or the empty app's text) first drawn. */
+  drawn: number;
+  /** Digits typed into the phone field as soon as it was drawn arrived in it (the empty app: its text drawn). */
+  usable: number;
+  /** "로그인", pressed right after the digits, answered (the empty app: its text drawn). */
+  working: number;
+  /** Time the page spent running script until then (Chromium's own count). */
   script: number;
 }
 
-/** What makes a screen usable, checked inside the page: a field to type in, texts shown. */
-interface ReadyMarks {
-  placeholder?: string;
-  texts: string[];
-}
+/** The digits typed, and what "로그인" answers for them (too few for a number). */
+const DIGITS = '0101234';
+const ANSWER = '휴대폰 번호를 확인해주세요.';
+const PHONE_PLACEHOLDER = '- 를 제외한  전화번호 입력';
 
-const LOGIN_MARKS: ReadyMarks = { placeholder: '- 를 제외한  전화번호 입력', texts: ['로그인'] };
-const EMPTY_MARKS: ReadyMarks = { texts: ['empty app ready'] };
-
-/** The console line the page script writes when the screen is usable. */
-const USABLE_SIGNAL = 'startup-bench: usable';
+/** The console lines the page script writes. */
+const SIGNAL = 'startup-bench:';
 
 /**
- * Page script, run before the app's own: records `window.__usableAt` once `marks` hold, and says
- * so on the console, where the driver waits for it without running anything in the page. It looks
- * only in the animation frame after the document changed, so the watching itself costs the page
- * next to nothing (a slowed-down CPU would otherwise feel a busy poll). Kept as source text
- * because the bench's TypeScript runner wraps named functions in a helper the page does not have.
+ * Page script, run before the app's own. It looks only in the animation frame after the document
+ * changed, so the watching itself costs the page next to nothing (a slowed-down CPU would
+ * otherwise feel a busy poll), and it tells the driver on the console, where the driver waits
+ * without running anything in the page. For `Login`: once the phone field is drawn it says where
+ * the field and "로그인" are (the driver then taps the field, types the digits and taps
+ * "로그인"), notes when the digits arrive in the field (its input event) and when "로그인" has
+ * answered (the error line drawn). For the empty app: when its text is drawn. Kept as source
+ * text because the bench's TypeScript runner wraps named functions in a helper the page lacks.
  */
-function watchUsable(marks: ReadyMarks): string {
+function watchStart(kind: 'login' | 'empty'): string {
   return `(() => {
-    const marks = ${JSON.stringify(marks)};
+    const kind = ${JSON.stringify(kind)};
+    const w = window;
     const shown = (el) => {
       const r = el.getBoundingClientRect();
       return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden';
     };
-    const usable = () => {
-      if (marks.placeholder !== undefined) {
-        const field = [...document.querySelectorAll('input')].find(
-          (i) => i.placeholder === marks.placeholder,
-        );
-        if (!field || !shown(field) || field.disabled || field.readOnly) return false;
+    const textShown = (text) => {
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        const el = n.parentElement;
+        if (n.nodeValue === text && el && el.textContent === text && shown(el)) return el;
       }
-      for (const text of marks.texts) {
-        const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-        let found = false;
-        for (let n = walker.nextNode(); n && !found; n = walker.nextNode()) {
-          const el = n.parentElement;
-          found = n.nodeValue === text && !!el && el.textContent === text && shown(el);
-        }
-        if (!found) return false;
+      return null;
+    };
+    const centre = (el) => {
+      const r = el.getBoundingClientRect();
+      return [Math.round(r.left + r.width / 2), Math.round(r.top + r.height / 2)];
+    };
+    document.addEventListener('input', (e) => {
+      const t = e.target;
+      if (w.__usableAt === undefined && t.placeholder === ${JSON.stringify(PHONE_PLACEHOLDER)} && t.value === ${JSON.stringify(DIGITS)}) {
+        w.__usableAt = performance.now();
       }
-      return true;
+    }, true);
+    const look = () => {
+      if (!document.body) return false;
+      if (kind === 'empty') {
+        if (!textShown('empty app ready')) return false;
+        w.__drawnAt = w.__usableAt = w.__workingAt = performance.now();
+        console.debug(${JSON.stringify(`${SIGNAL} done`)});
+        return true;
+      }
+      if (w.__drawnAt === undefined) {
+        const field = [...document.querySelectorAll('input')].find((i) => i.placeholder === ${JSON.stringify(PHONE_PLACEHOLDER)});
+        const button = textShown('로그인');
+        if (!field || !shown(field) || field.disabled || field.readOnly || !button) return false;
+        w.__drawnAt = performance.now();
+        console.debug(${JSON.stringify(`${SIGNAL} drawn `)} + JSON.stringify([centre(field), centre(button)]));
+      }
+      if (w.__workingAt === undefined && textShown(${JSON.stringify(ANSWER)})) {
+        w.__workingAt = performance.now();
+        console.debug(${JSON.stringify(`${SIGNAL} done`)});
+        return true;
+      }
+      return false;
     };
     let queued = false;
     const observer = new MutationObserver(() => {
@@ -249,11 +267,7 @@ function watchUsable(marks: ReadyMarks): string {
       queued = true;
       requestAnimationFrame(() => {
         queued = false;
-        if (window.__usableAt === undefined && document.body && usable()) {
-          window.__usableAt = performance.now();
-          console.debug(${JSON.stringify(USABLE_SIGNAL)});
-          observer.disconnect();
-        }
+        if (look()) observer.disconnect();
       });
     });
     observer.observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
@@ -263,106 +277,130 @@ function watchUsable(marks: ReadyMarks): string {
 interface Condition {
   label: string;
   cache: 'cold' | 'warm';
+  /** DevTools' CPU slow-down of the page (1: none). */
   cpu: number;
-  network: boolean;
+  /** The whole browser on one CPU core (`taskset`), as a phone's slower cores run all of it. */
+  pinned: boolean;
 }
 
 const CONDITIONS: Condition[] = [
-  { label: 'cold, 1x CPU', cache: 'cold', cpu: 1, network: false },
-  { label: 'warm, 1x CPU', cache: 'warm', cpu: 1, network: false },
-  { label: 'cold, 4x CPU slow-down', cache: 'cold', cpu: 4, network: false },
-  { label: 'warm, 4x CPU slow-down', cache: 'warm', cpu: 4, network: false },
-  {
-    label: 'cold, 1x CPU, phone network (9 Mbit/s down, 1.5 up, 60 ms round trip)',
-    cache: 'cold',
-    cpu: 1,
-    network: true,
-  },
+  { label: 'cold, 4x CPU slow-down (DevTools)', cache: 'cold', cpu: 4, pinned: false },
+  { label: 'warm, 4x CPU slow-down (DevTools)', cache: 'warm', cpu: 4, pinned: false },
+  { label: 'cold, one pinned core, 1x', cache: 'cold', cpu: 1, pinned: true },
+  { label: 'warm, one pinned core, 1x', cache: 'warm', cpu: 1, pinned: true },
 ];
 
-/** One app under test: its server, its ready check, and its warm browser. */
+/** The two browsers: as they run, and pinned to one core. */
+interface Browsers {
+  free: Browser;
+  pinned: Browser;
+  /** A Chromium start script that runs it on one core. */
+  pinnedPath: string;
+}
+
+/** One app under test: its server, its warm browsers, its runs. */
 interface Subject {
   name: string;
   url: string;
-  ready: (page: Page) => Promise<void>;
-  marks: ReadyMarks;
-  /** A browser with disk caches that has opened the app before (for the warm runs). */
-  warm: BrowserContext;
+  kind: 'login' | 'empty';
+  /** Browsers with disk caches that have opened the app before (for the warm runs). */
+  warm: { free: BrowserContext; pinned: BrowserContext };
   runs: Map<Condition, Run[]>;
 }
 
-async function timeToReady(context: BrowserContext, subject: Subject, c: Condition): Promise<Run> {
+async function timeStart(context: BrowserContext, subject: Subject, c: Condition): Promise<Run> {
   const page = await context.newPage();
   try {
-    await page.addInitScript({ content: watchUsable(subject.marks) });
+    await page.addInitScript({ content: watchStart(subject.kind) });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     if (c.cpu !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: c.cpu });
-    if (c.network) {
-      await cdp.send('Network.enable');
-      await cdp.send('Network.emulateNetworkConditions', PHONE_NETWORK);
-    }
-    // The driver only listens until the page says it is usable: a locator would have the
-    // page evaluate the driver's own script (tens of milliseconds at 4x) in the middle of the
-    // start it is timing. The locators check the screen afterwards.
-    const signalled = page.waitForEvent('console', {
-      predicate: (m) => m.text() === USABLE_SIGNAL,
-      timeout: 60000,
+    let drawn: (where: string) => void = () => undefined;
+    const done = new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`${subject.name}: no start in 60 s`)), 60000);
+      page.on('console', (m) => {
+        const text = m.text();
+        if (!text.startsWith(SIGNAL)) return;
+        if (text.startsWith(`${SIGNAL} drawn `)) drawn(text.slice(`${SIGNAL} drawn `.length));
+        if (text === `${SIGNAL} done`) {
+          clearTimeout(timer);
+          resolve();
+        }
+      });
     });
-    const t0 = performance.now();
+    // The user: taps the field as soon as it is drawn, types, taps "로그인". Sent as input
+    // events through the browser, so they wait for the page's thread as a person's would.
+    const acted = new Promise<void>((resolve) => {
+      drawn = (where) => {
+        const [[fx, fy], [bx, by]] = JSON.parse(where) as [[number, number], [number, number]];
+        const tap = async (x: number, y: number) => {
+          for (const type of ['mousePressed', 'mouseReleased'] as const)
+            await cdp.send('Input.dispatchMouseEvent', {
+              type,
+              x,
+              y,
+              button: 'left',
+              clickCount: 1,
+            });
+        };
+        void (async () => {
+          await tap(fx, fy);
+          await cdp.send('Input.insertText', { text: DIGITS });
+          await tap(bx, by);
+          resolve();
+        })();
+      };
+    });
     await page.goto(subject.url, { waitUntil: 'commit' });
-    await signalled;
-    const total = performance.now() - t0;
+    await done;
+    if (subject.kind === 'login') await acted;
     const { metrics } = (await cdp.send('Performance.getMetrics')) as {
       metrics: { name: string; value: number }[];
     };
     const script = 1000 * (metrics.find((m) => m.name === 'ScriptDuration')?.value ?? NaN);
     const marks = await page.evaluate(() => {
-      const nav = performance.getEntriesByType('navigation')[0] as
-        PerformanceNavigationTiming | undefined;
-      // The start page's scripts: chunks loaded on demand later start after DOMContentLoaded.
-      const startedBy = nav?.domContentLoadedEventStart ?? Infinity;
-      const scripts = performance
-        .getEntriesByType('resource')
-        .filter(
-          (e) =>
-            (e as PerformanceResourceTiming).initiatorType === 'script' && e.startTime < startedBy,
-        ) as PerformanceResourceTiming[];
+      const w = window as unknown as Record<string, number | undefined>;
       return {
-        bundleFetched: Math.max(0, ...scripts.map((e) => e.responseEnd)),
-        domContentLoaded: nav?.domContentLoadedEventEnd ?? 0,
-        inPage: (window as unknown as { __usableAt?: number }).__usableAt ?? NaN,
+        drawn: w.__drawnAt ?? NaN,
+        usable: w.__usableAt ?? NaN,
+        working: w.__workingAt ?? NaN,
       };
     });
-    // The screen the page called usable is checked as the driver sees it.
-    await subject.ready(page);
-    return { total, script, ...marks };
+    if (subject.kind === 'login') {
+      const field = page.getByPlaceholder(PHONE_PLACEHOLDER);
+      if ((await field.inputValue()) !== DIGITS) throw new Error('the digits are not in the field');
+    }
+    return { script, ...marks };
   } finally {
     await page.close();
   }
 }
 
-async function runOnce(browser: Browser, subject: Subject, c: Condition): Promise<Run> {
-  if (c.cache === 'warm') return timeToReady(subject.warm, subject, c);
-  const context = await browser.newContext({ ...PHONE });
+async function runOnce(browsers: Browsers, subject: Subject, c: Condition): Promise<Run> {
+  if (c.cache === 'warm')
+    return timeStart(c.pinned ? subject.warm.pinned : subject.warm.free, subject, c);
+  const context = await (c.pinned ? browsers.pinned : browsers.free).newContext({ ...PHONE });
   try {
-    return await timeToReady(context, subject, c);
+    return await timeStart(context, subject, c);
   } finally {
     await context.close();
   }
 }
 
-async function loginReady(page: Page): Promise<void> {
-  const phone = page.getByPlaceholder('- 를 제외한  전화번호 입력');
-  await phone.waitFor({ state: 'visible', timeout: 60000 });
-  await page.getByText('로그인', { exact: true }).waitFor({ state: 'visible', timeout: 60000 });
-  if (!(await phone.isEditable())) throw new Error('the phone field is not editable');
+/** The CPU core the pinned browser runs on: the last one. */
+function pinnedCore(): number {
+  return os.cpus().length - 1;
 }
 
-async function emptyReady(page: Page): Promise<void> {
-  await page
-    .getByText('empty app ready', { exact: true })
-    .waitFor({ state: 'visible', timeout: 60000 });
+/** A start script for Chromium that runs it, and every process it starts, on one core. */
+function pinnedChromium(dir: string, chromium: string): string {
+  const file = path.join(dir, 'chromium-one-core.sh');
+  fs.writeFileSync(
+    file,
+    `#!/bin/sh\nexec taskset -c ${pinnedCore()} ${JSON.stringify(chromium)} "$@"\n`,
+  );
+  fs.chmodSync(file, 0o755);
+  return file;
 }
 
 /** Starts our backend on a scratch data folder serving `webDir`; returns its address and stop. */
@@ -386,26 +424,33 @@ async function serve(webDir: string): Promise<{ url: string; close: () => Promis
 }
 
 /**
- * Times both apps under every condition, turn about: in each round every condition runs once for
+ * Times the apps under every condition, turn about: in each round every condition runs once for
  * each app, the app that goes first alternating from round to round.
  */
-async function measureAll(browser: Browser, subjects: Subject[]): Promise<void> {
+async function measureAll(browsers: Browsers, subjects: Subject[]): Promise<void> {
   for (const s of subjects) {
-    // Warm-up: disk caches, the first compile; the warm browser opens the app twice, so its
+    // Warm-up: disk caches, the first compile; each warm browser opens the app twice, so its
     // next visit finds the compiled code cached as well as the files.
-    await runOnce(browser, s, CONDITIONS[0]!);
-    for (let i = 0; i < 2; i++) await timeToReady(s.warm, s, CONDITIONS[1]!);
+    await runOnce(browsers, s, CONDITIONS[0]!);
+    for (const c of CONDITIONS.filter((x) => x.cache === 'warm'))
+      for (let i = 0; i < 2; i++) await runOnce(browsers, s, c);
   }
   for (let round = 0; round < RUNS; round++) {
     const order = round % 2 ? [...subjects].reverse() : subjects;
     for (const c of CONDITIONS) {
       for (const s of order) {
         const runs = s.runs.get(c) ?? [];
-        runs.push(await runOnce(browser, s, c));
+        runs.push(await runOnce(browsers, s, c));
         s.runs.set(c, runs);
       }
     }
   }
+}
+
+/** The machine's load averages (1, 5, 15 minutes) and its core count, for beside the figures. */
+function load(): string {
+  const [one, five, fifteen] = os.loadavg().map((n) => n.toFixed(1));
+  return `load ${one} / ${five} / ${fifteen} on ${os.cpus().length} cores`;
 }
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
@@ -439,59 +484,98 @@ async function main(): Promise<void> {
     const appStart = bundleSize(appDist, startFiles(appDist));
     const emptyStart = bundleSize(emptyDist, startFiles(emptyDist));
 
-    const browser = await launchChromium();
+    // Other choices of the compile hint's scripts, built and timed beside (STARTUP_HINTS).
+    const variants: { name: string; dist: string }[] = [];
+    for (const hint of HINTS) {
+      const dist = path.join(scratch, `app-dist-hint-${hint}`);
+      await exportWeb({
+        outDir: dist,
+        quiet: true,
+        env: { ...process.env, PLOVIX_COMPILE_HINT: hint },
+      });
+      compressBuild(dist);
+      variants.push({ name: `Plovix hint ${hint}`, dist });
+    }
+
+    const browsers: Browsers = {
+      free: await launchChromium(),
+      pinnedPath: pinnedChromium(scratch, found.path),
+      pinned: null as unknown as Browser,
+    };
+    browsers.pinned = await launchChromium(browsers.pinnedPath);
     const servers: { close: () => Promise<void> }[] = [];
     const subjects: Subject[] = [];
+    const loadBefore = load();
     try {
-      for (const [name, dist, ready, marks] of [
-        ['Plovix (Login)', appDist, loginReady, LOGIN_MARKS],
-        ['empty Expo app', emptyDist, emptyReady, EMPTY_MARKS],
+      for (const [name, dist, kind] of [
+        ['Plovix (Login)', appDist, 'login'],
+        ...variants.map((v) => [v.name, v.dist, 'login'] as const),
+        ['empty Expo app', emptyDist, 'empty'],
       ] as const) {
         const server = await serve(dist);
         servers.push(server);
-        const profile = fs.mkdtempSync(path.join(scratch, 'profile-'));
-        const warm = await launchPersistentPhone(profile);
-        subjects.push({ name, url: server.url, ready, marks, warm, runs: new Map() });
+        const warm = {
+          free: await launchPersistentPhone(fs.mkdtempSync(path.join(scratch, 'profile-'))),
+          pinned: await launchPersistentPhone(
+            fs.mkdtempSync(path.join(scratch, 'profile-')),
+            browsers.pinnedPath,
+          ),
+        };
+        subjects.push({ name, url: server.url, kind, warm, runs: new Map() });
       }
-      await measureAll(browser, subjects);
+      await measureAll(browsers, subjects);
     } finally {
-      for (const s of subjects) await s.warm.close().catch(() => undefined);
-      await browser.close();
+      for (const s of subjects) {
+        await s.warm.free.close().catch(() => undefined);
+        await s.warm.pinned.close().catch(() => undefined);
+      }
+      await browsers.free.close();
+      await browsers.pinned?.close();
       for (const server of servers) await server.close();
     }
 
-    const [app, empty] = subjects as [Subject, Subject];
+    const app = subjects[0]!;
+    const empty = subjects.at(-1)!;
     const of = (runs: Run[], pick: (r: Run) => number) => median(runs.map(pick));
     const row = (s: Subject, runs: Run[]) =>
       out(
-        `  ${s.name.padEnd(16)} ${ms(of(runs, (r) => r.inPage)).padStart(8)} ${ms(of(runs, (r) => r.script)).padStart(8)}` +
-          `   driver ${ms(of(runs, (r) => r.total))}, bundle fetched ${ms(of(runs, (r) => r.bundleFetched))}, ` +
-          `bundle run (DOMContentLoaded) ${ms(of(runs, (r) => r.domContentLoaded))}   ` +
-          `runs: ${runs.map((r) => r.inPage.toFixed(0)).join(' ')}`,
+        `  ${s.name.padEnd(18)} ${ms(of(runs, (r) => r.usable)).padStart(8)} ${ms(of(runs, (r) => r.working)).padStart(8)}` +
+          ` ${ms(of(runs, (r) => r.drawn)).padStart(8)} ${ms(of(runs, (r) => r.script)).padStart(8)}` +
+          `   usable runs: ${runs.map((r) => r.usable.toFixed(0)).join(' ')}`,
       );
     out();
     out(
-      `start-up to a usable screen, median of ${RUNS} runs per condition (headless Chromium, 390x844 phone)`,
+      `start-up, median of ${RUNS} runs per condition (headless Chromium, 390x844 phone; ms from navigation start, seen in the page)`,
     );
     out(
-      `  ${''.padEnd(16)} ${'usable'.padStart(8)} ${'script'.padStart(8)}   (usable: seen in the page, ms from navigation start)`,
+      '  usable: digits typed into the phone field as soon as it is drawn arrive in it; working: "로그인" pressed',
+    );
+    out(
+      `  right after them has answered (the empty app: both are its text drawn); pinned: the browser on core ${pinnedCore()} (taskset)`,
+    );
+    out(`  machine: ${loadBefore} before the runs, ${load()} after`);
+    out(
+      `  ${''.padEnd(18)} ${'usable'.padStart(8)} ${'working'.padStart(8)} ${'drawn'.padStart(8)} ${'script'.padStart(8)}`,
     );
     const summary: string[] = [];
+    const met = (ratio: number, target: number) =>
+      `${ratio.toFixed(2)}x ${ratio <= target ? 'met' : 'NOT met'} (at most ${target}x)`;
     for (const c of CONDITIONS) {
-      const a = app.runs.get(c)!;
-      const e = empty.runs.get(c)!;
       out(c.label);
-      row(app, a);
+      const e = empty.runs.get(c)!;
+      const floor = of(e, (r) => r.usable);
+      for (const s of subjects.slice(0, -1)) {
+        const a = s.runs.get(c)!;
+        row(s, a);
+        out(
+          `  ${'ratio'.padEnd(18)} ${`${(of(a, (r) => r.usable) / floor).toFixed(2)}x`.padStart(8)} ${`${(of(a, (r) => r.working) / floor).toFixed(2)}x`.padStart(8)}` +
+            ` ${`${(of(a, (r) => r.drawn) / floor).toFixed(2)}x`.padStart(8)} ${`${(of(a, (r) => r.script) / of(e, (r) => r.script)).toFixed(2)}x`.padStart(8)}`,
+        );
+      }
       row(empty, e);
-      const ratio = of(a, (r) => r.inPage) / of(e, (r) => r.inPage);
-      const scriptRatio = of(a, (r) => r.script) / of(e, (r) => r.script);
-      const target = c.cpu === 4 && !c.network ? '   (target: within 1.5x)' : '';
-      out(
-        `  ratio            ${`${ratio.toFixed(2)}x`.padStart(8)} ${`${scriptRatio.toFixed(2)}x`.padStart(8)}` +
-          `   driver ${(of(a, (r) => r.total) / of(e, (r) => r.total)).toFixed(2)}x${target}`,
-      );
-      if (target)
-        summary.push(`${c.label}: ${ratio.toFixed(2)}x ${ratio <= 1.5 ? 'met' : 'NOT met'}`);
+      const a = app.runs.get(c)!;
+      summary.push(`${c.label}: usable Login ${met(of(a, (r) => r.usable) / floor, 0.7)}`);
+      summary.push(`${c.label}: working "로그인" ${met(of(a, (r) => r.working) / floor, 1.3)}`);
     }
     out();
     const sizeRow = (name: string, s: { raw: number; gzip: number; files: number }) =>
@@ -503,11 +587,9 @@ async function main(): Promise<void> {
     sizeRow('empty Expo app', emptyStart);
     const sizeRatio = appStart.gzip / emptyStart.gzip;
     out(
-      `  ratio                 ${sizeRatio.toFixed(2)}x gzip, ${(appStart.raw / emptyStart.raw).toFixed(2)}x raw   (target: within 2x gzip)`,
+      `  ratio                 ${sizeRatio.toFixed(2)}x gzip, ${(appStart.raw / emptyStart.raw).toFixed(2)}x raw   (target: at most 1.5x gzip)`,
     );
-    summary.push(
-      `start bundle gzip: ${sizeRatio.toFixed(2)}x ${sizeRatio <= 2 ? 'met' : 'NOT met'}`,
-    );
+    summary.push(`start bundle gzip: ${met(sizeRatio, 1.5)}`);
     out('all chunks of the build, the ones loaded on demand included');
     sizeRow('Plovix', appSize);
     sizeRow('empty Expo app', emptySize);

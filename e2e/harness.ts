@@ -107,23 +107,30 @@ export async function startPlovix(opts: { demo?: boolean } = {}): Promise<Runnin
   };
 }
 
-/** Headless Chromium (CHROMIUM_PATH, else on PATH). */
-export async function launchChromium(): Promise<Browser> {
+/** Headless Chromium (CHROMIUM_PATH, else on PATH, unless `executablePath` names another start). */
+export async function launchChromium(executablePath?: string): Promise<Browser> {
   const found = findChromium();
   if (!found.path) throw new Error(`Chromium not found: ${found.reason}`);
-  return chromium.launch({ executablePath: found.path, headless: true, args: CHROMIUM_ARGS });
+  return chromium.launch({
+    executablePath: executablePath ?? found.path,
+    headless: true,
+    args: CHROMIUM_ARGS,
+  });
 }
 
 /**
  * A phone whose browser keeps its caches on disk in `userDataDir` (HTTP cache and compiled-code
  * cache), as a phone that opened the app before: for measuring a returning visit.
  */
-export async function launchPersistentPhone(userDataDir: string): Promise<BrowserContext> {
+export async function launchPersistentPhone(
+  userDataDir: string,
+  executablePath?: string,
+): Promise<BrowserContext> {
   const found = findChromium();
   if (!found.path) throw new Error(`Chromium not found: ${found.reason}`);
   return chromium.launchPersistentContext(userDataDir, {
     ...PHONE,
-    executablePath: found.path,
+    executablePath: executablePath ?? found.path,
     headless: true,
     args: CHROMIUM_ARGS,
   });

@@ -7,7 +7,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page, Response, Route } from 'playwright-core';
-import { DEMO_PASSWORD, DIST, signIn, useE2E, waitForLogin, waitForMain } from './harness';
+import {
+  DEMO_PASSWORD,
+  DIST,
+  loginEmail,
+  signIn,
+  useE2E,
+  waitForLogin,
+  waitForMain,
+} from './harness';
 
 /** A string only the signed-in screens carry (a signed-in route's name). */
 const SIGNED_IN_MARKER = 'CreateSchedule';
@@ -66,10 +74,72 @@ async function loginState(page: Page) {
   });
 }
 
-/** The scripts `index.html` names, in its order. */
+/** The scripts `index.html` preloads (and runs after its first paint), in its order. */
 function startScripts(): string[] {
   const html = fs.readFileSync(path.join(DIST, 'index.html'), 'utf8');
-  return [...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]!);
+  return [...html.matchAll(/<link rel="preload" href="([^"]+)" as="script"/g)].map((m) => m[1]!);
+}
+
+/**
+ * Holds the start script back until `release()`: until then the page is the build's own, with
+ * the rendered `Login` and no script of the app run.
+ */
+async function holdStart(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  const start = startScripts().at(-1)!;
+  await page.route(
+    (url) => url.pathname === start,
+    async (route: Route) => {
+      await released;
+      await route.continue();
+    },
+  );
+  return release;
+}
+
+type Early = { presses: string[]; shown: boolean; taken: boolean };
+
+/** Whether any script of the app has run on the page, as far as the page's own `Login` knows. */
+async function appState(page: Page) {
+  return page.evaluate(() => ({
+    drawn: document.getElementById('root')!.childElementCount,
+    taken: (window as unknown as { __plovixEarly: Early }).__plovixEarly.taken,
+  }));
+}
+
+/** Until the app has hydrated the page's `Login` and taken over what was done on it. */
+async function waitForTakeOver(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => (window as unknown as { __plovixEarly?: Early }).__plovixEarly?.taken === true,
+  );
+}
+
+/** The bodies of the sign-in requests the page sends, as they are sent. */
+function signInRequests(page: Page): string[] {
+  const bodies: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/api/auth/signin')
+      bodies.push(request.postData() ?? '');
+  });
+  return bodies;
+}
+
+/**
+ * Notes, in every frame until `Main` is drawn, whether the login screen's phone field is on
+ * screen (`window.loginSeen`).
+ */
+async function watchLoginShown(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { loginSeen: boolean };
+    w.loginSeen = false;
+    const look = () => {
+      const phone = document.querySelector('[data-testid="login-phone"]');
+      if (phone && phone.getClientRects().length > 0) w.loginSeen = true;
+      if (!document.querySelector('[data-testid="main"]')) requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
 }
 
 /**
@@ -300,6 +370,8 @@ describe('the start page in the browser', () => {
         await waitForLogin(page);
         await page.getByTestId('login-phone').fill('01012345678');
         await page.getByTestId('login-password').fill('typed-pass-1');
+        // The screen is live and holds the typed number: its clear button shows.
+        await page.getByTestId('login-phone-clear').waitFor();
         const before = await boxes(page);
         if (pressEarly) {
           await page.getByTestId('login-signup').click();
@@ -324,5 +396,204 @@ describe('the start page in the browser', () => {
         expect(await boxes(page)).toEqual(before);
       },
     );
+  });
+
+  describe('the Login painted from the build, before any script has run', () => {
+    it.each<[string, (page: Page) => Promise<void>]>([
+      ['"로그인" pressed', (page) => page.getByTestId('login-submit').click()],
+      [
+        '"로그인" pressed twice',
+        async (page) => {
+          await page.getByTestId('login-submit').click();
+          await page.getByTestId('login-submit').click();
+        },
+      ],
+      ['Enter in the password field', (page) => page.getByTestId('login-password').press('Enter')],
+    ])(
+      'typed in and %s: signs in exactly once when the script arrives, with what was typed',
+      async (_what, press) => {
+        const collector = e2e.demoUser('collector');
+        const page = await e2e.newPage();
+        const signIns = signInRequests(page);
+        const release = await holdStart(page);
+        await page.goto(e2e.url('/'));
+        await page.getByTestId('login-phone').fill(collector.phone);
+        await page.getByTestId('login-password').fill(DEMO_PASSWORD);
+        await press(page);
+        expect(await appState(page)).toEqual({ drawn: 0, taken: false });
+        expect(await page.getByTestId('login-phone').inputValue()).toBe(collector.phone);
+        expect(await page.getByTestId('login-password').inputValue()).toBe(DEMO_PASSWORD);
+        expect(signIns).toEqual([]);
+
+        release();
+        await waitForMain(page);
+        expect(signIns).toHaveLength(1);
+        expect(JSON.parse(signIns[0]!)).toMatchObject({
+          email: loginEmail(collector.phone),
+          password: DEMO_PASSWORD,
+        });
+      },
+    );
+
+    it.each([
+      ['"회원가입"', 'login-signup', 'signup-phone'],
+      ['"가입요청 취소"', 'login-cancel-signup', 'cancel-phone'],
+      ['the forgot-password link', 'login-forgot', 'login-forgot-dialog'],
+    ])(
+      '%s pressed before the script has run opens once when it arrives, and Escape is back on the same Login',
+      async (_what, pressed, opened) => {
+        const page = await e2e.newPage();
+        await watchFirstLogin(page);
+        const release = await holdStart(page);
+        await page.goto(e2e.url('/'));
+        await page.getByTestId('login-phone').fill('01012345678');
+        await page.getByTestId(pressed).click();
+        await page.getByTestId(pressed).click();
+        expect(await appState(page)).toEqual({ drawn: 0, taken: false });
+        expect(await page.getByTestId(opened).count()).toBe(0);
+
+        release();
+        await page.getByTestId(opened).waitFor();
+        expect(await page.getByTestId(opened).count()).toBe(1);
+        // One step back is Login: nothing was opened a second time above it.
+        await page.keyboard.press('Escape');
+        await page.getByTestId(opened).waitFor({ state: 'hidden' });
+        await page.getByTestId('login-phone').waitFor();
+        expect(await page.getByTestId('login-phone').inputValue()).toBe('01012345678');
+        expect(await loginState(page)).toEqual({ same: true, redrawn: false });
+      },
+    );
+
+    it('keeps the typed text, the caret, the shown password and the focus through hydration', async () => {
+      const page = await e2e.newPage();
+      await watchFirstLogin(page);
+      const release = await holdStart(page);
+      await page.goto(e2e.url('/'));
+      await page.getByTestId('login-password').fill('typed-pass-1');
+      await page.getByTestId('login-password-toggle').click();
+      const phone = page.getByTestId('login-phone');
+      await phone.fill('0101234');
+      await phone.press('Home');
+      for (let i = 0; i < 3; i++) await phone.press('ArrowRight');
+      expect(await page.getByTestId('login-password').getAttribute('type')).toBe('text');
+      expect(
+        await phone.evaluate((f: HTMLInputElement) => [f.selectionStart, f.selectionEnd]),
+      ).toEqual([3, 3]);
+      expect(await appState(page)).toEqual({ drawn: 0, taken: false });
+
+      release();
+      await waitForTakeOver(page);
+      // The screen's state has the text: its clear button shows; the eye says the text shows.
+      await page.getByTestId('login-phone-clear').waitFor();
+      await page.getByLabel('비밀번호 숨기기').waitFor();
+      const kept = await page.evaluate(() => {
+        const field = document.querySelector<HTMLInputElement>('[data-testid="login-phone"]')!;
+        return {
+          focused: document.activeElement === field,
+          caret: [field.selectionStart, field.selectionEnd],
+          border: getComputedStyle(field.parentElement!).borderTopColor,
+          password: document.querySelector<HTMLInputElement>('[data-testid="login-password"]')!
+            .type,
+        };
+      });
+      // The field's focused look: the account green border.
+      expect(kept).toEqual({
+        focused: true,
+        caret: [3, 3],
+        border: 'rgb(60, 192, 90)',
+        password: 'text',
+      });
+      await page.keyboard.type('9');
+      expect(await phone.inputValue()).toBe('01091234');
+      expect(await page.getByTestId('login-password').inputValue()).toBe('typed-pass-1');
+      expect(await loginState(page)).toEqual({ same: true, redrawn: false });
+      // Typing cleared nothing: "로그인" now checks the number the field shows.
+      await page.getByTestId('login-submit').click();
+      await page
+        .getByTestId('login-phone-error')
+        .filter({ hasText: '휴대폰 번호를 확인해주세요.' })
+        .waitFor();
+    });
+
+    it('hydrates the rendered markup as it is: the same elements, the same markup, no warning', async () => {
+      const page = await e2e.newPage();
+      const problems: string[] = [];
+      page.on('console', (m) => {
+        if (m.type() === 'error' || m.type() === 'warning') problems.push(m.text());
+      });
+      page.on('pageerror', (error) => problems.push(error.message));
+      await page.addInitScript(() => {
+        document.addEventListener('DOMContentLoaded', () => {
+          (window as unknown as { served: Element[] }).served = [
+            ...document.querySelectorAll('#plovix-first-login *'),
+          ];
+        });
+      });
+      const restLoaded = page.waitForResponse((res) => res.url().includes(REST_CHUNK));
+      await page.goto(e2e.url('/'));
+      await waitForTakeOver(page);
+      // The pictures are drawn once loaded, after hydration.
+      await page.locator('#plovix-first-login img').first().waitFor({ state: 'attached' });
+      await restLoaded;
+      const served = fs.readFileSync(path.join(DIST, 'index.html'), 'utf8');
+      const compared = await page.evaluate((html) => {
+        // The markup without the pictures, which the screen draws once they have loaded.
+        const withoutPictures = (root: Element) => {
+          const copy = root.cloneNode(true) as Element;
+          copy.querySelectorAll('img').forEach((img) => img.remove());
+          copy.querySelectorAll<HTMLElement>('[style*="background-image"]').forEach((el) => {
+            el.style.removeProperty('background-image');
+            if (!el.getAttribute('style')) el.removeAttribute('style');
+          });
+          return copy.innerHTML;
+        };
+        // The page carries the rendered screen as a template, put into its element as it loads.
+        const page = new DOMParser().parseFromString(html, 'text/html');
+        const template = page.getElementById('plovix-first-login-markup') as HTMLTemplateElement;
+        const rendered = document.createElement('div');
+        rendered.append(template.content.cloneNode(true));
+        const live = document.getElementById('plovix-first-login')!;
+        const served = (window as unknown as { served: Element[] }).served;
+        return {
+          rendered: withoutPictures(rendered),
+          live: withoutPictures(live),
+          elements: served.length,
+          kept: served.filter((el) => el.isConnected && live.contains(el)).length,
+        };
+      }, served);
+      expect(compared.elements).toBeGreaterThan(20);
+      expect(compared.kept).toBe(compared.elements);
+      expect(compared.live).toBe(compared.rendered);
+      expect(problems).toEqual([]);
+    });
+
+    it.each([
+      ['nobody signed in: Login is on screen from the start', 'none', true],
+      ['a kept sign-in: Main opens without Login ever showing', 'kept', false],
+      ['a sign-in noted but no longer held: Login shows once that is known', 'gone', true],
+    ] as const)('%s', async (_what, signedIn, loginSeen) => {
+      const collector = e2e.demoUser('collector');
+      const page = await e2e.newPage();
+      await page.goto(e2e.url('/'));
+      if (signedIn !== 'none') {
+        await signIn(page, collector.phone, DEMO_PASSWORD);
+        await waitForMain(page);
+        expect(await page.evaluate(() => localStorage.getItem('plovix.signedIn'))).toBe('1');
+      }
+      // The session itself goes; the note that someone was signed in stays.
+      if (signedIn === 'gone') await page.evaluate(() => localStorage.removeItem('plovix.session'));
+      await watchLoginShown(page);
+      await page.reload();
+      if (loginSeen) {
+        await waitForLogin(page);
+        await page.getByTestId('login-phone').waitFor({ state: 'visible' });
+        expect(await page.getByTestId('main').count()).toBe(0);
+      } else {
+        await waitForMain(page);
+      }
+      expect(
+        await page.evaluate(() => (window as unknown as { loginSeen: boolean }).loginSeen),
+      ).toBe(loginSeen);
+    });
   });
 });

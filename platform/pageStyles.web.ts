@@ -42,20 +42,31 @@ function readKept(): Kept | null {
 /**
  * Puts the kept rules into the page as react-native-web's element. react-native-web reads the
  * rules group by group, each group opened by its marker rule, so a sheet that does not start
- * with one is taken out again.
+ * with one is taken out again. A start page rendered with the build already holds that element
+ * with the rules of its first screen: the kept rules, made on top of those by the same build,
+ * take their place.
  */
 function restore(): void {
-  if (!bundle || document.getElementById(SHEET_ID)) return;
+  if (!bundle) return;
   const kept = readKept();
   if (!kept || kept.bundle !== bundle) return;
+  const grouped = (element: HTMLStyleElement) => {
+    const first = element.sheet?.cssRules[0];
+    return first instanceof CSSStyleRule && first.selectorText.startsWith('[stylesheet-group=');
+  };
+  const present = document.getElementById(SHEET_ID);
+  if (present instanceof HTMLStyleElement) {
+    const own = present.textContent;
+    present.textContent = kept.css;
+    if (!grouped(present)) present.textContent = own;
+    return;
+  }
+  if (present) return;
   const element = document.createElement('style');
   element.id = SHEET_ID;
   element.textContent = kept.css;
   document.head.insertBefore(element, document.head.firstChild);
-  const first = element.sheet?.cssRules[0];
-  if (!(first instanceof CSSStyleRule) || !first.selectorText.startsWith('[stylesheet-group=')) {
-    element.remove();
-  }
+  if (!grouped(element)) element.remove();
 }
 
 export function keepPageStyles(): void {

@@ -9,6 +9,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
+import { writeFirstPaint } from './firstPaint.mjs';
 
 // Node's ESM loader gives import.meta.url; where this module is compiled to CommonJS (jest) it
 // is absent and `__dirname` stands in.
@@ -30,6 +31,8 @@ const SOURCES = [
   'app.config.ts',
   'metro.config.js',
   'scripts/joinStartScripts.js',
+  'scripts/firstPaint.mjs',
+  'scripts/firstPaintRender.tsx',
   'babel.config.js',
   'package.json',
   'tsconfig.json',
@@ -126,7 +129,9 @@ const EXPORT_ENV = {
 };
 
 /**
- * Runs `expo export --platform web` for the Expo project at `root` into `outDir`.
+ * Runs `expo export --platform web` for the Expo project at `root` into `outDir`; for this app
+ * it then writes the first paint, the signed-out `Login` rendered at build time, into the start
+ * page (scripts/firstPaint.mjs).
  * @param {{ root?: string; outDir: string; env?: Record<string, string | undefined>; quiet?: boolean; extraArgs?: string[] }} options
  * @returns {Promise<void>}
  */
@@ -153,7 +158,12 @@ export function exportWeb({
     child.stderr?.on('data', (d) => (output += d));
     child.on('error', reject);
     child.on('exit', (code, signal) => {
-      if (code === 0) resolve();
+      if (code === 0)
+        resolve(
+          root === ROOT
+            ? writeFirstPaint({ root, outDir, publicEnv: publicEnv(env, root) })
+            : undefined,
+        );
       else
         reject(
           new Error(

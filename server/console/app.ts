@@ -75,7 +75,7 @@ export async function startConsole(opts: ConsoleOptions): Promise<RunningConsole
     }),
     throttle: new SignInThrottle({ ...DEFAULT_THROTTLE, ...opts.throttle }),
     secureCookie: opts.publicOrigin?.startsWith('https:') ?? false,
-    nav: CONSOLE_PAGES.map((p) => [p.route, p.title] as const),
+    nav: CONSOLE_PAGES.filter((p) => p.inNav !== false).map((p) => [p.route, p.title] as const),
   };
   const addresses: Addresses = { hosts: new Set(), origins: new Set() };
 

@@ -2,17 +2,22 @@
  * The office console on a Firebase project through firebase-admin, against the Auth and Cloud
  * Firestore emulators of `npm run test:firebase`, with firestore.rules in force for the app:
  * an approval and an announcement made in the console, read back by the app's own model
- * functions; the day's requests listed from a range read on Firestore.
+ * functions; the day's requests listed from a range read on Firestore; and a visit planned,
+ * worked, filed and rated by the app's model as four signed-in phones, then the console's
+ * `.xlsx` export and monthly report read back and compared with the documents as the admin SDK
+ * reads them.
  */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
+import ExcelJS from 'exceljs';
 import { setLogLevel } from 'firebase/firestore';
 
 import { registerAccount } from '../../model/accountProcedures';
 import { getLatestNotification } from '../../model/notifications';
+import type { TaskRecordDoc } from '../../model/types';
 import { getUser } from '../../model/users';
 import { setCloud } from '../../platform/cloud';
 import type { FirebaseCloud } from '../../platform/cloud/firebase';
@@ -24,14 +29,16 @@ import {
 } from '../../platform/cloud/firebase/testing';
 import { Timestamp } from '../../platform/cloud/values';
 import type { OfficeBackend } from '../office/backend';
+import { addCenter, setSort } from '../office/commands';
 import { openFirebaseProject } from '../office/firebaseProject';
 import { startConsole, type RunningConsole } from './app';
 import { ConsoleOperators } from './operators';
-import { consoleClient } from './testing';
+import { consoleClient, workVisit, type WorkedVisit, type Worker } from './testing';
 
 const PROJECT = PROJECTS.office;
 const APP_PASSWORD = 'office1234';
 const DESK_PASSWORD = 'firebase-desk-01';
+const KST = 9 * 60 * 60 * 1000;
 
 let rules: RulesTestEnvironment;
 let backend: OfficeBackend;
@@ -135,4 +142,123 @@ test("the day's requests page reads the Korean day from Firestore, both midnight
   expect(ids).toEqual(['fb-midnight', 'fb-next-midnight']);
   await c.post('/requests/status', { id: 'fb-midnight', status: 'visited', day: '2031-03-04' });
   expect((await backend.docs.get('Request/fb-midnight'))?.status).toBe('visited');
+});
+
+describe('the work, filed by the app under the rules', () => {
+  let visit: WorkedVisit;
+  let centerId: string;
+  let day: string;
+
+  /** An account made by the app's sign-up, then approved in the role by the office. */
+  async function account(role: string, name: string, n: number, affiliationId: string | null) {
+    const phone = `0106${String(process.pid % 10000).padStart(4, '0')}${n}${n}${n}`;
+    const email = `${phone}@plovix.test`;
+    const signUp = emulatorClient(PROJECT);
+    clients.push(signUp);
+    setCloud(signUp);
+    const outcome = await registerAccount({
+      name,
+      email,
+      phoneNumber: phone,
+      affiliationId,
+      userType: role === 'center' ? 'center' : 'collector',
+      password: APP_PASSWORD,
+    });
+    if (outcome !== 'created') throw new Error(`sign-up of ${role}: ${outcome}`);
+    const [profile] = await backend.docs.find('Users', { phoneNumber: phone });
+    await backend.docs.update(`Users/${profile?.id}`, { approval: true, userType: role });
+    const cloud = emulatorClient(PROJECT);
+    clients.push(cloud);
+    const { uid } = await cloud.auth.signIn(email, APP_PASSWORD);
+    return { cloud, uid, name } satisfies Worker;
+  }
+
+  beforeAll(async () => {
+    await setSort(backend, { battery: ['소형', '대형'], battery2: ['전기차'] });
+    const company = '에뮬공업사';
+    centerId = (await addCenter(backend, { company, latitude: 37.5, longitude: 127 })).center.id;
+    const admin = await account('admin', '김관리', 1, null);
+    const collector = await account('collector', '이수거', 2, null);
+    const center = await account('center', '한센터', 3, centerId);
+    const workAt = new Date(Math.floor((Date.now() - 3 * 3600_000) / 60_000) * 60_000);
+    day = new Date(workAt.getTime() + KST).toISOString().slice(0, 10);
+    let n = 0;
+    visit = await workVisit(
+      {
+        // The Storage emulator does not run here: the photos are addresses only.
+        photo: async () => {
+          n += 1;
+          return `https://firebasestorage.googleapis.com/v0/b/${PROJECT}/o/Record%2Fphoto-${n}?alt=media`;
+        },
+        admin,
+        collector,
+        center: { ...center, centerId, company },
+      },
+      workAt,
+    );
+  });
+
+  async function signedInGet(route: string): Promise<Response> {
+    const c = consoleClient(desk.url);
+    expect(await c.signIn('kim', DESK_PASSWORD)).toBe(303);
+    return fetch(`${desk.url}${route}`, { headers: { cookie: `plovix_console=${c.cookie}` } });
+  }
+
+  test('the .xlsx of the day holds what the app wrote, as numbers and dates', async () => {
+    const task = (await backend.docs.get(
+      `TaskRecord/${visit.task.id}`,
+    )) as unknown as TaskRecordDoc;
+    const res = await signedInGet(`/collections/export.xlsx?from=${day}&to=${day}`);
+    expect(res.status).toBe(200);
+    const book = new ExcelJS.Workbook();
+    await book.xlsx.load(await res.arrayBuffer());
+    const rows = (name: string) => {
+      const sheet = book.getWorksheet(name) as ExcelJS.Worksheet;
+      const headers = (sheet.getRow(1).values as unknown[]).slice(1).map(String);
+      const out: Record<string, unknown>[] = [];
+      sheet.eachRow((row, i) => {
+        const values = (row.values as unknown[]).slice(1);
+        if (i > 1) out.push(Object.fromEntries(headers.map((h, j) => [h, values[j]])));
+      });
+      return out;
+    };
+    const tasks = rows('작업');
+    expect(tasks.map((t) => t['작업 ID']).sort()).toEqual(
+      [visit.task.id, visit.followUps[0]?.id].sort(),
+    );
+    expect(tasks.find((t) => t['작업 ID'] === visit.task.id)).toMatchObject({
+      '방문 시각': new Date(task.workAt.toMillis() + KST),
+      '하차지 도착': new Date((task.processList[3]?.time?.toMillis() ?? 0) + KST),
+      차수: 1,
+      '층 수': task.selectedFloor?.length,
+      만족도: '만족',
+    });
+    const floors = rows('층별 기록').filter((f) => f['작업 ID'] === visit.task.id);
+    expect(floors[0]).toMatchObject({
+      배터리: (task.wasteRecordData?.['0']?.battery ?? []).reduce((s, c) => s + c.count, 0),
+      휠: task.recordDataList?.['0']?.wasteData.wheel?.count,
+    });
+    expect(rows('평가')).toEqual([expect.objectContaining({ '만족도 단계': 1 })]);
+  });
+
+  test('the monthly report sums the month as the admin SDK reads it', async () => {
+    const res = await signedInGet(`/report?center=${centerId}&month=${day.slice(0, 7)}`);
+    const page = await res.text();
+    const done = (await backend.docs.find('TaskRecord', { centerId }))
+      .map((d) => d.data as unknown as TaskRecordDoc)
+      .filter((t) => t.status === 'done');
+    const sums = new Map<string, number>();
+    for (const t of done)
+      for (const floor of Object.values(t.wasteRecordData ?? {}))
+        for (const c of [...floor.battery, ...floor.battery2])
+          sums.set(c.sort, (sums.get(c.sort) ?? 0) + c.count);
+    const totals = /data-testid="totals">([\s\S]*?)<\/table>/.exec(page)?.[1] ?? '';
+    const text = totals
+      .replace(/<[^>]*>/g, ' ')
+      .replace(/\s+/g, ' ')
+      .trim();
+    for (const [sort, n] of sums) expect(text).toContain(`${sort} ${n}`);
+    expect(page).toMatch(/data-testid="done">\s*1\s*</);
+    expect(page).toMatch(/data-testid="follow-ups">\s*1\s*</);
+  });
 });

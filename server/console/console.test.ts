@@ -451,3 +451,72 @@ describe('actions', () => {
     return { status: res.status, shown };
   }
 });
+
+describe('form schemas and the cookie behind https', () => {
+  test.each<[string, string, string, number, string]>([
+    [
+      'a field sent twice',
+      'application/x-www-form-urlencoded',
+      'title=a&title=b&content=c',
+      400,
+      '보낸 양식을 읽지 못했습니다. 페이지를 새로 고친 뒤 다시 하세요.',
+    ],
+    [
+      'a form sent as plain text',
+      'text/plain',
+      'title=a&content=c',
+      403,
+      '화면이 오래되었습니다. 페이지를 새로 고친 뒤 다시 하세요.',
+    ],
+    ['a body of no known type', 'application/x-thing', 'title=a', 415, '요청을 읽지 못했습니다.'],
+  ])('refuses %s and writes nothing', async (_what, type, body, status, says) => {
+    const c = consoleClient(desk.url);
+    await c.signIn('kim', PASSWORD);
+    const token = /name="_csrf" value="([^"]+)"/.exec((await c.get('/announcements')).text)?.[1];
+    const before = (await office.docs.find('Notifications')).length;
+    const res = await fetch(`${desk.url}/announcements`, {
+      method: 'POST',
+      headers: { cookie: `plovix_console=${c.cookie}`, origin: desk.url, 'content-type': type },
+      body: `${body}&_csrf=${token}`,
+      redirect: 'manual',
+    });
+    expect([res.status, flashText(await res.text())]).toEqual([status, says]);
+    expect((await office.docs.find('Notifications')).length).toBe(before);
+  });
+
+  test('behind an https address the session cookie is also Secure', async () => {
+    const behind = await startConsole({
+      backend: office,
+      dir,
+      publicOrigin: 'https://desk.example',
+    });
+    try {
+      const setCookie = await new Promise<string>((resolve, reject) => {
+        const body = new URLSearchParams({ name: 'kim', password: PASSWORD }).toString();
+        const req = http.request(
+          `${behind.url}/login`,
+          {
+            method: 'POST',
+            headers: {
+              host: 'desk.example',
+              origin: 'https://desk.example',
+              'content-type': 'application/x-www-form-urlencoded',
+              'content-length': Buffer.byteLength(body),
+            },
+          },
+          (res) => {
+            res.resume();
+            resolve(String(res.headers['set-cookie'] ?? ''));
+          },
+        );
+        req.on('error', reject);
+        req.end(body);
+      });
+      expect(setCookie.split('; ').slice(1).sort()).toEqual(
+        ['HttpOnly', 'Path=/', 'SameSite=Strict', 'Secure'].sort(),
+      );
+    } finally {
+      await behind.close();
+    }
+  });
+});

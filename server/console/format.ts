@@ -1,8 +1,6 @@
 /** How the console writes and reads times, roles and phone numbers. */
 import { USER_TYPES } from '../office/commands';
-import { koreanMidnight } from '../calendar/koreanDays';
-
-const KOREA_OFFSET_MS = 9 * 60 * 60 * 1000;
+import { koreanDateTime as koreanTimeText, koreanMidnight } from '../calendar/koreanDays';
 
 export const ROLE_LABEL: Record<string, string> = Object.fromEntries(
   USER_TYPES.map((t) => [t.id, t.label]),
@@ -10,8 +8,7 @@ export const ROLE_LABEL: Record<string, string> = Object.fromEntries(
 
 /** "YYYY-MM-DD HH:mm" in Korean time, "-" for no time. */
 export function koreanDateTime(at: Date | null): string {
-  if (!at) return '-';
-  return new Date(at.getTime() + KOREA_OFFSET_MS).toISOString().slice(0, 16).replace('T', ' ');
+  return at ? koreanTimeText(at) : '-';
 }
 
 /** "YYYY-MM-DDTHH:mm" (a datetime-local input) read as Korean time. */
@@ -22,4 +19,20 @@ export function koreanInstant(text: string): Date | null {
   const [h, min] = [Number(m[2]), Number(m[3])];
   if (h > 23 || min > 59) return null;
   return new Date(midnight.getTime() + (h * 60 + min) * 60_000);
+}
+
+/** A mobile number as people write it: 010-1234-5678 (010-123-4567 for ten digits). */
+export function phoneText(digits: string): string {
+  const m = /^(\d{3})(\d{3,4})(\d{4})$/.exec(digits);
+  return m ? `${m[1]}-${m[2]}-${m[3]}` : digits;
+}
+
+/** "YYYY-MM-DD" of a Korean day, or "" for none. */
+export function koreanDay(at: Date | null): string {
+  return at ? koreanDateTime(at).slice(0, 10) : '';
+}
+
+/** "HH:mm" in Korean time, "-" for none. */
+export function koreanClock(at: Date | null): string {
+  return at ? koreanDateTime(at).slice(11) : '-';
 }

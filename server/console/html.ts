@@ -44,6 +44,8 @@ export function page(opts: {
   title: string;
   path?: string;
   nav?: readonly NavLink[];
+  /** Scripts of the console's own address that the page needs besides the console's. */
+  scripts?: readonly string[];
   operator?: string;
   csrf?: string;
   flash?: Flash | null;
@@ -86,9 +88,17 @@ export function page(opts: {
         <h1>${opts.title}</h1>
         ${flash} ${opts.body}
       </main>
+      ${(opts.scripts ?? []).map((src) => html`<script src="${src}" defer></script>`)}
       <script src="/assets/console.js" defer></script>
     </body>
   </html>`}`;
+}
+
+/** Data for a page's script, as JSON the browser never runs (`<` escaped inside strings). */
+export function jsonScript(id: string, value: unknown): Html {
+  return new Html(
+    `<script type="application/json" id="${escapeHtml(id)}">${JSON.stringify(value).replace(/</g, '\\u003c')}</script>`,
+  );
 }
 
 /** One column of a list: its heading, the cell of a row, the cell's class. */
@@ -108,8 +118,13 @@ export function table<T>(opts: {
   empty: string;
   testId?: string;
   rowAttributes?: (row: T) => { testId?: string; class?: string };
+  /** A few short columns: it stays a table on a phone instead of becoming cards. */
+  compact?: boolean;
 }): Html {
-  if (opts.rows.length === 0) return html`<p class="empty">${opts.empty}</p>`;
+  if (opts.rows.length === 0)
+    return html`<p class="empty" ${opts.testId ? html` data-testid="${opts.testId}"` : ''}>
+      ${opts.empty}
+    </p>`;
   const cell = (c: Column<T>, row: T) =>
     html`<td${c.class ? html` class="${c.class}"` : ''}${c.label ? html` data-label="${c.label}"` : ''}>${c.cell(row)}</td>`;
   const row = (r: T) => {
@@ -117,7 +132,7 @@ export function table<T>(opts: {
     const attributes = html`${a.class !== undefined ? html` class="${a.class}"` : ''}${a.testId ? html` data-testid="${a.testId}"` : ''}`;
     return html`<tr${attributes}>${opts.columns.map((c) => cell(c, r))}</tr>`;
   };
-  return html`<table${opts.testId ? html` data-testid="${opts.testId}"` : ''}>
+  return html`<table${opts.compact ? html` class="compact"` : ''}${opts.testId ? html` data-testid="${opts.testId}"` : ''}>
     <thead>
       <tr>
         ${opts.columns.map((c) => html`<th>${c.label}</th>`)}
@@ -185,7 +200,37 @@ img.preview { max-width:220px; max-height:160px; border:1px solid var(--line); b
 main.narrow { max-width:440px; padding-top:40px; }
 .daybar { display:flex; gap:8px; align-items:center; flex-wrap:wrap; margin-bottom:12px; }
 .daybar a { color:var(--accent); }
+.filters label { display:flex; align-items:center; gap:6px; margin:0; color:var(--ink); font-size:14px; }
+input[type=search] { font:inherit; padding:7px 9px; border:1px solid #c9cfcb; border-radius:6px; min-width:220px; }
+input[type=month] { font:inherit; padding:7px 9px; border:1px solid #c9cfcb; border-radius:6px; }
+a.button { display:inline-block; border-radius:6px; padding:7px 14px; border:1px solid var(--accent);
+  background:var(--accent); color:var(--accent-ink); text-decoration:none; }
+a.button.secondary { background:#fff; color:var(--accent); }
+.downloads { display:flex; gap:8px; flex-wrap:wrap; margin:0 0 6px; }
+ol.steps { margin:0; padding-left:18px; font-size:13px; }
+ol.steps li.pending { color:#8a918d; }
+ol.steps li.start { font-weight:600; }
+dl.facts { display:grid; grid-template-columns: max-content 1fr; gap:4px 14px; margin:0 0 14px; }
+dl.facts dt { color:var(--soft); font-size:13px; }
+dl.facts dd { margin:0; }
+.floor h3 { margin:0 0 8px; font-size:16px; }
+.floor h4 { margin:12px 0 4px; font-size:14px; color:var(--soft); }
+.floor table { margin-bottom:10px; }
+.chart { position:relative; height:300px; background:#fff; border:1px solid var(--line); border-radius:8px; padding:8px; margin:0 0 12px; }
+.pager { display:flex; gap:14px; align-items:center; justify-content:center; margin:12px 0; }
+details > summary { cursor:pointer; color:var(--accent); }
+@media print {
+  .top, .noprint, .signout, .daybar, .downloads, .flash, details, button { display:none !important; }
+  body { background:#fff; font-size:12px; }
+  main { max-width:none; padding:0; }
+  .card, table, .chart { break-inside: avoid; border-color:#999; }
+  .chart { height:260px; }
+  a { color:inherit; text-decoration:none; }
+}
 @media (max-width: 720px) {
+  dl.facts { grid-template-columns: 1fr; }
+  dl.facts dd { margin-bottom:6px; }
+  .chart { height:240px; }
   .top { padding:10px 12px; }
   .signout { margin-left:auto; }
   .nav { order:3; flex-basis:100%; gap:2px 14px; }
@@ -196,6 +241,12 @@ main.narrow { max-width:440px; padding-top:40px; }
   tr { background:#fff; border:1px solid var(--line); border-radius:8px; margin:0 0 10px; padding:6px 0; }
   td { border:none; padding:4px 12px; max-width:none; }
   td[data-label]::before { content: attr(data-label); display:block; font-size:12px; color:var(--soft); }
+  table.compact { display:table; border:1px solid var(--line); background:#fff; }
+  table.compact thead { display:table-header-group; }
+  table.compact tbody { display:table-row-group; }
+  table.compact tr { display:table-row; border:none; margin:0; padding:0; }
+  table.compact th, table.compact td { display:table-cell; padding:6px 8px; border-bottom:1px solid var(--line); }
+  table.compact td[data-label]::before { content:none; }
 }
 `;
 

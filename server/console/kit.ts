@@ -56,13 +56,28 @@ export interface ConsoleAction {
   read?(req: FastifyRequest): Promise<Record<string, string>>;
 }
 
+/** An answer of a signed-in page that is a file, not a page (a download). */
+export interface ConsoleFile {
+  route: string;
+  query: readonly string[];
+  send(ctx: ConsoleContext, req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply>;
+}
+
 export interface ConsolePage {
+  /** Its address; `:name` parts are its path parameters. */
   route: string;
   title: string;
+  /** False for a page reached from another (a detail), which is left out of the navigation. */
+  inNav?: false;
+  /** The navigation entry it belongs to, when it is not in the navigation itself. */
+  section?: string;
   /** Its query string's fields (strings), when it reads any. */
   query?: readonly string[];
+  /** Scripts of the console's own address it loads besides the console's. */
+  scripts?: readonly string[];
   render(ctx: ConsoleContext, req: FastifyRequest, view: View): Promise<Html>;
   actions?: readonly ConsoleAction[];
+  files?: readonly ConsoleFile[];
 }
 
 /** A refused action: the page shows its text; its status is the answer's. */
@@ -172,8 +187,9 @@ async function show(
     status,
     page({
       title: entry.title,
-      path: entry.route,
+      path: entry.section ?? entry.route,
       nav: ctx.nav,
+      scripts: entry.scripts,
       operator: session.operator,
       csrf: session.csrf,
       flash,
@@ -191,24 +207,17 @@ function signedIn(req: FastifyRequest, reply: FastifyReply): Session | null {
   return null;
 }
 
-/** A route of a signed-in operator that answers with something other than a page (a file). */
-export function signedInRoute(
-  app: FastifyInstance,
-  route: string,
-  query: readonly string[],
-  answer: (req: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply>,
-): void {
-  app.get(route, { schema: { querystring: textFields(query) } }, async (req, reply) => {
-    if (!signedIn(req, reply)) return reply;
-    return answer(req, reply);
-  });
-}
-
 export function registerPage(app: FastifyInstance, ctx: ConsoleContext, entry: ConsolePage): void {
   app.get(
     entry.route,
     // A query that is not what the page reads is read as no query.
-    { schema: { querystring: textFields(entry.query ?? []) }, attachValidation: true },
+    {
+      schema: {
+        querystring: textFields(entry.query ?? []),
+        params: textFields([...entry.route.matchAll(/:(\w+)/g)].map((m) => m[1] as string)),
+      },
+      attachValidation: true,
+    },
     async (req, reply) => {
       const session = signedIn(req, reply);
       if (!session) return reply;
@@ -216,6 +225,17 @@ export function registerPage(app: FastifyInstance, ctx: ConsoleContext, entry: C
       return show(ctx, entry, req, reply, session);
     },
   );
+  for (const file of entry.files ?? []) {
+    app.get(
+      file.route,
+      { schema: { querystring: textFields(file.query) }, attachValidation: true },
+      async (req, reply) => {
+        if (!signedIn(req, reply)) return reply;
+        if (req.validationError) req.query = {};
+        return file.send(ctx, req, reply);
+      },
+    );
+  }
   for (const action of entry.actions ?? []) {
     app.post(
       action.route,

@@ -1,7 +1,19 @@
 /**
- * A small browser for the console's tests over plain HTTP: it keeps the session cookie, sends
- * the console's own origin with every post and the form token of the last page it read.
+ * Test support of the console: a small browser over plain HTTP (it keeps the session cookie,
+ * sends the console's own origin with every post and the form token of the last page it read),
+ * and a visit worked through the app's own model functions for the pages of the work to show.
  */
+import { initialWasteRecordData, freshRecordDataList } from '../../model/collectionLog';
+import { rateFeedback } from '../../model/feedback';
+import { addMatter, addNotice, setField } from '../../model/taskNotes';
+import { newId } from '../../model/docs';
+import { completeStep, createTaskRecord, fileCollectionLog, getTask } from '../../model/tasks';
+import type { RecordDataList, TaskRecordDoc } from '../../model/types';
+import { setCloud } from '../../platform/cloud';
+import type { CloudPort } from '../../platform/cloud/port';
+import { encodePng } from '../files/images';
+import type { OfficeBackend } from '../office/backend';
+
 export interface ConsoleClient {
   get(path: string): Promise<{ status: number; text: string; location: string | null }>;
   post(
@@ -83,4 +95,147 @@ export function consoleClient(url: string): ConsoleClient {
     },
   };
   return client;
+}
+
+// ---------------------------------------------------------------------------------------------
+// A visit worked through the app's own model functions, as the phones do it
+
+export type Worker = { cloud: CloudPort; uid: string; name: string };
+
+export interface VisitParts {
+  /** Stores a picture the phones upload and gives its download address. */
+  photo: () => Promise<string>;
+  /** Plans the visit and writes its instruction. */
+  admin: Worker;
+  collector: Worker;
+  center: Worker & { centerId: string; company: string };
+}
+
+export interface WorkedVisit {
+  task: TaskRecordDoc;
+  followUps: TaskRecordDoc[];
+  photos: { before0: string[]; after0: string[]; before6: string[]; feedback: string[] };
+}
+
+let pictureCount = 0;
+
+/** A small picture of one colour, stored as the phones store photos; its download address. */
+export async function storedPhoto(office: OfficeBackend): Promise<string> {
+  pictureCount += 1;
+  const shade = (pictureCount * 47) % 200;
+  return office.files.savePicture(
+    `Record/${crypto.randomUUID()}`,
+    encodePng(24, 18, (x) => [40 + shade, 120 + (x % 40), 90]),
+    'image/png',
+  );
+}
+
+/**
+ * Plans a visit of `center` at `workAt`, does its four steps with photos, writes its
+ * instruction, special matters and work-status report, files a log of two floors (1층 with
+ * battery sorts, counts, a ticked kind and photos; 지하 1층 with reasons, extra work and the
+ * center's cooperation, so it makes a follow-up) and has the center rate it "만족".
+ */
+export async function workVisit(
+  parts: VisitParts,
+  workAt: Date,
+  sorts = { battery: ['소형', '대형'], battery2: ['전기차'] },
+): Promise<WorkedVisit> {
+  const { photo, admin, collector, center } = parts;
+  const photos = {
+    before0: [await photo(), await photo()],
+    after0: [await photo()],
+    before6: [await photo()],
+    feedback: [await photo()],
+  };
+  const minutes = (n: number) => new Date(workAt.getTime() + n * 60_000);
+  try {
+    setCloud(admin.cloud);
+    const planned = await createTaskRecord(
+      {
+        centerId: center.centerId,
+        company: center.company,
+        collectorUids: [{ uid: collector.uid, name: collector.name }],
+        round: 1,
+        workAt,
+        location: { latitude: 37.5, longitude: 127 },
+      },
+      minutes(-24 * 60),
+    );
+    await addNotice(planned.id, newId(), {
+      content: '지하 주차장 입구로 진입하세요.',
+      imageUrls: [],
+    });
+
+    setCloud(collector.cloud);
+    for (let n = 0; n < 4; n += 1)
+      await completeStep(planned.id, n, [await photo()], minutes(5 + n * 15));
+    await addMatter(planned.id, newId(), { content: '경비실에 출입 기록', imageUrls: [] });
+    await setField(
+      planned.id,
+      {
+        company: center.company,
+        selectedWork: ['unload'],
+        statusInputList: [{ type: 'metal', title: '고철판매', content: '2톤' }],
+        imageUrls: [],
+        wirterUid: collector.uid,
+        writerName: collector.name,
+      },
+      minutes(70),
+    );
+    const item = (await getTask(planned.id)) as TaskRecordDoc;
+    const list: RecordDataList = freshRecordDataList(minutes(60));
+    list['0'] = {
+      ...(list['0'] as RecordDataList[string]),
+      beforeImages: photos.before0,
+      afterImages: photos.after0,
+      wasteData: { wheel: { count: 3 }, headlamp: { count: 0 }, taillamp2: { count: 2 } },
+      wasteTypeData: [{ id: 'plastic', title: '플라스틱류' }],
+    };
+    list['6'] = {
+      ...(list['6'] as RecordDataList[string]),
+      beforeImages: photos.before6,
+      selectedReason: ['차량 진입 불가'],
+      reason: '4',
+      reasonText: '입구 공사 중',
+      extraWork: true,
+      centerCooperation: 'yes',
+      sameDay: 'no',
+    };
+    const batteries = initialWasteRecordData(sorts) as NonNullable<
+      ReturnType<typeof initialWasteRecordData>
+    >;
+    batteries['0'] = {
+      battery: [
+        { sort: '소형', count: 2 },
+        { sort: '대형', count: 1 },
+      ],
+      battery2: [{ sort: '전기차', count: 1 }],
+    };
+    const filed = await fileCollectionLog(
+      item,
+      {
+        type: 'regular',
+        wasteRecordData: batteries,
+        recordDataList: list,
+        recordWriterUid: collector.uid,
+        recordWriterName: collector.name,
+      },
+      newId(),
+      minutes(80),
+    );
+
+    setCloud(center.cloud);
+    await rateFeedback(planned.id, {
+      writerUid: center.uid,
+      review: 1,
+      content: '깔끔하게 정리해 주셨습니다.',
+      imageUrls: photos.feedback,
+    });
+    setCloud(admin.cloud);
+    const task = (await getTask(planned.id)) as TaskRecordDoc;
+    return { task, followUps: filed.followUps, photos };
+  } finally {
+    setCloud(null);
+  }
 }

@@ -161,6 +161,7 @@ export async function setRole(
     throw invalid(`역할은 ${ROLES.join(', ')} 중 하나입니다`);
   const role = args.role as UserType;
   const users = await usersByPhone(b, args.phone);
+  if (role !== 'admin') await keepOneAdmin(b, users);
   for (const u of users)
     await attempt(() => b.docs.update(u.path, toCloudData(roleFields(role))), u.path);
   return { users: users.map((u) => ({ ...summary(u), userType: role })) };
@@ -178,6 +179,22 @@ export function pendingFirst<T extends Listed>(users: readonly T[]): T[] {
     ...users.filter((u) => u.data.approval !== true),
     ...users.filter((u) => u.data.approval === true),
   ];
+}
+
+/**
+ * Refuses (`conflict`) a change that would leave no approved administrator: the app's
+ * administration, the console's approvals aside, needs one who can sign in.
+ */
+async function keepOneAdmin(b: OfficeBackend, changed: readonly OfficeDoc[]): Promise<void> {
+  const isAdmin = (d: OfficeDoc) => d.data.userType === 'admin' && d.data.approval === true;
+  if (!changed.some(isAdmin)) return;
+  const admins = await attempt(
+    () => b.docs.find(COLLECTIONS.users, { userType: 'admin' }),
+    '계정 목록',
+  );
+  const changedIds = new Set(changed.map((d) => d.id));
+  if (!admins.some((d) => isAdmin(d) && !changedIds.has(d.id)))
+    throw new OfficeError('conflict', '마지막 승인된 관리자는 관리자 역할을 유지해야 합니다');
 }
 
 export async function listUsers(b: OfficeBackend): Promise<{ users: UserSummary[] }> {
@@ -280,6 +297,42 @@ export async function addCenter(
     );
   const center = centerDoc(crypto.randomUUID(), input);
   await attempt(() => b.docs.set(officePaths.center(center.id), toCloudData(center)), '센터');
+  return { center };
+}
+
+export type CenterChange = NewCenter & { id: string; address: string };
+
+/**
+ * Changes a partner center's name, address and position. Its id stays, so the accounts and
+ * tasks that point to it keep it; sign-up then finds it by the new exact name, and a name
+ * another center has is refused (`conflict`).
+ */
+export async function editCenter(
+  b: OfficeBackend,
+  args: CenterChange,
+): Promise<{ center: AffiliationDoc & { address: string } }> {
+  const input = checkCenter(args);
+  const address = typeof args.address === 'string' ? args.address.trim() : '';
+  const path = officePaths.center(id(args.id, '센터 id'));
+  const stored = await attempt(() => b.docs.get(path), '센터');
+  if (!stored || stored.type !== 'center')
+    throw new OfficeError('not-found', `센터 ${args.id}이(가) 없습니다`);
+  const same = await attempt(
+    () => b.docs.find(COLLECTIONS.affiliation, { company: input.company }),
+    '센터 목록',
+  );
+  const other = same.find((d) => d.id !== args.id);
+  if (other)
+    throw new OfficeError('conflict', `${input.company}(이)라는 센터가 이미 있습니다: ${other.id}`);
+  const center = { ...centerDoc(args.id, input), address };
+  await attempt(
+    () =>
+      b.docs.update(
+        path,
+        toCloudData({ company: center.company, location: center.location, address }),
+      ),
+    '센터',
+  );
   return { center };
 }
 
@@ -548,6 +601,7 @@ export const COMMANDS = {
   addAdmin,
   listCenters,
   addCenter,
+  editCenter,
   announce,
   addSchedule,
   listSchedules,

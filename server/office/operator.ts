@@ -41,6 +41,7 @@ import { openFirebaseProject } from './firebaseProject';
 import { koreanDate, koreanMidnight } from '../calendar/koreanDays';
 import { listRequestsOfDay } from './lists';
 import { requestLine } from './operatorLists';
+import { exportLogs } from './exportLogs';
 
 export const HELP = `사용법: npm run operator -- [--firebase] <명령> [인수]
 
@@ -65,6 +66,9 @@ export const HELP = `사용법: npm run operator -- [--firebase] <명령> [인�
   answer-cs <id> <text>                      1:1 문의에 답변
   set-request-status <id> <status>           수거 요청의 상태 변경
   list-requests [YYYY-MM-DD]                 그날(한국 날짜, 기본 오늘)의 수거 요청
+  export-logs --from YYYY-MM-DD --to YYYY-MM-DD [--center <company>] --out <file.xlsx>
+                                             그 기간(한국 날짜, 31일까지)의 작업, 층별 기록,
+                                             평가를 엑셀 파일로
   push <phone> <title> <body>                그 사용자의 휴대폰에 푸시 알림 보내기
   set-console-password <operator>            사무실 콘솔 운영자의 비밀번호 설정·변경
                                              (입력을 묻습니다; <데이터 폴더>/console에 해시로 보관)
@@ -373,6 +377,18 @@ async function parse(
         const { requests } = await listRequestsOfDay(b, day);
         return [...requests.map(requestLine), `수거 요청 ${requests.length}건`];
       };
+    }
+    case 'export-logs': {
+      const from = takeOption(args, '--from');
+      const to = takeOption(args, '--to');
+      const center = takeOption(args, '--center');
+      const out = takeOption(args, '--out');
+      const usage =
+        '사용법: export-logs --from YYYY-MM-DD --to YYYY-MM-DD [--center <company>] --out <file.xlsx>';
+      if (args.length > 0 || !from || !to || !out || !out.endsWith('.xlsx'))
+        throw new UsageError(usage);
+      if (!koreanMidnight(from) || !koreanMidnight(to)) throw new UsageError(usage);
+      return (b) => exportLogs(b, { from, to, center, out: path.resolve(out) });
     }
     case 'list-schedules': {
       need(args, 0, 'list-schedules');

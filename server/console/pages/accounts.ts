@@ -8,13 +8,15 @@ import {
   listUsers,
   setRole,
 } from '../../office/commands';
-import { ROLE_LABEL } from '../format';
+import { ROLE_LABEL, phoneText } from '../format';
 import { html, table } from '../html';
 import { type ConsolePage, csrfField, field, refusalText } from '../kit';
 
 type User = UserSummary;
 
 const NO_ACCOUNT = '이 전화번호의 계정이 없습니다.';
+export const LAST_ADMIN =
+  '마지막 관리자는 다른 역할로 바꿀 수 없습니다. 다른 관리자를 먼저 승인하거나 지정하세요.';
 
 function roleForm(req: FastifyRequest, u: User) {
   return html`<form class="inline" method="post" action="/users/role">
@@ -31,19 +33,32 @@ function roleForm(req: FastifyRequest, u: User) {
   </form>`;
 }
 
+/** Whether the account matches a search: digits find numbers (dashes ignored), else names. */
+export function matches(u: User, search: string): boolean {
+  const q = search.trim();
+  if (!q) return true;
+  const digits = q.replace(/[-\s]/g, '');
+  if (/^\d+$/.test(digits)) return u.phoneNumber.includes(digits);
+  return u.name.toLowerCase().includes(q.toLowerCase());
+}
+
 export const accountsPage: ConsolePage = {
   route: '/users',
   title: '계정 승인',
+  query: ['q'],
   async render({ backend }, req) {
+    const search = field(req.query, 'q');
     const [{ users }, { centers }] = await Promise.all([listUsers(backend), listCenters(backend)]);
     const company = (id: string | null) =>
       id === null ? null : (centers.find((c) => c.id === id)?.company ?? `(없는 파트너사 ${id})`);
     const waiting = users.filter((u) => !u.approval);
-    const sorted = [...users].sort(
-      (x, y) => Number(x.approval) - Number(y.approval) || x.name.localeCompare(y.name, 'ko'),
-    );
+    const sorted = users
+      .filter((u) => matches(u, search))
+      .sort(
+        (x, y) => Number(x.approval) - Number(y.approval) || x.name.localeCompare(y.name, 'ko'),
+      );
     const columns = {
-      phone: { label: '전화번호', class: 'num', cell: (u: User) => u.phoneNumber },
+      phone: { label: '전화번호', class: 'num', cell: (u: User) => phoneText(u.phoneNumber) },
       name: { label: '이름', cell: (u: User) => u.name },
       center: {
         label: '파트너사',
@@ -74,10 +89,21 @@ export const accountsPage: ConsolePage = {
           },
         ],
       })}
-      <h2>전체 계정 (${users.length})</h2>
+      <h2>전체 계정 (${search.trim() ? `${sorted.length} / ${users.length}` : users.length})</h2>
+      <form class="daybar" method="get" action="/users" role="search">
+        <input
+          type="search"
+          name="q"
+          value="${search}"
+          aria-label="전화번호 또는 이름"
+          placeholder="전화번호 또는 이름"
+        />
+        <button type="submit" class="secondary">검색</button>
+        ${search.trim() ? html`<a href="/users">전체 보기</a>` : ''}
+      </form>
       ${table({
         rows: sorted,
-        empty: '계정이 없습니다.',
+        empty: search.trim() ? '검색한 계정이 없습니다.' : '계정이 없습니다.',
         testId: 'accounts',
         rowAttributes: (u) => ({ testId: `account-${u.phoneNumber}` }),
         columns: [
@@ -134,6 +160,7 @@ export const accountsPage: ConsolePage = {
           throw refusalText(error, {
             'not-found': NO_ACCOUNT,
             'invalid-argument': '역할은 관리자, 일정관리자, 수거자, 파트너사 중 하나입니다.',
+            conflict: LAST_ADMIN,
           });
         }
       },

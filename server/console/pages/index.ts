@@ -5,11 +5,15 @@
 import type { ConsolePage } from '../kit';
 import { accountsPage } from './accounts';
 import { announcementsPage } from './announcements';
+import { auditPage } from './audit';
 import { centersPage } from './centers';
+import { collectionsPage } from './collections';
 import { inquiriesPage } from './inquiries';
+import { reportPage } from './report';
 import { requestsPage } from './requests';
 import { schedulesPage } from './schedules';
 import { settingsPage } from './settings';
+import { taskPage } from './task';
 
 export const CONSOLE_PAGES: readonly ConsolePage[] = [
   accountsPage,
@@ -18,5 +22,9 @@ export const CONSOLE_PAGES: readonly ConsolePage[] = [
   schedulesPage,
   inquiriesPage,
   requestsPage,
+  collectionsPage,
+  taskPage,
+  reportPage,
   settingsPage,
+  auditPage,
 ];
