@@ -84,20 +84,22 @@ const api = {
     writer: { uid: string; name: string },
   ) {
     const photos = seeds.map((s) => newOutboxPhoto('Record', pickedPhoto(s), 'image/png'));
-    return need().submit(
-      fieldEntry(
-        taskId,
-        {
-          company: '테스트센터',
-          selectedWork: ['unload'],
-          statusInputList: [{ type: 'unload', title: '하차', content: line }],
-          imageUrls: photos.map((p) => p.ref),
-          wirterUid: writer.uid,
-          writerName: writer.name,
-        },
-        photos,
-      ),
-    );
+    return need()
+      .submit(
+        fieldEntry(
+          taskId,
+          {
+            company: '테스트센터',
+            selectedWork: ['unload'],
+            statusInputList: [{ type: 'unload', title: '하차', content: line }],
+            imageUrls: photos.map((p) => p.ref),
+            wirterUid: writer.uid,
+            writerName: writer.name,
+          },
+          photos,
+        ),
+      )
+      .then((r) => (r.queued ? 'queued' : 'sent'));
   },
   state: () => need().getState(),
   kick: () => need().kick(),
