@@ -619,3 +619,18 @@ export function decideFile(req: {
   if (req.size !== undefined && req.size > MAX_UPLOAD_BYTES) return refuse('file too large');
   return { allow: true };
 }
+
+/**
+ * Whether `caller` may write the stored document at `path` (an update that changes
+ * nothing), which is what a transaction's read needs for a lease on it: a caller who may
+ * not write a document never makes its writers wait. A missing document is never leased.
+ */
+export function mayLease(
+  caller: Caller | null,
+  path: string,
+  stored: DocData | null,
+  read: (path: string) => DocData | null,
+): boolean {
+  if (!caller || stored === null) return false;
+  return decide({ caller, op: 'update', path, before: stored, after: stored, read }).allow;
+}

@@ -43,7 +43,7 @@ import { decodeDoc, decodeValue } from '../platform/cloud/wire';
 import type { WireValue } from '../platform/cloud/wire';
 import { CloudError } from '../platform/cloud/values';
 import type { CloudErrorCode } from '../platform/cloud/values';
-import { MAX_UPLOAD_BYTES, decide, decideFile } from './access';
+import { MAX_UPLOAD_BYTES, decide, decideFile, mayLease } from './access';
 import type { AccessRequest, Caller } from './access';
 import { Accounts, hashToken, randomId } from './accounts';
 import type { RateLimit } from './accounts';
@@ -57,7 +57,7 @@ import { registerTutorialRoutes, seedTutorial } from './seedTutorial';
 import type { DemoSignIn } from './seed';
 import { startCheckpoints } from './checkpoints';
 import { DocStore, openDatabase } from './store';
-import type { Precondition, StoredDoc, Write } from './store';
+import type { Authorize, Precondition, StoredDoc, Write } from './store';
 import { parseCollectionPath, parseDocPath } from './paths';
 
 const log = createLog('server');
@@ -318,20 +318,23 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     }
     // A read in a transaction: checked first, then it waits for its lease and reads again.
     let holder: Holder | null;
-    if (wanted === true) holder = leases.begin(session.hash);
+    if (wanted === true) holder = leases.begin(session.hash, session.uid);
     else if (typeof wanted === 'string') holder = leases.find(wanted, session.hash);
     else throw new CloudError('invalid-argument', 'bad transaction');
     if (!holder) throw new CloudError('aborted', 'the transaction is over; try again');
     const opened = wanted === true;
     try {
-      // A free document is leased at once and read once. Otherwise a refused read does not
-      // queue, and only a read that waits listens for its client going away.
-      if (leases.free(holder, [p])) await leases.acquire(holder, p);
-      else {
-        readNow();
-        await leases.acquire(holder, p, clientGone(reply));
+      // Read (and refused) first; leased only by a caller who may write the document. A free
+      // document is leased at once and not read again; only a read that waits listens for
+      // its client going away.
+      let doc = readNow();
+      if (mayLease(caller, p, doc?.data ?? null, read)) {
+        if (leases.free(holder, [p])) await leases.acquire(holder, p);
+        else {
+          await leases.acquire(holder, p, clientGone(reply));
+          doc = readNow();
+        }
       }
-      const doc = readNow();
       return sendJson(
         reply,
         `{"doc":${wireDoc(p, doc)},"transaction":${JSON.stringify(holder.id)}}`,
@@ -455,13 +458,17 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       session && input.transaction !== undefined
         ? leases.find(input.transaction, session.hash)
         : null;
-    const writer = holder ?? leases.plain();
+    const writer = holder ?? leases.plain(caller?.uid ?? '');
+    const authorize: Authorize = (op, p, before, after, now) =>
+      check({ caller, op, path: p, before, after, now });
     try {
       const paths = writes.map((w) => w.path);
-      if (!leases.free(writer, paths)) await leases.acquireAll(writer, paths, clientGone(reply));
-      const { versions } = docs.commit(writes, preconditions, (op, p, before, after, now) =>
-        check({ caller, op, path: p, before, after, now }),
-      );
+      // A commit that would be refused is refused before it waits for anyone's lease.
+      if (!leases.free(writer, paths)) {
+        docs.trial(writes, authorize);
+        await leases.acquireAll(writer, paths, clientGone(reply));
+      }
+      const { versions } = docs.commit(writes, preconditions, authorize);
       return { results: writes.map((w, i) => ({ path: w.path, version: versions[i] })) };
     } finally {
       leases.end(writer);
