@@ -9,7 +9,7 @@ import path from 'node:path';
 import { createLog } from '../platform/log';
 import { startServer } from './app';
 import { DEMO_APPLICANT } from './seed';
-import { sessionSetting, trustProxySetting } from './settings';
+import { sessionSetting, trustProxySetting, trustProxyWarning } from './settings';
 
 const log = createLog('server');
 
@@ -17,6 +17,9 @@ async function main(): Promise<void> {
   const dataDir = path.resolve(process.env.PLOVIX_DATA_DIR || './data');
   const webDir =
     process.env.PLOVIX_WEB_DIR || (fs.existsSync('./dist/index.html') ? './dist' : undefined);
+  const trustProxy = trustProxySetting(process.env.TRUST_PROXY);
+  const warning = trustProxyWarning(trustProxy);
+  if (warning) log.warn(warning);
   const server = await startServer({
     dataDir,
     port: Number(process.env.PORT || 8080),
@@ -24,7 +27,7 @@ async function main(): Promise<void> {
     webDir,
     demo: process.env.PLOVIX_DEMO !== '0',
     publicUrl: process.env.PLOVIX_PUBLIC_URL || undefined,
-    trustProxy: trustProxySetting(process.env.TRUST_PROXY),
+    trustProxy,
     sessionMs: sessionSetting(process.env.PLOVIX_SESSION_DAYS),
   });
   const out: string[] = [

@@ -14,6 +14,20 @@ export function trustProxySetting(value: string | undefined): boolean | number |
   return text;
 }
 
+/**
+ * The warning a start with this proxy setting deserves, null when none: trusting any proxy
+ * believes the left-most `X-Forwarded-For` entry, which every client writes itself, so the
+ * sign-in limits per address would count nothing.
+ */
+export function trustProxyWarning(setting: boolean | number | string): string | null {
+  if (setting !== true) return null;
+  return (
+    'TRUST_PROXY=true believes any X-Forwarded-For a client sends, so the sign-in and sign-up ' +
+    'limits per address count nothing; give the number of proxies in front (TRUST_PROXY=1) or ' +
+    'their addresses (TRUST_PROXY=10.0.0.2) instead'
+  );
+}
+
 /** `PLOVIX_SESSION_DAYS` in milliseconds; undefined keeps the default of 30 days. */
 export function sessionSetting(value: string | undefined): number | undefined {
   if (value === undefined || value.trim() === '') return undefined;
