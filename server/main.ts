@@ -2,14 +2,20 @@
  * `npm run server`: the embedded backend as a process. Settings: `PORT` (default 8080),
  * `PLOVIX_DATA_DIR` (default ./data), `PLOVIX_WEB_DIR` (default ./dist when it exists),
  * `PLOVIX_DEMO` ("0" turns the demo data off), `PLOVIX_DEMO_PASSWORD`, `PLOVIX_PUBLIC_URL`,
- * `HOST` (default 127.0.0.1), `TRUST_PROXY` and `PLOVIX_SESSION_DAYS` (see `./settings`).
+ * `HOST` (default 127.0.0.1), `TRUST_PROXY`, `PLOVIX_SESSION_DAYS` and `PLOVIX_UPLOAD_QUOTA_MB`
+ * (see `./settings`).
  */
 import fs from 'node:fs';
 import path from 'node:path';
 import { createLog } from '../platform/log';
 import { startServer } from './app';
 import { DEMO_APPLICANT } from './seed';
-import { sessionSetting, trustProxySetting, trustProxyWarning } from './settings';
+import {
+  sessionSetting,
+  trustProxySetting,
+  trustProxyWarning,
+  uploadQuotaSetting,
+} from './settings';
 
 const log = createLog('server');
 
@@ -29,6 +35,7 @@ async function main(): Promise<void> {
     publicUrl: process.env.PLOVIX_PUBLIC_URL || undefined,
     trustProxy,
     sessionMs: sessionSetting(process.env.PLOVIX_SESSION_DAYS),
+    uploadQuotaBytes: uploadQuotaSetting(process.env.PLOVIX_UPLOAD_QUOTA_MB),
   });
   const out: string[] = [
     `Plovix backend: ${server.url}  (data: ${dataDir}${webDir ? `, web app: ${webDir}` : ''})`,

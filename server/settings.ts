@@ -36,3 +36,12 @@ export function sessionSetting(value: string | undefined): number | undefined {
     throw new Error('PLOVIX_SESSION_DAYS must be a positive number of days');
   return days * 24 * 60 * 60 * 1000;
 }
+
+/** `PLOVIX_UPLOAD_QUOTA_MB` in bytes; undefined keeps the default of 100 MB per 24 hours. */
+export function uploadQuotaSetting(value: string | undefined): number | undefined {
+  if (value === undefined || value.trim() === '') return undefined;
+  const mb = Number(value);
+  if (!Number.isFinite(mb) || mb <= 0)
+    throw new Error('PLOVIX_UPLOAD_QUOTA_MB must be a positive number of megabytes');
+  return Math.floor(mb * 1024 * 1024);
+}

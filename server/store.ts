@@ -249,6 +249,7 @@ export function openDatabase(dataDir: string): Db {
       uploaded_by TEXT,
       created_at INTEGER NOT NULL
     );
+    CREATE INDEX IF NOT EXISTS files_by_uploader ON files (uploaded_by, created_at);
     CREATE TABLE IF NOT EXISTS push_tokens (
       token_hash TEXT PRIMARY KEY,
       uid TEXT NOT NULL,
