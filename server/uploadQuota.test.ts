@@ -30,7 +30,7 @@ async function upload(url: string, token: string, bytes: Buffer) {
   const res = await fetch(`${url}/api/files/${name}`, {
     method: 'PUT',
     headers: { authorization: `Bearer ${token}`, 'content-type': 'image/png' },
-    body: bytes,
+    body: new Uint8Array(bytes),
   });
   return { name, status: res.status, body: (await res.json()) as Record<string, unknown> };
 }
@@ -58,7 +58,7 @@ describe('the upload allowance of an account', () => {
     const retry = await fetch(`${backend.url}/api/files/${refused.name}`, {
       method: 'PUT',
       headers: { authorization: `Bearer ${await tokenOf(backend.url, other)}` },
-      body: picture(1),
+      body: new Uint8Array(picture(1)),
     });
     expect(retry.status).toBe(200);
   });
