@@ -315,6 +315,7 @@ describe('writes as the roles that make them', () => {
 
   it("a center's request and anyone's inquiry", async () => {
     const centerId = partner.profile.affiliationId as string;
+    const company = (await backend.read(`Affiliation/${centerId}`))?.company as string;
     const req = await as(partner, () =>
       createRequest({
         taskDate: new Date(2031, 6, 7, 13, 5),
@@ -324,7 +325,7 @@ describe('writes as the roles that make them', () => {
         selectedFloor: ['지하 1층'],
         images: [],
         centerId,
-        company: '테스트센터',
+        company,
       }),
     );
     expect(await as(partner, () => getRequestsOfDay(new Date(2031, 6, 7), centerId))).toEqual([

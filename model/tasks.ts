@@ -146,7 +146,8 @@ export function completedTaskFields(completion: TaskCompletion) {
 
 /**
  * The follow-up task of one floor of a completed `parent`: same center, crew and position,
- * round 2 after round 1, planned at the floor's expected arrival.
+ * round 2 after round 1, planned at the floor's expected arrival. It names its parent, whose
+ * filing creates it in the same commit (the access rules check that filing).
  */
 export function followUpTaskDoc(
   parent: TaskRecordDoc,
@@ -167,6 +168,7 @@ export function followUpTaskDoc(
     ),
     extraWork: false,
     centerCooperation: false,
+    parentId: parent.id,
   };
 }
 

@@ -91,13 +91,14 @@ function task(u: Uids, id: string, members: CloudValue[]): DocData {
   };
 }
 
-/** A follow-up task for collectorIn's crew, as completing a log files it. */
+/** A follow-up task of task-1 for collectorIn's crew, as completing task-1's log files it. */
 function followUp(u: Uids, id: string): DocData {
   return {
     ...task(u, id, [crew(u, 'collectorIn')]),
     round: 2,
     extraWork: false,
     centerCooperation: false,
+    parentId: 'task-1',
   };
 }
 
@@ -290,8 +291,11 @@ const followUpNotice = (w: Who, id: string, writerUid = w.me): DocData => ({
   writerName: w.myName,
 });
 
-/** Filing task-1's log: the task, its feedback, one follow-up task and its instruction. */
-const filingOfTask1 = (w: Who, noticeWriter = w.me): TxWrite[] => [
+/**
+ * Filing task-1's log: the task, its feedback, one follow-up task and its instruction;
+ * `changed` alters the follow-up task.
+ */
+const filingOfTask1 = (w: Who, noticeWriter = w.me, changed: DocData = {}): TxWrite[] => [
   {
     op: 'update',
     path: 'TaskRecord/task-1',
@@ -310,12 +314,7 @@ const filingOfTask1 = (w: Who, noticeWriter = w.me): TxWrite[] => [
   {
     op: 'set',
     path: 'TaskRecord/task-new',
-    data: {
-      ...task(w.u, 'task-new', [crew(w.u, 'collectorIn')]),
-      round: 2,
-      extraWork: false,
-      centerCooperation: false,
-    },
+    data: { ...followUp(w.u, 'task-new'), ...changed },
   },
   {
     op: 'set',
@@ -323,6 +322,38 @@ const filingOfTask1 = (w: Who, noticeWriter = w.me): TxWrite[] => [
     data: followUpNotice(w, 'task-new', noticeWriter),
   },
 ];
+
+/** `count` work lines of a work-status report. */
+const lines = (count: number): DocData[] =>
+  Array.from({ length: count }, () => ({ type: 'metal', title: '고철판매', content: '1톤' }));
+
+/** The work-status report of task-1 as the form saves it. */
+const report = (w: Who): DocData => ({
+  id: 'task-1',
+  company: NAMES.centerOwn,
+  createdAt: ts(13),
+  selectedWork: ['scrapSale'],
+  statusInputList: lines(1),
+  imageUrls: [],
+  wirterUid: w.me,
+  writerName: w.myName,
+});
+
+/** One floor of a collection log as the form writes it. */
+const floorEntry = (): DocData => ({
+  floor: '1층',
+  beforeImages: photos(2),
+  afterImages: photos(2),
+  wasteData: { wheel: { count: 2 } },
+  wasteTypeData: [{ id: 'metal', title: '고철류' }],
+  selectedReason: [],
+  reasonText: '',
+  extraWork: false,
+  centerCooperation: null,
+  sameDay: null,
+  taskDate: ts(0),
+  postpone: false,
+});
 
 const newProfile = (w: Who, userType: string, approval: boolean): DocData => ({
   uid: w.me,
@@ -337,7 +368,7 @@ const newProfile = (w: Who, userType: string, approval: boolean): DocData => ({
   lastNotificationCheck: Timestamp.fromDate(new Date(2023, 0, 1)),
 });
 
-export const ACCESS_CASES: readonly AccessCase[] = [
+const MAIN_CASES: AccessCase[] = [
   // Users
   { name: 'read own profile', do: 'get', path: (w) => `Users/${w.me}`, allow: SIGNED_IN },
   {
@@ -514,11 +545,12 @@ export const ACCESS_CASES: readonly AccessCase[] = [
     allow: ON_TASK,
   },
   {
-    name: "create a follow-up task for collectorIn's crew",
+    // Follow-ups come only with the filing of the task they follow.
+    name: "create a follow-up task of task-1 for collectorIn's crew outside task-1's filing",
     do: 'set',
     path: () => 'TaskRecord/task-new',
     data: (w) => followUp(w.u, 'task-new'),
-    allow: ON_TASK,
+    allow: OFFICE,
   },
   {
     name: "create a first-round task for collectorIn's crew",
@@ -608,6 +640,32 @@ export const ACCESS_CASES: readonly AccessCase[] = [
     writes: (w) => filingOfTask1(w, w.u.bystander),
     allow: ['admin'],
   },
+  ...(
+    [
+      [
+        'for another center',
+        (w: Who) => ({
+          centerId: OTHER_AFFILIATION,
+          company: NAMES.centerOther,
+          collectorUids: [crew(w.u, 'collectorIn')],
+        }),
+      ],
+      [
+        'with a stranger in the crew',
+        (w: Who) => ({ collectorUids: [crew(w.u, 'collectorIn'), crew(w.u, 'bystander')] }),
+      ],
+      ['following task-2, which this commit does not file', () => ({ parentId: 'task-2' })],
+      ['following no task', () => ({ parentId: null })],
+      ['with a field of its own', () => ({ note: '가'.repeat(1000) })],
+    ] as [string, (w: Who) => DocData][]
+  ).map(([what, change]): AccessCase => ({
+    name: `file the log of task-1 with a follow-up task ${what}`,
+    do: 'tx',
+    path: () => 'TaskRecord/task-1',
+    reads: () => ['Feedback/task-1'],
+    writes: (w) => filingOfTask1(w, w.me, change(w)),
+    allow: OFFICE,
+  })),
   {
     name: 'reassign the crew of task-1',
     do: 'update',
@@ -1215,6 +1273,12 @@ export const ACCESS_CASES: readonly AccessCase[] = [
   })),
   ...(
     [
+      ['send an inquiry titled in 100 characters', { title: chars(100) }, APPROVED],
+      ['send an inquiry titled in 101 characters', { title: chars(101) }, NOBODY],
+      ['send an inquiry titled in 100,000 characters', { title: 'x'.repeat(100_000) }, NOBODY],
+      ['send an inquiry with 5 photos', { imageUrls: photos(5) }, APPROVED],
+      ['send an inquiry with 6 photos', { imageUrls: photos(6) }, NOBODY],
+      ['send an inquiry with a field of its own', { extra: chars(10) }, NOBODY],
       ['send an inquiry of 500 characters', { content: chars(500) }, APPROVED],
       ['send an inquiry of 501 characters', { content: chars(501) }, NOBODY],
       ['send an inquiry without a text', { content: '' }, NOBODY],
@@ -1228,6 +1292,184 @@ export const ACCESS_CASES: readonly AccessCase[] = [
     allow,
   })),
 ];
+
+/** Texts and lists of the other forms, at their bounds and one past them. */
+const BOUNDS_CASES: AccessCase[] = [
+  ...(
+    [
+      ['of 2,000 characters and 10 photos', chars(2000), photos(10), ON_TASK],
+      ['of 2,001 characters', chars(2001), [], NOBODY],
+      ['of 1,000,000 characters', 'x'.repeat(1_000_000), [], NOBODY],
+      ['with 11 photos', '주차 불가', photos(11), NOBODY],
+      ['with 5,000 photos', '주차 불가', photos(5000), NOBODY],
+    ] as [string, string, string[], readonly Actor[]][]
+  ).map(([what, content, imageUrls, allow]): AccessCase => ({
+    name: `report a special matter on task-1 ${what}`,
+    do: 'add',
+    path: () => 'TaskRecord/task-1/Matter',
+    data: () => ({ content, createdAt: aMinuteAgo(), imageUrls }),
+    allow,
+  })),
+  ...(
+    [
+      ['of 2,000 characters', chars(2000), ['admin']],
+      ['of 2,001 characters', chars(2001), NOBODY],
+    ] as [string, string, readonly Actor[]][]
+  ).map(([what, content, allow]): AccessCase => ({
+    name: `write an instruction on task-1 ${what}`,
+    do: 'add',
+    path: () => 'TaskRecord/task-1/Notice',
+    data: () => ({ content, createdAt: aMinuteAgo(), imageUrls: [] }),
+    allow,
+  })),
+  ...(
+    [
+      [
+        'with 20 photos and 50 lines',
+        { imageUrls: photos(20), statusInputList: lines(50) },
+        ON_TASK,
+      ],
+      ['with 21 photos', { imageUrls: photos(21) }, NOBODY],
+      ['with 51 lines', { statusInputList: lines(51) }, NOBODY],
+      ['under another company', { company: NAMES.centerOther }, NOBODY],
+      ['with a field of its own', { extra: true }, NOBODY],
+    ] as [string, DocData, readonly Actor[]][]
+  ).map(([what, fields, allow]): AccessCase => ({
+    name: `save the work-status report of task-1 ${what}`,
+    do: 'set',
+    path: () => 'TaskRecord/task-1/Field/task-1',
+    data: (w) => ({ ...report(w), ...fields }),
+    allow,
+  })),
+  ...(
+    [
+      ['3 photos', 3, ON_TASK],
+      ['4 photos', 4, OFFICE],
+    ] as [string, number, readonly Actor[]][]
+  ).map(([what, count, allow]): AccessCase => ({
+    name: `complete the first loading step of task-1 with ${what}`,
+    do: 'txUpdate',
+    path: () => 'TaskRecord/task-1',
+    data: () => ({
+      processList: steps().map((s, i) =>
+        i === 0
+          ? { title: '상차지 도착', status: 'done', time: ts(10), imageUrls: photos(count) }
+          : s,
+      ),
+    }),
+    allow,
+  })),
+  ...(
+    [
+      ['as the form writes it', {}, ON_TASK],
+      ['with 21 photos before collection', { beforeImages: photos(21) }, OFFICE],
+      ['with 21 photos after collection', { afterImages: photos(21) }, OFFICE],
+      ['with another reason of 501 characters', { reasonText: chars(501) }, OFFICE],
+      ['with 7 ticked kinds', { wasteTypeData: photos(7) }, OFFICE],
+      ['with a floor entry field of its own', { extra: chars(10) }, OFFICE],
+    ] as [string, DocData, readonly Actor[]][]
+  ).map(([what, change, allow]): AccessCase => ({
+    name: `save the collection log of task-1 ${what}`,
+    do: 'update',
+    path: () => 'TaskRecord/task-1',
+    data: (w) => ({
+      ...completionFields(w),
+      recordDataList: { '0': { ...floorEntry(), ...change } },
+    }),
+    allow,
+  })),
+  {
+    name: 'save the collection log of task-1 with an eleventh floor',
+    do: 'update',
+    path: () => 'TaskRecord/task-1',
+    data: (w) => ({ ...completionFields(w), recordDataList: { '10': floorEntry() } }),
+    allow: OFFICE,
+  },
+  {
+    name: 'save the collection log of task-1 with 51 battery sorts on a floor',
+    do: 'update',
+    path: () => 'TaskRecord/task-1',
+    data: (w) => ({
+      ...completionFields(w),
+      wasteRecordData: { '0': { battery: photos(51), battery2: [] } },
+    }),
+    allow: OFFICE,
+  },
+  {
+    name: "file task-1's feedback with 21 photos on a floor of its log copy",
+    do: 'set',
+    path: () => 'Feedback/task-1',
+    data: (w) => ({
+      ...feedback('task-1', null, null),
+      ...completionFields(w),
+      recordDataList: { '0': { ...floorEntry(), beforeImages: photos(21) } },
+      createdAt: SERVER_TIMESTAMP,
+      updatedAt: SERVER_TIMESTAMP,
+    }),
+    allow: NOBODY,
+  },
+  ...(
+    [
+      ['under its own center', NAMES.centerOwn, ['centerOwn']],
+      ["naming another center's company", NAMES.centerOther, NOBODY],
+      ['naming a company of 400,000 characters', 'x'.repeat(400_000), NOBODY],
+    ] as [string, string, readonly Actor[]][]
+  ).map(([what, company, allow]): AccessCase => ({
+    name: `file a request ${what}`,
+    do: 'set',
+    path: () => 'Request/req-new',
+    data: () => ({ ...request('req-new', OWN_AFFILIATION), company }),
+    allow,
+  })),
+  ...(
+    [
+      ['with 11 floors', { selectedFloor: photos(11) }],
+      ['with 6 waste kinds', { selectedWasteType: photos(6) }],
+      ['with 3 collection methods', { selectedType: photos(3) }],
+      ['with a field of its own', { extra: 1 }],
+    ] as [string, DocData][]
+  ).map(([what, fields]): AccessCase => ({
+    name: `file a request ${what}`,
+    do: 'set',
+    path: () => 'Request/req-new',
+    data: () => ({ ...request('req-new', OWN_AFFILIATION), ...fields }),
+    allow: NOBODY,
+  })),
+  ...(
+    [
+      ['with a phone number of 12 digits', { phoneNumber: '010123456789' }],
+      ['with an e-mail address of 101 characters', { email: `${'a'.repeat(90)}@plovix.app` }],
+      ['with a field of its own', { extra: chars(10) }],
+    ] as [string, DocData][]
+  ).map(([what, fields]): AccessCase => ({
+    name: `sign up: create own profile ${what}`,
+    do: 'set',
+    path: (w) => `Users/${w.me}`,
+    data: (w) => ({ ...newProfile(w, 'collector', false), ...fields }),
+    allow: NOBODY,
+  })),
+  ...(
+    [
+      ['of 4,096 characters', 'a'.repeat(4096), APPROVED],
+      ['of 4,097 characters', 'a'.repeat(4097), NOBODY],
+    ] as [string, string, readonly Actor[]][]
+  ).map(([what, fcmToken, allow]): AccessCase => ({
+    name: `store own push token ${what}`,
+    do: 'update',
+    path: (w) => `Users/${w.me}`,
+    data: () => ({ fcmToken }),
+    allow,
+  })),
+  {
+    name: 'start own work day with a field of its own',
+    do: 'set',
+    path: (w) => `Users/${w.me}/WorkRecord/2030-05-11`,
+    data: () => ({ id: '2030-05-11', startAt: ts(8), endAt: null, extra: chars(10) }),
+    allow: NOBODY,
+  },
+];
+
+export const ACCESS_CASES: readonly AccessCase[] = [...MAIN_CASES, ...BOUNDS_CASES];
 
 export interface ExpandedCase {
   title: string;
