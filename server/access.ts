@@ -465,13 +465,6 @@ export const LIMITS = {
   reportJobs: 5,
   /** Photos of one loading step. */
   stepPhotos: 3,
-  /** One floor of the collection log: photos before and after, kinds, reasons, the other reason. */
-  floorPhotos: 20,
-  floorKinds: 6,
-  floorReasons: 3,
-  floorLabel: 10,
-  /** Sort names of one battery kind on one floor. */
-  batterySorts: 50,
   /** A request's collection methods, waste kinds and floors. */
   requestTypes: 2,
   requestWasteTypes: 5,
@@ -479,23 +472,6 @@ export const LIMITS = {
 } as const;
 
 const FLOOR_IDS = ['0', '1', '2', '3', '4', '5', '6', '7', '8', '9'];
-const FLOOR_KEYS = [
-  'floor',
-  'beforeImages',
-  'afterImages',
-  'wasteData',
-  'wasteTypeData',
-  'selectedReason',
-  'reasonText',
-  'reason',
-  'extraWork',
-  'centerCooperation',
-  'sameDay',
-  'taskDate',
-  'workAt',
-  'postpone',
-];
-const COUNTED_KINDS = ['wheel', 'headlamp', 'headlamp2', 'taillamp', 'taillamp2'];
 
 function isMap(value: unknown): value is DocData {
   return (
@@ -516,45 +492,48 @@ function field(doc: DocData, name: string, fallback: unknown): unknown {
   return Object.prototype.hasOwnProperty.call(doc, name) ? doc[name] : fallback;
 }
 
-/** One floor of the collection log, within the log form's limits. */
-function floorWithinBounds(f: unknown): boolean {
-  return (
-    keysAmong(f, FLOOR_KEYS) &&
-    textOfLength(field(f, 'floor', ''), 0, LIMITS.floorLabel) &&
-    shortList(field(f, 'beforeImages', []), LIMITS.floorPhotos) &&
-    shortList(field(f, 'afterImages', []), LIMITS.floorPhotos) &&
-    keysAmong(field(f, 'wasteData', {}), COUNTED_KINDS) &&
-    shortList(field(f, 'wasteTypeData', []), LIMITS.floorKinds) &&
-    shortList(field(f, 'selectedReason', []), LIMITS.floorReasons) &&
-    textOfLength(field(f, 'reasonText', ''), 0, TEXT_LIMIT) &&
-    textOfLength(field(f, 'reason', ''), 0, 1)
-  );
+/**
+ * The size Firestore's rules give a value: a list's length, a map's member count, a text's
+ * characters (code points); NaN for anything else, which no bound admits.
+ */
+function sizeOf(value: unknown): number {
+  if (Array.isArray(value)) return value.length;
+  if (typeof value === 'string') return [...value].length;
+  if (isMap(value)) return Object.keys(value).length;
+  return NaN;
 }
 
-function batteriesWithinBounds(b: unknown): boolean {
-  return (
-    keysAmong(b, ['battery', 'battery2']) &&
-    shortList(field(b, 'battery', []), LIMITS.batterySorts) &&
-    shortList(field(b, 'battery2', []), LIMITS.batterySorts)
-  );
-}
-
-/** The collection log fields of a task (or of its feedback's copy), within their bounds. */
+/**
+ * The collection log fields of a task (or of its feedback's copy): ten floors at most, each
+ * floor's battery counts, the used floors, the writer and the method, as the hosted rules
+ * check them. What one floor holds is bounded by the document's size: the rules may evaluate
+ * 1,000 expressions per request, and a look into each of ten real floors takes more.
+ */
 function logWithinBounds(d: DocData): boolean {
-  const floors = field(d, 'recordDataList', {});
   const counts = field(d, 'wasteRecordData', null);
   return (
-    keysAmong(floors, FLOOR_IDS) &&
-    FLOOR_IDS.every((k) => floorWithinBounds(field(floors, k, {}))) &&
-    (counts === null ||
-      (keysAmong(counts, FLOOR_IDS) &&
-        FLOOR_IDS.every((k) => batteriesWithinBounds(field(counts, k, {}))))) &&
-    shortList(field(d, 'selectedFloor', []), FLOOR_IDS.length) &&
-    textOfLength(field(d, 'recordWriterUid', ''), 0, LIMITS.id) &&
-    textOfLength(field(d, 'recordWriterName', ''), 0, LIMITS.writerName) &&
+    keysAmong(field(d, 'recordDataList', {}), FLOOR_IDS) &&
+    (counts === null || keysAmong(counts, FLOOR_IDS)) &&
+    sizeOf(field(d, 'selectedFloor', [])) <= FLOOR_IDS.length &&
+    sizeOf(field(d, 'recordWriterUid', '')) <= LIMITS.id &&
+    sizeOf(field(d, 'recordWriterName', '')) <= LIMITS.writerName &&
     ['regular', 'guarantee', 'both'].includes(field(d, 'type', 'regular') as string)
   );
 }
+
+const LOG_KEYS = [
+  'recordDataList',
+  'wasteRecordData',
+  'selectedFloor',
+  'recordWriterUid',
+  'recordWriterName',
+  'type',
+];
+
+/** A crew write that leaves the log fields as they are needs no look at them. */
+const logUnchangedOrWithinBounds: Rule = (c) =>
+  !changedKeys(c.req.before, c.req.after).some((k) => LOG_KEYS.includes(k)) ||
+  logWithinBounds(after(c));
 
 /** An instruction or a special matter: its text and photos (and its own id, when it has one). */
 function noteWithinBounds(c: Ctx, keys: readonly string[]): boolean {
@@ -751,7 +730,7 @@ export const POLICY: readonly PolicyEntry[] = [
         (worksOn(c, c.req.before) &&
           onlyChanges(c, FIELD_WORK_KEYS) &&
           taskShape(c) &&
-          logWithinBounds(after(c))),
+          logUnchangedOrWithinBounds(c)),
       delete: (c) => worksOn(c, c.req.before),
     },
   },

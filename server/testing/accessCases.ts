@@ -1359,25 +1359,34 @@ const BOUNDS_CASES: AccessCase[] = [
     }),
     allow,
   })),
-  ...(
-    [
-      ['as the form writes it', {}, ON_TASK],
-      ['with 21 photos before collection', { beforeImages: photos(21) }, OFFICE],
-      ['with 21 photos after collection', { afterImages: photos(21) }, OFFICE],
-      ['with another reason of 501 characters', { reasonText: chars(501) }, OFFICE],
-      ['with 7 ticked kinds', { wasteTypeData: photos(7) }, OFFICE],
-      ['with a floor entry field of its own', { extra: chars(10) }, OFFICE],
-    ] as [string, DocData, readonly Actor[]][]
-  ).map(([what, change, allow]): AccessCase => ({
-    name: `save the collection log of task-1 ${what}`,
+  {
+    name: 'save the collection log of task-1 as the form writes it',
+    do: 'update',
+    path: () => 'TaskRecord/task-1',
+    data: (w) => ({ ...completionFields(w), recordDataList: { '0': floorEntry() } }),
+    allow: ON_TASK,
+  },
+  {
+    name: 'save the collection log of task-1 with all ten floors and their battery counts',
     do: 'update',
     path: () => 'TaskRecord/task-1',
     data: (w) => ({
       ...completionFields(w),
-      recordDataList: { '0': { ...floorEntry(), ...change } },
+      recordDataList: Object.fromEntries(
+        Array.from({ length: 10 }, (_, i) => [
+          String(i),
+          { ...floorEntry(), beforeImages: photos(20) },
+        ]),
+      ),
+      wasteRecordData: Object.fromEntries(
+        Array.from({ length: 10 }, (_, i) => [
+          String(i),
+          { battery: [{ sort: '소형', count: 1 }], battery2: [{ sort: '전기차', count: 0 }] },
+        ]),
+      ),
     }),
-    allow,
-  })),
+    allow: ON_TASK,
+  },
   {
     name: 'save the collection log of task-1 with an eleventh floor',
     do: 'update',
@@ -1386,23 +1395,23 @@ const BOUNDS_CASES: AccessCase[] = [
     allow: OFFICE,
   },
   {
-    name: 'save the collection log of task-1 with 51 battery sorts on a floor',
+    name: 'save the collection log of task-1 with battery counts of an eleventh floor',
     do: 'update',
     path: () => 'TaskRecord/task-1',
     data: (w) => ({
       ...completionFields(w),
-      wasteRecordData: { '0': { battery: photos(51), battery2: [] } },
+      wasteRecordData: { '10': { battery: [], battery2: [] } },
     }),
     allow: OFFICE,
   },
   {
-    name: "file task-1's feedback with 21 photos on a floor of its log copy",
+    name: "file task-1's feedback with an eleventh floor in its log copy",
     do: 'set',
     path: () => 'Feedback/task-1',
     data: (w) => ({
       ...feedback('task-1', null, null),
       ...completionFields(w),
-      recordDataList: { '0': { ...floorEntry(), beforeImages: photos(21) } },
+      recordDataList: { '10': floorEntry() },
       createdAt: SERVER_TIMESTAMP,
       updatedAt: SERVER_TIMESTAMP,
     }),
