@@ -4,11 +4,13 @@ import react from 'eslint-plugin-react';
 import reactHooks from 'eslint-plugin-react-hooks';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
+import importX from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 
 const TEST_FILES = ['**/*.test.{ts,tsx}', '**/*.e2e.ts', '**/testing/**', '**/testing.{ts,tsx}'];
 
 /** The demo seed, which builds its documents with the model's builders. */
-const DEMO_SEED = ['server/seed.ts', 'server/demoDocuments.ts'];
+const DEMO_SEED = ['server/demo/seed.ts', 'server/demo/documents.ts'];
 
 /** An import source that enters one of `folders` from outside it (a relative path that climbs). */
 const into = (folders) => `^(\\.\\./)+(${folders.join('|')})(/|$)`;
@@ -41,8 +43,9 @@ function layerRules() {
       ['model/**/*.ts'],
       [
         {
-          regex: into(['app', 'screens', 'components', 'server']),
-          message: 'model/ sits below app/, screens/ and components/ and never reaches the server.',
+          regex: into(['app', 'state', 'screens', 'components', 'server']),
+          message:
+            'model/ sits below app/, state/, screens/ and components/ and never reaches the server.',
         },
         sdk,
       ],
@@ -51,17 +54,30 @@ function layerRules() {
       ['platform/**/*.{ts,tsx}'],
       [
         {
-          regex: into(['model', 'screens', 'components', 'app', 'server']),
+          regex: into(['model', 'state', 'screens', 'components', 'app', 'server']),
           message: 'platform/ is the bottom layer: it imports nothing of the app above it.',
         },
+      ],
+    ),
+    // What the shell shares with the screens (the store, route types, configuration) sits
+    // below both: it reads the model's types and nothing above it.
+    ban(
+      ['state/**/*.{ts,tsx}'],
+      [
+        {
+          regex: into(['app', 'screens', 'components', 'server']),
+          message: 'state/ sits below app/, screens/ and components/.',
+        },
+        port,
+        sdk,
       ],
     ),
     ban(
       ['components/**/*.{ts,tsx}'],
       [
         {
-          regex: into(['screens']),
-          message: 'components/ are shared by screens, never the reverse.',
+          regex: into(['screens', 'app']),
+          message: 'components/ are shared by screens and the shell, never the reverse.',
         },
         { regex: into(['server']), message: 'The app never imports the server.' },
         port,
@@ -70,7 +86,16 @@ function layerRules() {
     ),
     ban(
       ['screens/**/*.{ts,tsx}'],
-      [{ regex: into(['server']), message: 'The app never imports the server.' }, port, sdk],
+      [
+        {
+          regex: into(['app']),
+          message:
+            'The shell (app/) draws the screens; what screens share with it lives in state/.',
+        },
+        { regex: into(['server']), message: 'The app never imports the server.' },
+        port,
+        sdk,
+      ],
     ),
     // The backend shares the port's values and the wire codec with the app, nothing else.
     ban(
@@ -141,9 +166,43 @@ export default tseslint.config(
       ],
     },
   },
-  // Layers: imports point downwards only (screens/, components/, app/ -> model/ -> platform/).
+  {
+    // No import circles anywhere, through type-only imports neither: a module's imports never
+    // lead back to it.
+    files: ['**/*.{ts,tsx,js,mjs,cjs}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      ...importX.flatConfigs.typescript.settings,
+      'import-x/resolver': undefined,
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'tsconfig.json' })],
+    },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }] },
+  },
+  // Layers: imports point downwards only (app/ -> screens/, components/ -> state/ -> model/ ->
+  // platform/).
   // Tests and test support may reach across (a test installs a cloud, starts the backend).
   ...layerRules(),
+  {
+    // Text inputs are the form parts' (components/form/): the focus border, the counter and the
+    // limit live there. Elsewhere react-native's TextInput is a type only (a ref to a form part).
+    files: ['app/**/*.{ts,tsx}', 'components/**/*.{ts,tsx}', 'screens/**/*.{ts,tsx}'],
+    ignores: ['components/form/**', ...TEST_FILES],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['TextInput'],
+              allowTypeImports: true,
+              message: 'Text input goes through components/form/ (TextField, TextBox).',
+            },
+          ],
+        },
+      ],
+    },
+  },
   {
     // Colours come from components/palette.ts, by role.
     files: ['app/**/*.{ts,tsx}', 'components/**/*.{ts,tsx}', 'screens/**/*.{ts,tsx}'],

@@ -8,9 +8,13 @@ const esmPackages = [
   'firebase',
   '@firebase',
   'dayjs',
+  // The console's cookie plugin loads the ESM-only `cookie` with `import()`.
+  '@fastify/cookie',
+  'cookie',
 ];
 
-const nodeIgnore = [`/node_modules/(?!(${esmPackages.join('|')})/)`];
+// Build-time `EXPO_PUBLIC_*` values reach a module through Expo's `expo/virtual/env` (ESM).
+const nodeIgnore = [`/node_modules/(?!(${[...esmPackages, 'expo/virtual'].join('|')})/)`];
 
 /** Pure logic, the backend, the cloud adapters and their contract: plain Node. */
 const node = {
@@ -48,6 +52,7 @@ const app = {
   preset: 'jest-expo/ios',
   testMatch: [
     '<rootDir>/app/**/*.test.ts?(x)',
+    '<rootDir>/state/**/*.test.ts?(x)',
     '<rootDir>/components/**/*.test.ts?(x)',
     '<rootDir>/screens/**/*.test.ts?(x)',
   ],

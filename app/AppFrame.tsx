@@ -15,9 +15,9 @@ import { ToastHost } from '../components/ToastHost';
 import { configureDates } from '../model/format';
 import { setTmapStoreUrl } from '../platform/tmap';
 import { AppNavigator } from './AppNavigator';
-import { TMAP_STORE_URL } from './config';
+import { TMAP_STORE_URL } from '../state/config';
 import type { FirstLoginHandover } from './firstLoginTypes';
-import { store } from './store';
+import { store } from '../state/store';
 
 // Part of process start, done here so the first `Login` need not wait for it: the date
 // formatting (Korean locale, relative times) and T map's listing in this platform's store, set

@@ -35,9 +35,9 @@ import { useOneShot } from '../components/useOneShot';
 import { createLog } from '../platform/log';
 import { signedOutRoutes as accountSignedOutRoutes } from '../screens/account/signedOutRoutes';
 import type { FirstLoginHandover } from './firstLoginTypes';
-import type { RootStackParamList, ScreenRoute } from './routeTypes';
+import type { RootStackParamList, ScreenRoute } from '../state/routeTypes';
 import { startSignInGate } from './signInGate';
-import { useCurrentUser, type AppDispatch } from './store';
+import { useCurrentUser, type AppDispatch } from '../state/store';
 import { palette } from '../components/palette';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -4,7 +4,10 @@ import * as toastModule from '../components/toast';
 import { dispatchBackKey } from '../platform/backKeyHandlers';
 import { Timestamp } from '../platform/cloud';
 import { workDayId } from '../model/dates';
-import Main, { BACK_EXIT_WINDOW_MS, EXIT_TOAST, NEW_NOTICE_TOAST, PUSH_ON_TOAST } from './Main';
+import Main from './Main';
+import { BACK_EXIT_WINDOW_MS, EXIT_TOAST } from './main/useBackToExit';
+import { NEW_NOTICE_TOAST } from './main/useNoticeBell';
+import { PUSH_ON_TOAST } from './main/usePushRegistration';
 import { renderScreen, startTestBackend, type ScreenHarness, type TestBackend } from './testing';
 
 let backend: TestBackend;

@@ -13,7 +13,7 @@ import {
   FIREBASE_EMAIL_PROTECTION,
   FIREBASE_OPTIONS,
   FIREBASE_VAPID_KEY,
-} from './config';
+} from '../state/config';
 
 export function createConfiguredCloud(): CloudPort {
   // Read here in full so the bundler sees a literal it can fold.

@@ -1,8 +1,9 @@
 import * as toastModule from '../components/toast';
 import { setCloud, type CloudPort, type DocSnapshot } from '../platform/cloud';
 import { startTestBackend, type TestBackend, type TestUser } from '../server/testing';
-import { setGateSuspended, startSignInGate, UNAPPROVED_TOAST } from './signInGate';
-import { createAppStore, type AppStore } from './store';
+import { withPrivateSignIn } from '../model/session';
+import { startSignInGate, UNAPPROVED_TOAST } from './signInGate';
+import { createAppStore, type AppStore } from '../state/store';
 
 /**
  * The real local cloud with profile reads held back until the test releases them, so the
@@ -68,7 +69,6 @@ beforeEach(() => {
 afterEach(() => {
   stop?.();
   stop = undefined;
-  setGateSuspended(false);
   setCloud(null);
   toast.mockRestore();
 });
@@ -151,17 +151,17 @@ describe('sign-in gate', () => {
     await failing.auth.signOut();
   });
 
-  test('while suspended the gate leaves a temporary sign-in alone', async () => {
+  test('the gate leaves a private sign-in alone', async () => {
     const { cloud, held } = holdProfileReads(backend.cloud());
     start(cloud);
-    setGateSuspended(true);
-    await cloud.auth.signIn(unapproved.email, unapproved.password);
-    await settle();
-    expect(held).toHaveLength(0);
-    expect(toast).not.toHaveBeenCalled();
-    expect(cloud.auth.currentUser()?.uid).toBe(unapproved.uid);
-    await cloud.auth.signOut();
-    setGateSuspended(false);
+    await withPrivateSignIn(async () => {
+      await cloud.auth.signIn(unapproved.email, unapproved.password);
+      await settle();
+      expect(held).toHaveLength(0);
+      expect(toast).not.toHaveBeenCalled();
+      expect(cloud.auth.currentUser()?.uid).toBe(unapproved.uid);
+      await cloud.auth.signOut();
+    });
     expect(current()).toBeNull();
   });
 });

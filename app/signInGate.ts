@@ -7,23 +7,12 @@
  * reports.
  */
 import { createLog } from '../platform/log';
-import { followSignIn, signedInUid, signOut } from '../model/session';
+import { followSignIn, privateSignInRunning, signedInUid, signOut } from '../model/session';
 import { getUser } from '../model/users';
 import { showToast } from '../components/toast';
-import { setCurrentUser, type AppDispatch } from './store';
+import { setCurrentUser, type AppDispatch } from '../state/store';
 
 const log = createLog('gate');
-
-let suspended = false;
-
-/**
- * While suspended the gate ignores authentication changes altogether: no profile read, no
- * route switch, no toast, no sign-out. Sign-up cancellation suspends it around its temporary
- * sign-in and ends that sign-in itself before resuming.
- */
-export function setGateSuspended(value: boolean): void {
-  suspended = value;
-}
 
 export const UNAPPROVED_TOAST = '가입 승인 대기중입니다.';
 export const MISSING_PROFILE_LOG = '유저 정보가 없습니다.';
@@ -40,8 +29,9 @@ export function startSignInGate(dispatch: AppDispatch, onSettled?: () => void): 
     settled = true;
     onSettled?.();
   };
+  // A private sign-in (a sign-up cancellation's) is not followed: no profile read, no route
+  // switch, no toast, no sign-out for it.
   return followSignIn((user) => {
-    if (suspended) return;
     if (!user) {
       dispatch(setCurrentUser(null));
       settle();
@@ -55,7 +45,7 @@ export function startSignInGate(dispatch: AppDispatch, onSettled?: () => void): 
             log.info('profile read dropped: the signed-in account changed meanwhile', { uid });
             return;
           }
-          if (suspended) return;
+          if (privateSignInRunning()) return;
           if (!profile) {
             log.warn(MISSING_PROFILE_LOG, { uid });
             return;

@@ -9,7 +9,7 @@ import * as fieldwork from '../screens/fieldwork/routes';
 import * as schedule from '../screens/schedule/routes';
 import * as support from '../screens/support/routes';
 import Main from './Main';
-import type { ScreenRoute } from './routeTypes';
+import type { ScreenRoute } from '../state/routeTypes';
 
 export const signedInRoutes: ScreenRoute[] = [
   { name: 'Main', component: Main, title: '', headerShown: false },

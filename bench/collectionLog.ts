@@ -41,7 +41,7 @@ import {
 import type { RecordDataList, TaskRecordDoc } from '../model/types';
 import { setCloud, type CloudPort } from '../platform/cloud';
 import { createLocalCloud, createMemoryStorage } from '../platform/cloud/local';
-import { encodePng } from '../server/images';
+import { encodePng } from '../server/files/images';
 import { exportWeb } from '../scripts/webBuild.mjs';
 import { startServerProcess } from '../server/serverProcess';
 

@@ -34,13 +34,13 @@ import { decodeParsedDoc } from '../platform/cloud/wire';
 import type { CloudPort, QuerySpec } from '../platform/cloud/port';
 import { Timestamp, isCloudError } from '../platform/cloud/values';
 import type { DocData } from '../platform/cloud/values';
-import { encodeJpeg } from '../server/images';
-import { initialProcessList } from '../server/seed';
-import { startCheckpoints } from '../server/checkpoints';
-import { DocStore, openDatabase } from '../server/store';
-import type { Db, Write } from '../server/store';
+import { encodeJpeg } from '../server/files/images';
+import { initialProcessList } from '../server/demo/seed';
+import { startCheckpoints } from '../server/store/checkpoints';
+import { DocStore, openDatabase } from '../server/store/docStore';
+import type { Db, Write } from '../server/store/docStore';
 import { startServer } from '../server/app';
-import { Accounts } from '../server/accounts';
+import { Accounts } from '../server/accounts/accounts';
 import { startServerProcess } from '../server/serverProcess';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -210,7 +210,7 @@ function cacheKey(): string {
   } finally {
     fs.rmSync(sampleDir, { recursive: true, force: true });
   }
-  hash.update(fs.readFileSync(path.join(root, 'server', 'accounts.ts')));
+  hash.update(fs.readFileSync(path.join(root, 'server', 'accounts', 'accounts.ts')));
   hash.update(fillTasks.toString());
   hash.update(build.toString());
   return hash.digest('hex').slice(0, 16);

@@ -24,7 +24,7 @@ import { createTaskRecord } from '../model/tasks';
 import { setCloud } from '../platform/cloud';
 import { createLocalCloud, createMemoryStorage } from '../platform/cloud/local';
 import { startServer } from '../server/app';
-import { previousWorkDays } from '../server/koreanDays';
+import { previousWorkDays } from '../server/calendar/koreanDays';
 import { exportWeb } from '../scripts/webBuild.mjs';
 
 const RUNS = Number(process.env.STATUS_RUNS || 9);

@@ -46,7 +46,9 @@ function showNext(): void {
     text1: text,
     position: 'bottom',
     autoHide: false,
-    bottomOffset: 96,
+    // Above the tab row and the floating main button over it ("+ 일정추가"), and above the
+    // forms' docked buttons.
+    bottomOffset: 160,
     // Swiped away before its time: the next one need not wait.
     onHide: () => {
       if (!ending && shown === number) end();

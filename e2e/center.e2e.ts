@@ -17,7 +17,7 @@ import { freshRecordDataList } from '../model/collectionLog';
 import { completeStep, createTaskRecord, fileTaskLog, startTask } from '../model/tasks';
 import { createUserProfile } from '../model/users';
 import type { TaskRecordDoc } from '../model/types';
-import { encodePng } from '../server/images';
+import { encodePng } from '../server/files/images';
 import {
   DEMO_PASSWORD,
   loginEmail,

@@ -18,7 +18,7 @@ import { rateFeedback } from '../model/feedback';
 import { completeStep, createTaskRecord, fileTaskLog, startTask } from '../model/tasks';
 import type { TaskRecordDoc } from '../model/types';
 import { Timestamp } from '../model/values';
-import { encodePng } from '../server/images';
+import { encodePng } from '../server/files/images';
 import { DEMO_PASSWORD, screenshot, signIn, useE2E, waitForToast, type DemoUser } from './harness';
 
 /**

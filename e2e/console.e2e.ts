@@ -8,7 +8,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { Timestamp } from '../platform/cloud/values';
 import { startConsole, type RunningConsole } from '../server/console/app';
 import { ConsoleOperators, consoleDir } from '../server/console/operators';
-import { encodePng } from '../server/images';
+import { encodePng } from '../server/files/images';
 import type { OfficeBackend } from '../server/office/backend';
 import { openDataFolder } from '../server/office/dataFolder';
 import {

@@ -6,8 +6,8 @@
  */
 import { startConsole, type RunningConsole } from '../server/console/app';
 import { ConsoleOperators, consoleDir } from '../server/console/operators';
-import { DEMO_APPLICANT } from '../server/demoDocuments';
-import { previousWorkDays } from '../server/koreanDays';
+import { DEMO_APPLICANT } from '../server/demo/documents';
+import { previousWorkDays } from '../server/calendar/koreanDays';
 import type { OfficeBackend } from '../server/office/backend';
 import { openDataFolder } from '../server/office/dataFolder';
 import {
@@ -36,11 +36,13 @@ describe('a fresh demo start', () => {
 
   it('gives the center a feedback to rate, with its log, which it rates', async () => {
     const center = e2e.demoUser('center');
-    const [waiting, ...others] = e2e.data
-      .query('Feedback')
-      .filter((f) => f.data.review === null)
-      .map((f) => f.id);
+    const unrated = e2e.data.query('Feedback').filter((f) => f.data.review === null);
+    const ofCenter = (f: (typeof unrated)[number]) =>
+      (f.data.item as { centerId: string }).centerId === center.profile.affiliationId;
+    const [waiting, ...others] = unrated.filter(ofCenter).map((f) => f.id);
     expect(others).toEqual([]);
+    // The office has one of its own to rate, at another center.
+    expect(unrated.filter((f) => !ofCenter(f))).toHaveLength(1);
 
     const page = await e2e.signedIn(center.phone);
     const write = page.getByTestId(`feedback-write-${waiting}`);
@@ -100,6 +102,16 @@ describe('a fresh demo start', () => {
     await page.getByTestId(`week-day-${visitDay}`).click();
     await page.getByTestId('status-tab-2').click();
     const card = page.getByTestId('status-list-2').getByTestId(`task-${task.id}`);
+    // The closed card of a finished visit has the center's name centred across its row.
+    const name = card.getByText(String(task.data.company), { exact: true });
+    const offCentre = await name.evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const text = range.getBoundingClientRect();
+      const row = (el.parentElement as HTMLElement).getBoundingClientRect();
+      return Math.abs(text.left + text.right - (row.left + row.right)) / 2;
+    });
+    expect(offCentre).toBeLessThan(3);
     await card.click();
     await card.getByTestId('task-open-log').click();
     await page.getByText('수거일지 내용상세', { exact: true }).filter({ visible: true }).waitFor();

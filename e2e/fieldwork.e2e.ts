@@ -12,7 +12,7 @@ import { createLocalCloud, createMemoryStorage } from '../platform/cloud/local';
 import { setCloud } from '../platform/cloud';
 import { createTaskRecord } from '../model/tasks';
 import type { TaskRecordDoc } from '../model/types';
-import { encodePng } from '../server/images';
+import { encodePng } from '../server/files/images';
 import { DEMO_PASSWORD, screenshot, signIn, useE2E, type DemoUser } from './harness';
 
 /**

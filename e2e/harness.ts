@@ -35,8 +35,8 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { DocData } from '../platform/cloud/values';
 import { startServer } from '../server/app';
-import { readDemoSignIns } from '../server/seed';
-import { DocStore, openDatabase } from '../server/store';
+import { readDemoSignIns } from '../server/demo/seed';
+import { DocStore, openDatabase } from '../server/store/docStore';
 import { findChromium } from './chromium.mjs';
 
 export const ROOT = path.resolve(__dirname, '..');
@@ -209,7 +209,7 @@ function execOperator(settings: Record<string, string>, args: string[]): Promise
   return new Promise((resolve, reject) => {
     execFile(
       process.execPath,
-      ['--import', 'tsx', path.join(ROOT, 'server', 'operator.ts'), ...args],
+      ['--import', 'tsx', path.join(ROOT, 'server', 'office', 'operator.ts'), ...args],
       {
         cwd: ROOT,
         env: { ...process.env, ...settings, PLOVIX_LOG: 'silent' },

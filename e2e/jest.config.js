@@ -13,6 +13,9 @@ const esmPackages = [
   '@firebase',
   'dayjs',
   'content-disposition',
+  // The console's cookie plugin loads the ESM-only `cookie` with `import()`.
+  '@fastify/cookie',
+  'cookie',
 ];
 
 module.exports = {

@@ -4,14 +4,26 @@
  * switch, the step photo grid, the schedule form's scrolling to an opened field and its date
  * picker row.
  */
-import type { Page } from 'playwright-core';
-import { encodePng } from '../server/images';
+import type { Locator, Page } from 'playwright-core';
+import { encodePng } from '../server/files/images';
 import { DEMO_PASSWORD, screenshot, signIn, useE2E, waitForLogin, waitForMain } from './harness';
 
 async function boxOf(page: Page, testId: string) {
   const b = await page.getByTestId(testId).first().boundingBox();
   if (!b) throw new Error(`${testId} is not laid out`);
   return b;
+}
+
+/** The element's box once it has stopped moving. */
+async function restingBox(locator: Locator) {
+  let last = await locator.boundingBox();
+  for (let i = 0; i < 40; i += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const now = await locator.boundingBox();
+    if (now && last && now.x === last.x && now.y === last.y) return now;
+    last = now;
+  }
+  throw new Error('the element did not come to rest');
 }
 
 /** Background colours drawn inside an element and its descendants. */
@@ -35,6 +47,22 @@ async function focusedOutline(page: Page): Promise<{ tag: string; outline: strin
 
 describe('looks in the browser', () => {
   const e2e = useE2E();
+
+  it("keeps the start toasts clear of the schedule tab's main button", async () => {
+    const page = await e2e.openApp();
+    await signIn(page, e2e.demoUser('manager').phone, DEMO_PASSWORD);
+    await waitForMain(page);
+    await page.getByText('일정', { exact: true }).click();
+    const add = page.getByText('+ 일정추가', { exact: true });
+    await add.waitFor();
+    // The new announcement's toast shows on the first sign-in.
+    const toast = page.getByTestId('toast');
+    await toast.waitFor({ timeout: 15000 });
+    // Both slide into place (the toast up from the edge, the tab sideways): read them at rest.
+    const [t, a] = [await restingBox(toast), await restingBox(add)];
+    await screenshot(page, 'looks-schedule-toast');
+    expect(t.y + t.height <= a.y || a.y + a.height <= t.y).toBe(true);
+  });
 
   it('draws no browser outline inside a styled field that has the focus', async () => {
     const page = await e2e.openApp();

@@ -10,7 +10,7 @@ import { createLocalCloud, createMemoryStorage } from '../platform/cloud/local';
 import { setCloud } from '../platform/cloud';
 import { createTaskRecord } from '../model/tasks';
 import type { DocData } from '../platform/cloud/values';
-import { encodePng } from '../server/images';
+import { encodePng } from '../server/files/images';
 import { DEMO_PASSWORD, screenshot, signIn, useE2E } from './harness';
 
 const NOW = new Date('2030-05-16T08:40:00+09:00');

@@ -9,7 +9,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { encodePng } from '../server/images';
+import { encodePng } from '../server/files/images';
 import { DEMO_PASSWORD, screenshot, signIn, useE2E, waitForMain } from './harness';
 
 /** The phones' clock: Wednesday 15 May 2030, 09:03 in Seoul. */
@@ -43,7 +43,8 @@ describe('the schedule picture', () => {
       encodePng(width, height, (x, y) => [(x * 7) % 256, (y * 5) % 256, x < 40 ? 255 : 60]),
     );
     const { stdout } = await e2e.operator('add-schedule', file, first, last);
-    const id = /([0-9a-f-]{36})\s*$/.exec(stdout)?.[1];
+    // The first line names the new picture; warnings of overlapping ones may follow.
+    const id = /^일정표를 추가했습니다: ([0-9a-f-]{36})$/m.exec(stdout)?.[1];
     const address = e2e.data.get(`Schedule/${id}`)?.imageUrl;
     if (typeof address !== 'string') throw new Error(`no picture stored: ${stdout}`);
     return address;

@@ -2,7 +2,7 @@
  * The fields that queries filter or order on, per collection (by its last path segment, as a
  * Firestore collection group: `Notice` covers `TaskRecord/<id>/Notice`). This is the one list:
  *
- * - the embedded backend (`server/store.ts`) keeps index entries for these fields and no
+ * - the embedded backend (`server/store/docStore.ts`) keeps index entries for these fields and no
  *   others, and refuses a query on any other field with `invalid-argument`;
  * - `firestore.indexes.json` beside this file holds the composite indexes over these fields,
  *   and single-field exemptions for the large maps of `EXEMPTED_FIELDS`, which no query looks

@@ -5,7 +5,17 @@
  */
 const path = require('node:path');
 
-const esmPackages = ['uuid', 'firebase', '@firebase', 'dayjs'];
+// `expo/virtual`: how build-time `EXPO_PUBLIC_*` values reach a module (ESM); the console's cookie
+// plugin loads the ESM-only `cookie` with `import()`.
+const esmPackages = [
+  'uuid',
+  'firebase',
+  '@firebase',
+  'dayjs',
+  'expo/virtual',
+  '@fastify/cookie',
+  'cookie',
+];
 
 module.exports = {
   rootDir: path.join(__dirname, '..'),

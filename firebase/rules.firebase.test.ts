@@ -1,5 +1,5 @@
 /**
- * The access table of server/testing/accessCases.ts against firestore.rules on the Cloud Firestore
+ * The access table of server/testing/access/ against firestore.rules on the Cloud Firestore
  * emulator (started by scripts/firebase-tests.mjs, address in FIRESTORE_EMULATOR_HOST).
  * Requests go through the firebase adapter's own document calls.
  */
@@ -15,8 +15,8 @@ import type { CloudDb } from '../platform/cloud/port';
 import { toFirebaseData } from '../platform/cloud/firebase/convert';
 import { createFirestoreDb } from '../platform/cloud/firebase/db';
 import { PROJECTS, hostPort } from '../platform/cloud/firebase/testing';
-import { ACTORS, attempt, expandCases, isWrite, worldDocs } from '../server/testing/accessCases';
-import type { Actor, Uids } from '../server/testing/accessCases';
+import { ACTORS, attempt, expandCases, isWrite, worldDocs } from '../server/testing/access';
+import type { Actor, Uids } from '../server/testing/access';
 
 const uids: Uids = {
   admin: 'uid-admin',

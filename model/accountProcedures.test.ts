@@ -7,7 +7,7 @@ import path from 'node:path';
 import { setCloud, type CloudPort } from '../platform/cloud';
 import { createLocalCloud, createMemoryStorage } from '../platform/cloud/local';
 import { startServer, type RunningServer } from '../server/app';
-import { DocStore, openDatabase } from '../server/store';
+import { DocStore, openDatabase } from '../server/store/docStore';
 import {
   cancelSignUp,
   deleteFCMToken,
@@ -16,6 +16,7 @@ import {
   withdraw,
   type Registration,
 } from './accountProcedures';
+import { loginEmail } from './loginIdentifier';
 import { getUser, updateFcmToken } from './users';
 import { getCloud } from '../platform/cloud';
 import type { DocData } from './values';
@@ -50,7 +51,7 @@ function freshRegistration(overrides: Partial<Registration> = {}): Registration 
   counter += 1;
   const phone = `010${String(55550000 + counter)}`;
   return {
-    email: `${phone}@test.plovix`,
+    email: loginEmail(phone),
     phoneNumber: phone,
     name: '홍길동',
     affiliationId: null,
@@ -132,7 +133,7 @@ describe('registerAccount', () => {
 describe('cancelSignUp', () => {
   it('deletes the profile and the account of a pending request', async () => {
     const { reg, uid } = await registered();
-    expect(await cancelSignUp(reg.email, reg.password)).toBe('cancelled');
+    expect(await cancelSignUp(reg.phoneNumber, reg.password)).toBe('cancelled');
     expect(storedProfile(uid)).toBeNull();
     expect(cloud.auth.currentUser()).toBeNull();
     await expect(cloud.auth.signIn(reg.email, reg.password)).rejects.toMatchObject({
@@ -143,7 +144,7 @@ describe('cancelSignUp', () => {
   it('leaves an approved account alone and signed out', async () => {
     const { reg, uid } = await registered();
     approve(uid);
-    expect(await cancelSignUp(reg.email, reg.password)).toBe('approved');
+    expect(await cancelSignUp(reg.phoneNumber, reg.password)).toBe('approved');
     expect(storedProfile(uid)?.approval).toBe(true);
     expect(cloud.auth.currentUser()).toBeNull();
     expect((await cloud.auth.signIn(reg.email, reg.password)).uid).toBe(uid);
@@ -155,12 +156,12 @@ describe('cancelSignUp', () => {
     ['a wrong password on an approved account', 'approved', 'wrong-password'],
   ] as const)('answers %s without deleting anything', async (_what, kind, outcome) => {
     if (kind === 'unknown') {
-      expect(await cancelSignUp('01099990000@test.plovix', 'whatever1')).toBe(outcome);
+      expect(await cancelSignUp('01099990000', 'whatever1')).toBe(outcome);
       return;
     }
     const { reg, uid } = await registered();
     if (kind === 'approved') approve(uid);
-    expect(await cancelSignUp(reg.email, 'wrong-pass1')).toBe(outcome);
+    expect(await cancelSignUp(reg.phoneNumber, 'wrong-pass1')).toBe(outcome);
     expect(storedProfile(uid)).not.toBeNull();
     expect(cloud.auth.currentUser()).toBeNull();
   });
@@ -169,7 +170,7 @@ describe('cancelSignUp', () => {
     const reg = freshRegistration();
     await cloud.auth.createAccount(reg.email, reg.password);
     await cloud.auth.signOut();
-    expect(await cancelSignUp(reg.email, reg.password)).toBe('not-member');
+    expect(await cancelSignUp(reg.phoneNumber, reg.password)).toBe('not-member');
     expect(cloud.auth.currentUser()).toBeNull();
   });
 });

@@ -14,6 +14,8 @@ import {
   type NewUserProfile,
 } from './users';
 import { isPhoneNumber } from './accountRules';
+import { loginEmail } from './loginIdentifier';
+import { withPrivateSignIn } from './session';
 import { isCloudError } from './values';
 
 const log = createLog('account');
@@ -21,17 +23,13 @@ const log = createLog('account');
 export type LoginOutcome = 'bad-phone' | 'signed-in' | 'not-member' | 'wrong-password' | 'failed';
 
 /**
- * The login procedure: validates the number, signs in with the login identifier `toEmail`
- * forms of it (the installation's rule, see app/config.ts), and maps the failure codes.
+ * The login procedure: validates the number, signs in with its login identifier, and maps the
+ * failure codes.
  */
-export async function runLogin(
-  phone: string,
-  password: string,
-  toEmail: (phone: string) => string,
-): Promise<LoginOutcome> {
+export async function runLogin(phone: string, password: string): Promise<LoginOutcome> {
   if (!isPhoneNumber(phone)) return 'bad-phone';
   try {
-    const user = await getCloud().auth.signIn(toEmail(phone), password);
+    const user = await getCloud().auth.signIn(loginEmail(phone), password);
     log.info('signed in', { uid: user.uid });
     return 'signed-in';
   } catch (error) {
@@ -46,6 +44,7 @@ export async function runLogin(
 
 export type RegistrationOutcome = 'created' | 'account-failed' | 'profile-failed';
 
+/** A new account; `email` is its login identifier. */
 export type Registration = Omit<NewUserProfile, 'uid'> & { password: string };
 
 /**
@@ -55,11 +54,13 @@ export type Registration = Omit<NewUserProfile, 'uid'> & { password: string };
  * `writeProfile` is the profile write; callers other than tests leave it out.
  */
 export async function registerAccount(
-  registration: Registration,
+  /** Without `email` (the sign-up form), the identifier is formed from the phone number. */
+  registration: Registration | Omit<Registration, 'email'>,
   writeProfile: (profile: NewUserProfile) => Promise<void> = createUserProfile,
 ): Promise<RegistrationOutcome> {
   const { auth } = getCloud();
-  const { password, ...fields } = registration;
+  const { password, ...rest } = registration;
+  const fields = { ...rest, email: 'email' in rest ? rest.email : loginEmail(rest.phoneNumber) };
   let uid: string;
   try {
     uid = (await auth.createAccount(fields.email, password)).uid;
@@ -88,9 +89,14 @@ export type CancellationOutcome = 'not-member' | 'wrong-password' | 'approved' |
 /**
  * Withdraws a sign-up request that is not approved yet: signs in to prove the password, reads
  * the profile and, when it is unapproved, deletes the profile and then the account. An approved
- * account is left as it is. Every path ends the temporary sign-in.
+ * account is left as it is. Every path ends the temporary sign-in, which stays private (the
+ * app's sign-in followers never see it).
  */
-export async function cancelSignUp(email: string, password: string): Promise<CancellationOutcome> {
+export function cancelSignUp(phone: string, password: string): Promise<CancellationOutcome> {
+  return withPrivateSignIn(() => cancelSignedUp(loginEmail(phone), password));
+}
+
+async function cancelSignedUp(email: string, password: string): Promise<CancellationOutcome> {
   const { auth } = getCloud();
   let uid: string;
   try {

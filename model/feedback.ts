@@ -4,7 +4,6 @@ import { createLog } from '../platform/log';
 import { dayRange } from './dates';
 import { checkId, dataOf, paths, dataOfAll, toCloudData } from './docs';
 import { COLLECTIONS } from './tables';
-import type { TaskCompletion } from './tasks';
 import type { TaskRecordDoc } from './types';
 import type { WhereClause } from '../platform/cloud/port';
 import { isCloudError, serverTimestamp, Timestamp } from './values';
@@ -31,8 +30,21 @@ export async function getFeedbackOfDay(day: Date, centerId?: string): Promise<Fe
   return dataOfAll<FeedbackDoc>(snaps);
 }
 
+/** What a feedback copies of the completed task's collection log. */
+export type LogCopy = Pick<
+  FeedbackDoc,
+  | 'type'
+  | 'wasteRecordData'
+  | 'recordDataList'
+  | 'recordWriterUid'
+  | 'recordWriterName'
+  | 'selectedFloor'
+  | 'extraWork'
+  | 'centerCooperation'
+>;
+
 /** The log fields of a feedback: copies of what the completion wrote to the task. */
-export function feedbackLogFields(completion: TaskCompletion) {
+export function feedbackLogFields(completion: LogCopy) {
   return {
     type: completion.type,
     status: 'done' as const,
@@ -51,7 +63,7 @@ export function feedbackLogFields(completion: TaskCompletion) {
  * `completion` the values the completion writes to the task. Written by the completion's
  * transaction (`fileTaskLog`).
  */
-export function newFeedbackDoc(item: TaskRecordDoc, completion: TaskCompletion) {
+export function newFeedbackDoc(item: TaskRecordDoc, completion: LogCopy) {
   const id = checkId(item.id, 'task id');
   return {
     id,

@@ -10,9 +10,36 @@ export type { AuthUser, PushMessage };
 
 const log = createLog('session');
 
-/** Calls `listener` with the current sign-in at once, then on every change; returns the unsubscribe. */
+/** How many private sign-ins are running (see `withPrivateSignIn`). */
+let privateSignIns = 0;
+
+/**
+ * Calls `listener` with the current sign-in at once, then on every change; returns the
+ * unsubscribe. Changes made while a private sign-in runs are not passed on.
+ */
 export function followSignIn(listener: (user: AuthUser | null) => void): () => void {
-  return getCloud().auth.onAuthStateChanged(listener);
+  return getCloud().auth.onAuthStateChanged((user) => {
+    if (privateSignIns === 0) listener(user);
+  });
+}
+
+/**
+ * Runs `work`, a procedure that signs in for a moment of its own (a sign-up cancellation proving
+ * its password) and ends that sign-in itself before it returns. Its sign-in changes reach no
+ * follower of `followSignIn`: the app does not take the temporary account for a signed-in user.
+ */
+export async function withPrivateSignIn<T>(work: () => Promise<T>): Promise<T> {
+  privateSignIns += 1;
+  try {
+    return await work();
+  } finally {
+    privateSignIns -= 1;
+  }
+}
+
+/** True while a private sign-in runs: an answer to an earlier sign-in's read is stale then. */
+export function privateSignInRunning(): boolean {
+  return privateSignIns > 0;
 }
 
 /**
@@ -23,7 +50,7 @@ export function followSignIn(listener: (user: AuthUser | null) => void): () => v
 export function signInKnownNow(): AuthUser | null | undefined {
   let known = false;
   let now: AuthUser | null = null;
-  const stop = followSignIn((user) => {
+  const stop = getCloud().auth.onAuthStateChanged((user) => {
     if (known) return;
     known = true;
     now = user;

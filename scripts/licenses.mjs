@@ -4,7 +4,7 @@
  * Run it again whenever dependencies change; scripts/licenses.test.ts fails while the stored list
  * does not match the lock file.
  *
- * Which packages count: every package imported by the app's own sources (app/, model/,
+ * Which packages count: every package imported by the app's own sources (app/, state/, model/,
  * components/, screens/, platform/, test support left out) or named as a config plugin in
  * app.config.ts, plus every runtime dependency of package.json that nothing of ours imports but that those
  * packages need (through their dependencies or peer dependencies, such as react-dom or
@@ -29,7 +29,7 @@ const HERE = HERE_URL ? path.dirname(fileURLToPath(HERE_URL)) : __dirname;
 export const ROOT = path.resolve(HERE, '..');
 export const LIST_FILE = path.join('screens', 'support', 'legal', 'licenses.json');
 
-export const APP_DIRS = ['app', 'model', 'components', 'screens', 'platform'];
+export const APP_DIRS = ['app', 'state', 'model', 'components', 'screens', 'platform'];
 export const BACKEND_DIRS = ['server', 'scripts', 'e2e', 'bench'];
 
 const SOURCE_FILE = /\.(?:[cm]?[jt]sx?)$/;

@@ -11,8 +11,8 @@ import path from 'node:path';
 import { createLocalCloud, createMemoryStorage } from '../platform/cloud/local';
 import type { CloudPort } from '../platform/cloud/port';
 import { Timestamp } from '../platform/cloud/values';
-import { Accounts } from '../server/accounts';
-import { DocStore, openDatabase } from '../server/store';
+import { Accounts } from '../server/accounts/accounts';
+import { DocStore, openDatabase } from '../server/store/docStore';
 import { startServerProcess } from '../server/serverProcess';
 
 const restarts = Number(process.argv[2] || 100);

@@ -26,7 +26,7 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
 }
 
 child.on('error', (err) => {
-  process.stderr.write(`could not start the server: ${err.message}\n`);
+  process.stderr.write(`서버를 시작하지 못했습니다: ${err.message}\n`);
   process.exit(1);
 });
 child.on('exit', (code, signal) => {

@@ -20,6 +20,7 @@ export const DIST = path.join(ROOT, 'dist');
 /** Folders and files whose change means the bundle must be rebuilt. */
 const SOURCES = [
   'app',
+  'state',
   'model',
   'components',
   'screens',

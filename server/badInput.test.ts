@@ -6,7 +6,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { encodePng } from './images';
+import { encodePng } from './files/images';
 import { startTestBackend } from './testing';
 import type { TestBackend, TestUser } from './testing';
 

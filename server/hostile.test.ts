@@ -7,8 +7,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { Accounts } from './accounts';
-import { DocStore, openDatabase } from './store';
+import { Accounts } from './accounts/accounts';
+import { DocStore, openDatabase } from './store/docStore';
 import { hostileRequests, residentMb, send } from './testing/hostile';
 import { startServerProcess } from './serverProcess';
 

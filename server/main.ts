@@ -3,55 +3,59 @@
  * `PLOVIX_DATA_DIR` (default ./data), `PLOVIX_WEB_DIR` (default ./dist when it exists),
  * `PLOVIX_DEMO` ("0" turns the demo data off), `PLOVIX_DEMO_PASSWORD`, `PLOVIX_PUBLIC_URL`,
  * `HOST` (default 127.0.0.1), `TRUST_PROXY`, `PLOVIX_SESSION_DAYS` and `PLOVIX_UPLOAD_QUOTA_MB`
- * (see `./settings`).
+ * (see `./settings`); `TRUST_PROXY=true` is warned about.
+ * A setting that cannot be used, a taken port or a data folder that cannot be written ends the
+ * start with one line saying what to do.
  */
 import fs from 'node:fs';
 import path from 'node:path';
 import { createLog } from '../platform/log';
 import { startServer } from './app';
-import { DEMO_APPLICANT } from './seed';
-import {
-  sessionSetting,
-  trustProxySetting,
-  trustProxyWarning,
-  uploadQuotaSetting,
-} from './settings';
+import { listUsers } from './office/commands';
+import { openDataFolder } from './office/dataFolder';
+import { DEMO_APPLICANT } from './demo/seed';
+import { SettingError, readServerSettings, startProblem, trustProxyWarning } from './settings';
+import { startLines } from './startLines';
 
 const log = createLog('server');
 
+/** Whether the demo's sign-up still waits for the office's approval. */
+async function applicantWaits(dataDir: string, url: string): Promise<boolean> {
+  const backend = openDataFolder({ dataDir, publicUrl: url });
+  try {
+    const { users } = await listUsers(backend);
+    return users.some((u) => u.phoneNumber === DEMO_APPLICANT.phone && !u.approval);
+  } finally {
+    await backend.close();
+  }
+}
+
 async function main(): Promise<void> {
+  const settings = readServerSettings(process.env);
+  const warning = trustProxyWarning(settings.trustProxy);
+  if (warning) log.warn(warning);
   const dataDir = path.resolve(process.env.PLOVIX_DATA_DIR || './data');
   const webDir =
     process.env.PLOVIX_WEB_DIR || (fs.existsSync('./dist/index.html') ? './dist' : undefined);
-  const trustProxy = trustProxySetting(process.env.TRUST_PROXY);
-  const warning = trustProxyWarning(trustProxy);
-  if (warning) log.warn(warning);
-  const server = await startServer({
-    dataDir,
-    port: Number(process.env.PORT || 8080),
-    host: process.env.HOST || '127.0.0.1',
-    webDir,
-    demo: process.env.PLOVIX_DEMO !== '0',
-    publicUrl: process.env.PLOVIX_PUBLIC_URL || undefined,
-    trustProxy,
-    sessionMs: sessionSetting(process.env.PLOVIX_SESSION_DAYS),
-    uploadQuotaBytes: uploadQuotaSetting(process.env.PLOVIX_UPLOAD_QUOTA_MB),
-  });
-  const out: string[] = [
-    `Plovix backend: ${server.url}  (data: ${dataDir}${webDir ? `, web app: ${webDir}` : ''})`,
-  ];
-  if (server.demoSignIns) {
-    out.push('Demo sign-ins (phone number / password):');
-    for (const s of server.demoSignIns)
-      out.push(`  ${s.role.padEnd(9)} ${s.name}  ${s.phone}  ${s.password}`);
-    const waiting = DEMO_APPLICANT;
-    out.push(
-      `A sign-up of the demo waits for approval (same password): ${waiting.name}  ${waiting.phone}`,
-      `  approve it in the office console, or: npm run operator -- approve ${waiting.phone}`,
-    );
+  let server: Awaited<ReturnType<typeof startServer>>;
+  try {
+    server = await startServer({ dataDir, webDir, ...settings });
+  } catch (error) {
+    const line = startProblem(error, { port: settings.port, host: settings.host, dataDir });
+    if (line) throw new SettingError(line);
+    throw error;
   }
+  const waits = server.demoSignIns ? await applicantWaits(dataDir, server.url) : false;
   // The operator asked for these on the console; they are not written to the log.
-  process.stdout.write(`${out.join('\n')}\n`);
+  const lines = startLines({
+    url: server.url,
+    dataDir,
+    webDir,
+    demoSignIns: server.demoSignIns,
+    applicantWaits: waits,
+    dataDirSetting: process.env.PLOVIX_DATA_DIR,
+  });
+  process.stdout.write(`${lines.join('\n')}\n`);
   let stopping = false;
   const stop = () => {
     if (stopping) return;
@@ -66,6 +70,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((error) => {
-  log.error('the backend could not start', error);
+  if (error instanceof SettingError) process.stderr.write(`${error.message}\n`);
+  else log.error('서버를 시작하지 못했습니다', error);
   process.exit(1);
 });

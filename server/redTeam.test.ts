@@ -7,13 +7,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { runOperator } from './operator';
+import { runOperator } from './office/operator';
 import { Timestamp } from '../platform/cloud/values';
 import type { DocData } from '../platform/cloud/values';
-import { DEFAULT_RATE_LIMIT } from './accounts';
+import { DEFAULT_RATE_LIMIT } from './accounts/accounts';
 import { startServer } from './app';
-import { encodePng } from './images';
-import { initialProcessList } from './seed';
+import { encodePng } from './files/images';
+import { initialProcessList } from './demo/seed';
 import { startTestBackend } from './testing';
 import type { TestBackend, TestUser } from './testing';
 

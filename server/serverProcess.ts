@@ -41,7 +41,7 @@ export function startServerProcess(
     let text = '';
     child.stdout?.on('data', (chunk: Buffer) => {
       text += chunk.toString();
-      const m = /Plovix backend: (http:\/\/127\.0\.0\.1:\d+)/.exec(text);
+      const m = /Plovix 서버: (http:\/\/127\.0\.0\.1:\d+)/.exec(text);
       if (m)
         resolve({
           child,

@@ -3,7 +3,7 @@ import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { images } from '../../components/images';
 import { getFontSize } from '../../components/getFontSize';
-import type { TabKey } from '../routeTypes';
+import type { TabKey } from '../../state/routeTypes';
 import type { TabEntry } from './roles';
 import { palette } from '../../components/palette';
 

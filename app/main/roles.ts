@@ -1,6 +1,6 @@
 /** Which tabs each role sees, in display order, and which one is its home tab. */
 import type { UserType } from '../../model/types';
-import type { TabKey } from '../routeTypes';
+import type { TabKey } from '../../state/routeTypes';
 
 export type TabEntry = { key: TabKey; label: string };
 

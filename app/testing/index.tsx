@@ -54,8 +54,8 @@ import {
   type TestBackend,
   type TestUser,
 } from '../../server/testing';
-import type { RootStackParamList, RouteName } from '../routeTypes';
-import { createAppStore, setCurrentUser, type AppStore } from '../store';
+import type { RootStackParamList, RouteName } from '../../state/routeTypes';
+import { createAppStore, setCurrentUser, type AppStore } from '../../state/store';
 
 export { startTestBackend };
 

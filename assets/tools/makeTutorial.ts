@@ -67,8 +67,11 @@ function row(r: Row): string {
         <div class="photos"><span class="add">+</span>${'<span class="thumb"></span>'.repeat(r.photos)}</div>
         <span class="ok">확인</span>${mark(r.mark)}</div>`;
     case 'feedback':
-      return `<div class="row fb"><span class="ct"><b>${esc(r.company)}</b><small>${esc(r.date)} · 정기수거</small></span>
-        <span class="btn${r.done ? '' : ' dark'}">${esc(r.action)}</span>${mark(r.mark)}</div>`;
+      // As the feedback tab draws its card: the date, the center, the method, and the action as
+      // green text on the right (grey once written).
+      return `<div class="row fb fbcard"><small>${esc(r.date)}</small><b>${esc(r.company)}</b>
+        <span class="method">정기수거</span>
+        <span class="act${r.done ? ' done' : ''}">${esc(r.action)}${mark(r.mark, 'right:-22px')}</span></div>`;
     case 'request':
       return `<div class="row fb"><span class="ct"><b>${esc(r.text)}</b><small>${esc(r.date)}</small></span>
         <span class="status">${esc(r.status)}</span>${mark(r.mark)}</div>`;
@@ -147,6 +150,12 @@ export function pageHtml(page: TutorialPage, place: number, of: number): string 
   .window .ok { text-align: center; background: ${palette.brand}; color: #fff; font-weight: 700; border-radius: 6px; padding: 4px; }
   .fb { margin: 6px 8px 0; background: #fff; border-radius: 8px; padding: 8px 10px; box-shadow: 0 1px 3px rgba(0,0,0,.08); }
   .fb .btn { flex: none; margin-left: auto; padding: 4px 8px; }
+  .fbcard { flex-direction: column; align-items: stretch; gap: 2px; border-radius: 10px; }
+  .fbcard small { color: ${palette.muted}; font-size: 9px; }
+  .fbcard b { font-size: 12px; }
+  .fbcard .method { color: ${palette.textSoft}; font-size: 10px; }
+  .fbcard .act { position: relative; align-self: flex-end; color: ${palette.primary}; font-weight: 700; padding: 2px 4px; }
+  .fbcard .act.done { color: ${palette.muted}; }
   .status { margin-left: auto; color: ${palette.primary}; font-weight: 700; }
   .grid { flex-wrap: wrap; gap: 5px; }
   .tile { position: relative; width: 72px; height: 72px; background: linear-gradient(135deg, #c9b38f, #6f8f7a); border-radius: 2px; }

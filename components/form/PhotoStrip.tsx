@@ -1,6 +1,6 @@
 /**
- * The forms' sideways photo row: the add tile first (a plus, and with `showCount` the number of
- * photos under it), then one square thumbnail per photo, 23 % of the screen width. What a press
+ * The forms' sideways photo row: the add tile first (a plus, and with `limit` the count of
+ * photos over the form's limit under it, "3/10", as every form's add tile reads it), then one square thumbnail per photo, 23 % of the screen width. What a press
  * or a long press on a thumbnail does is the form's choice (open the viewer, remove the photo).
  *
  * Test ids: `testIDs.add` on the add tile, `<testIDs.photo>-<n>` on the n-th thumbnail.
@@ -26,8 +26,8 @@ export type PhotoStripProps = {
   onAdd: () => void;
   onPhotoPress?: (index: number) => void;
   onPhotoLongPress?: (index: number) => void;
-  /** The count of photos under the plus of the add tile. */
-  showCount?: boolean;
+  /** The form's limit: the add tile then reads "<photos>/<limit>" under its plus. */
+  limit?: number;
   style?: StyleProp<ViewStyle>;
   testIDs: { add: string; photo: string };
 };
@@ -37,7 +37,7 @@ export function PhotoStrip({
   onAdd,
   onPhotoPress,
   onPhotoLongPress,
-  showCount = false,
+  limit,
   style,
   testIDs,
 }: PhotoStripProps) {
@@ -60,7 +60,9 @@ export function PhotoStrip({
           testID={testIDs.add}
         >
           <Text style={styles.plus}>+</Text>
-          {showCount ? <Text style={styles.count}>{uris.length}</Text> : null}
+          {limit !== undefined ? (
+            <Text style={styles.count}>{`${uris.length}/${limit}`}</Text>
+          ) : null}
         </Pressable>
         {uris.map((uri, i) => (
           <Pressable

@@ -3,19 +3,33 @@
  * refuses more than `limit` UTF-16 code units (500 unless told). The box's border turns green
  * while the text has the focus.
  *
+ * The `plain` look is the bare multi-line input for a text that sits inside a frame of its own
+ * (a ticked row, a window, a line of a list): no border, no counter and no limit unless one is
+ * given, the input styled by `inputStyle`.
+ *
  * Test ids: `testID` on the input, `<testID>-count` on the counter.
  */
 import React, { useState } from 'react';
-import { StyleSheet, Text, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 import { getFontSize } from '../getFontSize';
 import { palette } from '../palette';
 
 export const TEXT_LIMIT = 500;
 
 export type TextBoxProps = {
+  look?: 'boxed';
   value: string;
   onChangeText: (text: string) => void;
   placeholder?: string;
+  /** Most UTF-16 code units the input takes (the boxed look: 500 unless told). */
   limit?: number;
   /** Height of the text area before it grows with its text. */
   minHeight?: number;
@@ -25,7 +39,48 @@ export type TextBoxProps = {
   testID: string;
 };
 
-export function TextBox({
+export type PlainTextBoxProps = {
+  look: 'plain';
+  value: string;
+  onChangeText: (text: string) => void;
+  placeholder?: string;
+  placeholderTextColor?: string;
+  limit?: number;
+  inputStyle?: StyleProp<TextStyle>;
+  onFocus?: () => void;
+  testID: string;
+};
+
+export function TextBox(props: TextBoxProps | PlainTextBoxProps) {
+  return props.look === 'plain' ? <PlainTextBox {...props} /> : <BoxedTextBox {...props} />;
+}
+
+function PlainTextBox({
+  value,
+  onChangeText,
+  placeholder,
+  placeholderTextColor = palette.faint,
+  limit,
+  inputStyle,
+  onFocus,
+  testID,
+}: PlainTextBoxProps) {
+  return (
+    <TextInput
+      testID={testID}
+      style={inputStyle}
+      value={value}
+      onChangeText={onChangeText}
+      placeholder={placeholder}
+      placeholderTextColor={placeholderTextColor}
+      multiline
+      maxLength={limit}
+      onFocus={onFocus}
+    />
+  );
+}
+
+function BoxedTextBox({
   value,
   onChangeText,
   placeholder,

@@ -78,6 +78,35 @@ describe('TextBox', () => {
     expect(screen.getByTestId('b-count').props.children).toBe(typed);
     expect(screen.getByTestId('b').props.maxLength).toBe(limit ?? 500);
   });
+
+  it.each([
+    ['without a limit', undefined],
+    ['with a limit', 5],
+  ])('the plain look %s: no frame, no counter, the text and focus reach the form', (_n, limit) => {
+    const focused: string[] = [];
+    function Plain() {
+      const [value, setValue] = useState('');
+      return (
+        <TextBox
+          look="plain"
+          testID="p"
+          value={value}
+          onChangeText={setValue}
+          limit={limit}
+          inputStyle={{ minHeight: 60 }}
+          onFocus={() => focused.push('p')}
+        />
+      );
+    }
+    render(<Plain />);
+    fireEvent(screen.getByTestId('p'), 'focus');
+    fireEvent.changeText(screen.getByTestId('p'), '가나다');
+    expect(screen.getByTestId('p').props.value).toBe('가나다');
+    expect(screen.getByTestId('p').props.maxLength).toBe(limit);
+    expect(StyleSheet.flatten(screen.getByTestId('p').props.style).minHeight).toBe(60);
+    expect(screen.queryByTestId('p-count')).toBeNull();
+    expect(focused).toEqual(['p']);
+  });
 });
 
 describe('PhotoStrip', () => {
@@ -89,7 +118,7 @@ describe('PhotoStrip', () => {
         onAdd={() => calls.push('add')}
         onPhotoPress={(i) => calls.push(`open ${i}`)}
         onPhotoLongPress={(i) => calls.push(`remove ${i}`)}
-        showCount
+        limit={10}
         testIDs={{ add: 'p-add', photo: 'p' }}
       />,
     );
@@ -97,10 +126,10 @@ describe('PhotoStrip', () => {
     fireEvent.press(screen.getByTestId('p-1'));
     fireEvent(screen.getByTestId('p-0'), 'longPress');
     expect(calls).toEqual(['add', 'open 1', 'remove 0']);
-    expect(screen.getByText('2')).toBeTruthy();
+    expect(screen.getByText('2/10')).toBeTruthy();
   });
 
-  it('without showCount the add tile shows no count', () => {
+  it('without a limit the add tile shows no count', () => {
     render(
       <PhotoStrip
         uris={['https://x/a']}

@@ -13,5 +13,7 @@ export {
   type PhotoFormRule,
   type PickedImage,
 } from './photoForms';
-export { openPhotoPicker, pickPhotos } from './pickPhotos';
+export { openPhotoPicker } from './pickPhotos';
+export { usePhotoList, type PhotoList } from './usePhotoList';
 export { uploadImages } from './uploadImages';
+export { usePhotoViewer } from './usePhotoViewer';

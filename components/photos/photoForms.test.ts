@@ -37,13 +37,21 @@ describe('picker settings per form', () => {
       showSelectedCount: true,
       width: 300,
       height: 300,
-      emptyText: 'No albums',
-      maxReached: {
-        title: 'Notification',
-        message: 'You have selected the maximum number of media allowed',
-        ok: 'OK',
-      },
+      emptyText: '앨범이 없습니다.',
+      maxReached: { title: '알림', ok: '확인' },
     });
+  });
+
+  it.each([
+    ['feedback', 10],
+    ['request', 10],
+    ['inquiry', 5],
+    ['field', 20],
+    ['collectionLog', 20],
+  ] as const)('tells in Korean that the %s form takes at most %d photos', (form, limit) => {
+    expect(pickerSettings(form, 1).maxReached.message).toBe(
+      `사진은 최대 ${limit}장까지 선택할 수 있습니다.`,
+    );
   });
 
   it.each([

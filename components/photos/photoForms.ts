@@ -58,11 +58,11 @@ export function pickerSettings(form: PhotoForm, count: number): PickerSettings {
     width: 300,
     height: 300,
     compression: rule.compression,
-    emptyText: 'No albums',
+    emptyText: '앨범이 없습니다.',
     maxReached: {
-      title: 'Notification',
-      message: 'You have selected the maximum number of media allowed',
-      ok: 'OK',
+      title: '알림',
+      message: `사진은 최대 ${rule.limit}장까지 선택할 수 있습니다.`,
+      ok: '확인',
     },
   };
 }

@@ -11,9 +11,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { cancelSignUp } from '../../model/accountProcedures';
 import { CANCEL_MESSAGES, checkCancellation } from '../../model/accountRules';
 import { getFontSize } from '../../components/getFontSize';
-import { loginEmail } from '../../app/config';
-import { setGateSuspended } from '../../app/signInGate';
-import type { RootNavigation } from '../../app/routeTypes';
+import type { RootNavigation } from '../../state/routeTypes';
 import { PasswordField, PhoneField } from './parts/AccountField';
 import { NoticeDialog } from './parts/NoticeDialog';
 import { PrimaryButton } from '../../components/form';
@@ -51,12 +49,10 @@ export default function CancleSignUp() {
     }
     if (running.current) return;
     running.current = true;
-    setGateSuspended(true);
     let outcome;
     try {
-      outcome = await cancelSignUp(loginEmail(phone), password);
+      outcome = await cancelSignUp(phone, password);
     } finally {
-      setGateSuspended(false);
       running.current = false;
     }
     if (outcome === 'cancelled') navigation.popTo('Login');

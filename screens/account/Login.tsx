@@ -12,9 +12,8 @@ import { getFontSize } from '../../components/getFontSize';
 import { KeyboardAvoiding } from '../../components/KeyboardAvoiding';
 import { PrimaryButton, SecondaryButton } from '../../components/form/Buttons';
 import { images } from '../../components/images';
-import { loginEmail } from '../../app/config';
 import { runLogin } from '../../model/accountProcedures';
-import type { RouteName } from '../../app/routeTypes';
+import type { RouteName } from '../../state/routeTypes';
 import { PasswordField, PhoneField } from './parts/AccountField';
 import { palette } from '../../components/palette';
 
@@ -85,7 +84,7 @@ export default function Login({ navigation }: { navigation: LoginNavigation }) {
   }
 
   async function login() {
-    const outcome = await runLogin(phone, password, loginEmail);
+    const outcome = await runLogin(phone, password);
     if (outcome === 'bad-phone') setPhoneError(LOGIN_TEXTS.badPhone);
     else if (outcome === 'not-member') setPhoneError(LOGIN_TEXTS.notMember);
     else if (outcome === 'wrong-password') setPasswordError(LOGIN_TEXTS.wrongPassword);

@@ -17,8 +17,13 @@ import {
 import type { UserDoc } from '../../model/types';
 import { getFontSize } from '../../components/getFontSize';
 import { showToast } from '../../components/toast';
-import type { RootNavigation, TabProps } from '../../app/routeTypes';
-import { setCurrentUser, useCurrentUser, type AppDispatch, type RootState } from '../../app/store';
+import type { RootNavigation, TabProps } from '../../state/routeTypes';
+import {
+  setCurrentUser,
+  useCurrentUser,
+  type AppDispatch,
+  type RootState,
+} from '../../state/store';
 import { palette } from '../../components/palette';
 
 /** A prop of the browser build's switch only (the phones take `thumbColor` for both states). */

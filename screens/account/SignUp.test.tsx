@@ -7,7 +7,7 @@ import {
   type TestBackend,
 } from '../../app/testing';
 import { dispatchBackKey } from '../../platform/backKey';
-import { loginEmail } from '../../app/config';
+import { loginEmail } from '../../model/loginIdentifier';
 import SignUp from './SignUp';
 
 let backend: TestBackend;

@@ -30,8 +30,7 @@ import {
 import type { AffiliationDoc } from '../../model/types';
 import { getFontSize } from '../../components/getFontSize';
 import { LoadingView } from '../../components/LoadingView';
-import { loginEmail } from '../../app/config';
-import type { RootNavigation } from '../../app/routeTypes';
+import type { RootNavigation } from '../../state/routeTypes';
 import { AccountField, PasswordField, PhoneField } from './parts/AccountField';
 import { CenterPicker } from './parts/CenterPicker';
 import { NoticeDialog } from './parts/NoticeDialog';
@@ -158,7 +157,6 @@ export default function SignUp() {
     }
     setBusy(true);
     const outcome = await registerAccount({
-      email: loginEmail(phone),
       phoneNumber: phone,
       name,
       affiliationId: affiliationIdOf(choice, centers, affiliation),

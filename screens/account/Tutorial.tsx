@@ -5,8 +5,8 @@
  */
 import React from 'react';
 import { ScrollView, StatusBar, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { TUTORIAL_PICTURES } from '../../app/config';
-import { useCurrentUser } from '../../app/store';
+import { TUTORIAL_PICTURES } from '../../state/config';
+import { useCurrentUser } from '../../state/store';
 import { palette } from '../../components/palette';
 import type { UserType } from '../../model/types';
 import { AutoHeightImage } from './parts/AutoHeightImage';

@@ -2,7 +2,7 @@
  * Signed-in routes and tab screens of the account subsystem: `routes` are signed-in routes,
  * `tabs` the tab screens `Main` shows. The signed-out set is in `signedOutRoutes.tsx`.
  */
-import type { ScreenRoute, TabScreens } from '../../app/routeTypes';
+import type { ScreenRoute, TabScreens } from '../../state/routeTypes';
 import Settings from './Settings';
 import Tutorial from './Tutorial';
 

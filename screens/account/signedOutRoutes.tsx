@@ -2,7 +2,7 @@
  * The signed-out route set, `Login` first. Apart from the account subsystem's signed-in routes
  * (`routes.tsx`), so that the signed-out screens load without the settings tab and the tutorial.
  */
-import type { ScreenRoute } from '../../app/routeTypes';
+import type { ScreenRoute } from '../../state/routeTypes';
 import CancleSignUp from './CancleSignUp';
 import Login from './Login';
 import SignUp from './SignUp';

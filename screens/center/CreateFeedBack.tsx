@@ -9,20 +9,16 @@
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
-import type { RootScreenProps } from '../../app/routeTypes';
-import type { RootState } from '../../app/store';
+import type { RootScreenProps } from '../../state/routeTypes';
+import type { RootState } from '../../state/store';
 import { getFontSize } from '../../components/getFontSize';
 import { FormPage, PhotoStrip, PrimaryButton, TextBox, useSubmission } from '../../components/form';
 import { ModalConfirmAlert } from '../../components/ModalConfirmAlert';
-import {
-  PHOTO_FORMS,
-  entryUri,
-  pickPhotos,
-  uploadImages,
-  type PhotoEntry,
-} from '../../components/photos';
+import { PHOTO_FORMS, uploadImages, usePhotoList } from '../../components/photos';
 import { showToast } from '../../components/toast';
-import { SATISFACTION_LEVELS, limitText, rateFeedback } from '../../model';
+import { limitText } from '../../model/centerForms';
+import { rateFeedback } from '../../model/feedback';
+import { SATISFACTION_LEVELS } from '../../model/tables';
 import { createLog } from '../../platform/log';
 import { FeedbackSummary } from './FeedbackSummary';
 import { SatisfactionIcon } from './SatisfactionIcon';
@@ -41,14 +37,13 @@ export default function CreateFeedBack({ navigation, route }: RootScreenProps<'C
   const store = useStore<RootState>();
   const [review, setReview] = useState(0);
   const [content, setContent] = useState('');
-  const [photos, setPhotos] = useState<PhotoEntry[]>([]);
+  const photos = usePhotoList('feedback');
   const [confirming, setConfirming] = useState(false);
   const { busy, running, submit } = useSubmission();
 
   const addPhotos = () => {
-    if (running() || photos.length >= FEEDBACK.limit) return;
     // Opened inside the press: the browser's file chooser needs a user gesture.
-    void pickPhotos('feedback', photos).then((next) => setPhotos(next));
+    if (!running()) void photos.add();
   };
 
   const createFeedback = () => {
@@ -56,7 +51,7 @@ export default function CreateFeedBack({ navigation, route }: RootScreenProps<'C
     if (!user) return;
     submit(
       async () => {
-        const imageUrls = await uploadImages(photos, FEEDBACK.prefix);
+        const imageUrls = await uploadImages(photos.photos, FEEDBACK.prefix);
         const { outcome } = await rateFeedback(item.id, {
           writerUid: user.uid,
           review,
@@ -122,11 +117,11 @@ export default function CreateFeedBack({ navigation, route }: RootScreenProps<'C
       />
 
       <PhotoStrip
-        uris={photos.map(entryUri)}
+        uris={photos.uris}
         onAdd={addPhotos}
         // A tap on a photo removes it at once.
-        onPhotoPress={(index) => setPhotos((list) => list.filter((_, at) => at !== index))}
-        showCount
+        onPhotoPress={photos.remove}
+        limit={PHOTO_FORMS.feedback.limit}
         testIDs={{ add: 'feedback-add-photo', photo: 'feedback-photo' }}
       />
 

@@ -10,30 +10,24 @@
 import React, { useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
-import type { RootScreenProps } from '../../app/routeTypes';
-import type { RootState } from '../../app/store';
+import type { RootScreenProps } from '../../state/routeTypes';
+import type { RootState } from '../../state/store';
 import { getFontSize } from '../../components/getFontSize';
 import { FormPage, PrimaryButton, TextBox, useSubmission } from '../../components/form';
-import {
-  PHOTO_FORMS,
-  entryUri,
-  pickPhotos,
-  uploadImages,
-  type PhotoEntry,
-} from '../../components/photos';
+import { PHOTO_FORMS, uploadImages, usePhotoList } from '../../components/photos';
 import { showToast } from '../../components/toast';
+import { getAffiliation } from '../../model/affiliations';
 import {
   REQUEST_CHOICES,
-  createRequest,
   firstRequestProblem,
-  formatDate,
-  getAffiliation,
   keepTimeOfDay,
   limitText,
-  startOfLocalDay,
   toggleChoice,
   type RequestChoiceList,
-} from '../../model';
+} from '../../model/centerForms';
+import { startOfLocalDay } from '../../model/dates';
+import { formatDate } from '../../model/format';
+import { createRequest } from '../../model/requests';
 import { showAlert } from '../../platform/alert';
 import { DatePicker } from '../../platform/datePicker';
 import { createLog } from '../../platform/log';
@@ -67,7 +61,7 @@ export default function CreateRequest({ navigation, now = () => new Date() }: Cr
     selectedWasteType: [],
     selectedFloor: [],
   });
-  const [photos, setPhotos] = useState<PhotoEntry[]>([]);
+  const photos = usePhotoList('request');
   const [request, setRequest] = useState('');
   const [picking, setPicking] = useState(false);
   const { busy, running, submit } = useSubmission();
@@ -87,9 +81,8 @@ export default function CreateRequest({ navigation, now = () => new Date() }: Cr
     setChoices((old) => ({ ...old, [list]: toggleChoice(old[list], label) }));
 
   const addPhotos = () => {
-    if (running() || photos.length >= REQUEST.limit) return;
     // Opened inside the press: the browser's file chooser needs a user gesture.
-    void pickPhotos('request', photos).then((next) => setPhotos(next));
+    if (!running()) void photos.add();
   };
 
   const fileRequest = () => {
@@ -107,7 +100,7 @@ export default function CreateRequest({ navigation, now = () => new Date() }: Cr
         if (!centerId) throw new Error('the signed-in center has no affiliation');
         const affiliation = await getAffiliation(centerId);
         if (!affiliation) throw new Error(`no affiliation ${centerId}`);
-        const images = await uploadImages(photos, REQUEST.prefix);
+        const images = await uploadImages(photos.photos, REQUEST.prefix);
         await createRequest({
           taskDate,
           request,
@@ -192,21 +185,21 @@ export default function CreateRequest({ navigation, now = () => new Date() }: Cr
           testID="request-add-photo"
           accessibilityRole="button"
           accessibilityLabel="사진 추가"
-          accessibilityState={{ disabled: photos.length >= REQUEST.limit }}
+          accessibilityState={{ disabled: photos.full }}
           onPress={addPhotos}
           style={styles.addTile}
         >
           <Text style={styles.addIcon}>＋</Text>
-          <Text style={styles.addCount}>{`${photos.length}/${REQUEST.limit}`}</Text>
+          <Text style={styles.addCount}>{`${photos.photos.length}/${REQUEST.limit}`}</Text>
         </Pressable>
-        {photos.map((entry, i) => (
+        {photos.uris.map((uri, i) => (
           <Pressable
-            key={`${i}-${entryUri(entry)}`}
+            key={`${i}-${uri}`}
             testID={`request-photo-${i}`}
             accessibilityLabel="사진 삭제"
-            onPress={() => setPhotos((list) => list.filter((_, at) => at !== i))}
+            onPress={() => photos.remove(i)}
           >
-            <Image source={{ uri: entryUri(entry) }} style={styles.photo} />
+            <Image source={{ uri }} style={styles.photo} />
           </Pressable>
         ))}
       </ScrollView>

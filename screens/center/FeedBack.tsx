@@ -7,18 +7,15 @@
 import React, { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
-import type { RootNavigation, TabProps } from '../../app/routeTypes';
-import { useCurrentUser } from '../../app/store';
+import type { RootNavigation, TabProps } from '../../state/routeTypes';
+import { useCurrentUser } from '../../state/store';
 import { DayList } from '../../components/DayList';
 import { getFontSize } from '../../components/getFontSize';
 import { useOneShot } from '../../components/useOneShot';
-import {
-  collectionMethodLabel,
-  formatDate,
-  getFeedbackOfDay,
-  isRated,
-  startOfLocalDay,
-} from '../../model';
+import { startOfLocalDay } from '../../model/dates';
+import { getFeedbackOfDay, isRated } from '../../model/feedback';
+import { formatDate } from '../../model/format';
+import { collectionMethodLabel } from '../../model/tables';
 import type { FeedbackDoc, UserDoc } from '../../model/types';
 import { createLog } from '../../platform/log';
 import { cardShadow } from '../../components/cardShadow';

@@ -13,9 +13,9 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import type { RootScreenProps } from '../../app/routeTypes';
+import type { RootScreenProps } from '../../state/routeTypes';
 import { getFontSize } from '../../components/getFontSize';
-import { satisfactionLabel } from '../../model';
+import { satisfactionLabel } from '../../model/tables';
 import { ImageViewer } from '../../platform/imageViewer';
 import { FeedbackSummary } from './FeedbackSummary';
 import { SatisfactionIcon } from './SatisfactionIcon';

@@ -6,9 +6,10 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
-import type { RootNavigation } from '../../app/routeTypes';
+import type { RootNavigation } from '../../state/routeTypes';
 import { getFontSize } from '../../components/getFontSize';
-import { collectionMethodLabel, formatDate } from '../../model';
+import { formatDate } from '../../model/format';
+import { collectionMethodLabel } from '../../model/tables';
 import type { FeedbackDoc } from '../../model/types';
 import { palette } from '../../components/palette';
 

@@ -7,13 +7,15 @@
 import React, { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
-import type { RootNavigation, TabProps } from '../../app/routeTypes';
-import { useCurrentUser } from '../../app/store';
+import type { RootNavigation, TabProps } from '../../state/routeTypes';
+import { useCurrentUser } from '../../state/store';
 import { DayList } from '../../components/DayList';
 import { getFontSize } from '../../components/getFontSize';
 import { PrimaryButton } from '../../components/form';
 import { useOneShot } from '../../components/useOneShot';
-import { formatDate, getRequestsOfDay, isWaiting, startOfLocalDay } from '../../model';
+import { startOfLocalDay } from '../../model/dates';
+import { formatDate } from '../../model/format';
+import { getRequestsOfDay, isWaiting } from '../../model/requests';
 import type { RequestDoc } from '../../model/types';
 import { createLog } from '../../platform/log';
 import { cardShadow } from '../../components/cardShadow';

@@ -4,18 +4,12 @@
  * for editing; "추가하기" uploads the new photos and replaces the report whole.
  */
 import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import type { RootScreenProps } from '../../app/routeTypes';
-import { useCurrentUser } from '../../app/store';
-import { PhotoStrip, PrimaryButton } from '../../components/form';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { RootScreenProps } from '../../state/routeTypes';
+import { useCurrentUser } from '../../state/store';
+import { PhotoStrip, PrimaryButton, TextBox } from '../../components/form';
 import { getFontSize } from '../../components/getFontSize';
-import {
-  PHOTO_FORMS,
-  entryUri,
-  pickPhotos,
-  uploadImages,
-  type PhotoEntry,
-} from '../../components/photos';
+import { PHOTO_FORMS, uploadImages, usePhotoList } from '../../components/photos';
 import { showToast } from '../../components/toast';
 import { useOneShot } from '../../components/useOneShot';
 import { STATUS_INPUT_ITEMS, WORK_KINDS, statusInputKey } from '../../model/tables';
@@ -55,7 +49,8 @@ export default function CreateTaskField({ navigation, route }: RootScreenProps<'
   const user = useCurrentUser();
   const [selectedWork, setSelectedWork] = useState<string[]>([]);
   const [lines, setLines] = useState<StatusInputItem[]>(() => [firstKind()]);
-  const [photos, setPhotos] = useState<PhotoEntry[]>([]);
+  const photoList = usePhotoList('field');
+  const { replace: replacePhotos } = photoList;
   const [openLine, setOpenLine] = useState<number | null>(null);
   const saving = useRef(false);
   const mounted = useRef(true);
@@ -81,8 +76,8 @@ export default function CreateTaskField({ navigation, route }: RootScreenProps<'
     if (!report || edited.current) return;
     setSelectedWork(Array.isArray(report.selectedWork) ? report.selectedWork : []);
     setLines(Array.isArray(report.statusInputList) ? report.statusInputList : []);
-    setPhotos(Array.isArray(report.imageUrls) ? report.imageUrls : []);
-  }, [saved.data]);
+    replacePhotos(Array.isArray(report.imageUrls) ? report.imageUrls : []);
+  }, [saved.data, replacePhotos]);
   useEffect(() => {
     if (saved.error !== undefined)
       log.warn('saved report unreadable', { taskId: item.id, err: saved.error });
@@ -98,17 +93,16 @@ export default function CreateTaskField({ navigation, route }: RootScreenProps<'
     setOpenLine(null);
   };
 
-  const addPhotos = async () => {
+  const addPhotos = () => {
     edit();
-    const next = await pickPhotos('field', photos);
-    if (mounted.current && next.length !== photos.length) setPhotos(next);
+    void photoList.add();
   };
 
   const createTaskField = async () => {
     if (saving.current || !user) return;
     saving.current = true;
     try {
-      const imageUrls = await uploadImages(photos, PHOTO_FORMS.field.prefix);
+      const imageUrls = await uploadImages(photoList.photos, PHOTO_FORMS.field.prefix);
       await setField(item.id, {
         company: item.company,
         selectedWork,
@@ -186,7 +180,8 @@ export default function CreateTaskField({ navigation, route }: RootScreenProps<'
                 ))}
               </ScrollView>
             ) : null}
-            <TextInput
+            <TextBox
+              look="plain"
               value={line.content ?? ''}
               onChangeText={(text) => {
                 edit();
@@ -194,8 +189,7 @@ export default function CreateTaskField({ navigation, route }: RootScreenProps<'
               }}
               placeholder={DETAIL_PLACEHOLDER}
               placeholderTextColor={palette.mutedLight}
-              multiline
-              style={styles.detail}
+              inputStyle={styles.detail}
               testID={`field-line-${index}-content`}
             />
           </View>
@@ -217,13 +211,13 @@ export default function CreateTaskField({ navigation, route }: RootScreenProps<'
 
       <Text style={styles.photosLabel}>{PHOTOS_LABEL}</Text>
       <PhotoStrip
-        uris={photos.map(entryUri)}
-        onAdd={() => void addPhotos()}
+        uris={photoList.uris}
+        onAdd={addPhotos}
         onPhotoPress={(i) => {
           edit();
-          setPhotos((list) => list.filter((_, k) => k !== i));
+          photoList.remove(i);
         }}
-        showCount
+        limit={PHOTO_FORMS.field.limit}
         testIDs={{ add: 'field-photos-add', photo: 'field-photos-photo' }}
       />
 

@@ -16,7 +16,7 @@ import { completeStep, createTaskRecord, getTask } from '../../model/tasks';
 import type { ProcessStep, TaskRecordDoc } from '../../model/types';
 import { setCloud } from '../../platform/cloud';
 import type { LibraryPhoto } from '../../platform/photoLibraryTypes';
-import { encodePng } from '../../server/images';
+import { encodePng } from '../../server/files/images';
 import { UPLOAD_TIMEOUT_MS } from '../../components/photos/uploadImages';
 import ImagePick, { ALREADY_DONE_TOAST, TOO_MANY_MESSAGE, UPDATE_FAILED_TOAST } from './ImagePick';
 

@@ -13,7 +13,7 @@ import {
 import { freshRecordDataList, initialWasteRecordData } from '../../model/collectionLog';
 import type { FeedbackDoc, TaskRecordDoc } from '../../model/types';
 import { Timestamp } from '../../model/values';
-import TaskRecordDetail from './TaskRecordDetail';
+import TaskRecordDetail, { EMPTY } from './TaskRecordDetail';
 
 let backend: TestBackend;
 let t: ScreenHarness | undefined;
@@ -126,9 +126,14 @@ describe('TaskRecordDetail', () => {
     expect(screen.getByTestId('detail-method').props.children).toBe('');
     expect(screen.getByTestId('detail-company').props.children).toBe('원래 센터');
     expect(lineTexts()).toEqual([]);
+    // Each empty part says so rather than leaving a blank band.
+    expect(within(screen.getByTestId('detail-kinds')).getByText(EMPTY.kinds)).toBeTruthy();
+    expect(within(screen.getByTestId('detail-reasons')).getByText(EMPTY.reasons)).toBeTruthy();
+    expect(screen.getByTestId('detail-before-empty').props.children).toBe(EMPTY.photos);
+    expect(screen.getByTestId('detail-after-empty').props.children).toBe(EMPTY.photos);
     fireEvent.press(screen.getByTestId('detail-floor-bar'));
-    expect(within(screen.getByTestId('detail-floor-list')).queryAllByRole('button')).toHaveLength(
-      0,
-    );
+    const list = within(screen.getByTestId('detail-floor-list'));
+    expect(list.queryAllByRole('button')).toHaveLength(0);
+    expect(list.getByText(EMPTY.floors)).toBeTruthy();
   });
 });

@@ -15,7 +15,7 @@ import {
   type ImageStyle,
   type StyleProp,
 } from 'react-native';
-import type { RootScreenProps } from '../../app/routeTypes';
+import type { RootScreenProps } from '../../state/routeTypes';
 import { getFontSize } from '../../components/getFontSize';
 import { formatDate } from '../../model/format';
 import { batteryRowsOf } from '../../model/logForm';
@@ -37,10 +37,18 @@ import type { Timestamp } from '../../model/values';
 import { dropdownBox } from '../../components/cardShadow';
 import { palette } from '../../components/palette';
 import { WasteKindIcon } from './log/WasteKindIcon';
-import { usePhotoViewer } from './windowParts';
+import { usePhotoViewer } from '../../components/photos';
 
 export const DETAIL_TITLE = '수거일지 내용상세';
 export const OTHER_REASON_LABEL = '기티사항:';
+
+/** What an empty part of the log reads, in place of a blank band or an empty list. */
+export const EMPTY = {
+  floors: '작성된 층이 없습니다.',
+  photos: '사진이 없습니다.',
+  kinds: '기록된 폐기물이 없습니다.',
+  reasons: '미수거 사유가 없습니다.',
+};
 
 type Shown = TaskRecordDoc | FeedbackDoc;
 
@@ -175,6 +183,9 @@ export default function TaskRecordDetail({
           </Pressable>
           {listOpen ? (
             <View style={styles.floorList} testID="detail-floor-list">
+              {used.length === 0 ? (
+                <Text style={[styles.empty, styles.floorListEmpty]}>{EMPTY.floors}</Text>
+              ) : null}
               {used.map((index, i) => {
                 const on = index === floor;
                 return (
@@ -202,12 +213,14 @@ export default function TaskRecordDetail({
         <Text style={styles.section}>수거 전 사진</Text>
         <Strip
           uris={beforeImages}
+          empty={EMPTY.photos}
           onOpen={(i) => before.open(beforeImages, i)}
           testID="detail-before"
         />
 
         <Text style={styles.section}>수거 폐기물 종류</Text>
         <View style={styles.kinds} testID="detail-kinds">
+          {lines.length === 0 ? <Text style={styles.empty}>{EMPTY.kinds}</Text> : null}
           {lines.map((line) => (
             <View key={line.key} style={styles.kindLine} testID={`detail-kind-${line.key}`}>
               <WasteKindIcon kind={line.kind} size={26} />
@@ -224,15 +237,23 @@ export default function TaskRecordDetail({
 
         <Text style={styles.section}>미수거 사유</Text>
         <View style={styles.reasonBox} testID="detail-reasons">
-          <Text style={styles.reasons}>{reasons}</Text>
-          {reasonText !== '' ? (
-            <Text style={styles.reasonText}>{`${OTHER_REASON_LABEL} ${reasonText}`}</Text>
-          ) : null}
+          {reasons === '' && reasonText === '' ? (
+            <Text style={styles.empty}>{EMPTY.reasons}</Text>
+          ) : (
+            <>
+              {/* The first line keeps its height when only the free text was given. */}
+              <Text style={styles.reasons}>{reasons}</Text>
+              {reasonText !== '' ? (
+                <Text style={styles.reasonText}>{`${OTHER_REASON_LABEL} ${reasonText}`}</Text>
+              ) : null}
+            </>
+          )}
         </View>
 
         <Text style={styles.section}>수거 후 사진</Text>
         <Strip
           uris={afterImages}
+          empty={EMPTY.photos}
           onOpen={(i) => after.open(afterImages, i)}
           testID="detail-after"
         />
@@ -245,14 +266,22 @@ export default function TaskRecordDetail({
 
 function Strip({
   uris,
+  empty,
   onOpen,
   testID,
 }: {
   uris: readonly string[];
+  empty: string;
   onOpen: (index: number) => void;
   testID: string;
 }) {
   const photo: StyleProp<ImageStyle> = styles.photo;
+  if (uris.length === 0)
+    return (
+      <Text style={styles.empty} testID={`${testID}-empty`}>
+        {empty}
+      </Text>
+    );
   return (
     <ScrollView horizontal showsHorizontalScrollIndicator={false} testID={testID}>
       <View style={styles.strip}>
@@ -333,6 +362,13 @@ const styles = StyleSheet.create({
     padding: 12,
     gap: 4,
   },
-  reasons: { fontSize: getFontSize(14), color: palette.danger },
+  reasons: {
+    fontSize: getFontSize(14),
+    lineHeight: getFontSize(20),
+    minHeight: getFontSize(20),
+    color: palette.danger,
+  },
+  empty: { fontSize: getFontSize(14), color: palette.mutedLight, paddingVertical: 8 },
+  floorListEmpty: { paddingHorizontal: 14, paddingVertical: 12 },
   reasonText: { fontSize: getFontSize(14), color: palette.mutedLight },
 });

@@ -2,11 +2,11 @@
  * Routes and tab screens of this subsystem. The navigator registers every route listed here in
  * the signed-in set; `Main` shows the tab screens listed here (an empty view until one exists).
  */
-import type { ScreenRoute, TabScreens } from '../../app/routeTypes';
+import type { ScreenRoute, TabScreens } from '../../state/routeTypes';
 import CreateTaskField from './CreateTaskField';
-import CreateTaskRecord from './CreateTaskRecord';
+import CreateTaskRecord from './log/CreateTaskRecord';
 import ImagePick from './ImagePick';
-import StatusView from './StatusView';
+import StatusView from './status/StatusView';
 import TaskRecordDetail from './TaskRecordDetail';
 
 export const routes: ScreenRoute[] = [

@@ -11,12 +11,12 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  TextInput,
   View,
+  type TextInput,
   useWindowDimensions,
 } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
-import type { RootScreenProps } from '../../app/routeTypes';
+import type { RootScreenProps } from '../../state/routeTypes';
 import { PrimaryButton, TextField } from '../../components/form';
 import { getFontSize } from '../../components/getFontSize';
 import { HighlightText } from '../../components/HighlightText';

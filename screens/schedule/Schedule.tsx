@@ -20,8 +20,8 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
-import type { RootNavigation, TabProps } from '../../app/routeTypes';
-import { useCurrentUser } from '../../app/store';
+import type { RootNavigation, TabProps } from '../../state/routeTypes';
+import { useCurrentUser } from '../../state/store';
 import { getFontSize } from '../../components/getFontSize';
 import { images } from '../../components/images';
 import { showToast } from '../../components/toast';

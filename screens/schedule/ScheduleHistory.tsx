@@ -6,7 +6,7 @@
 import React, { useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
-import type { RootScreenProps } from '../../app/routeTypes';
+import type { RootScreenProps } from '../../state/routeTypes';
 import { DayList } from '../../components/DayList';
 import { getFontSize } from '../../components/getFontSize';
 import { cardShadow } from '../../components/cardShadow';

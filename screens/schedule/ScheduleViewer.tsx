@@ -5,7 +5,7 @@
  */
 import React, { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Image, ScrollView, StyleSheet, View } from 'react-native';
-import type { RootScreenProps } from '../../app/routeTypes';
+import type { RootScreenProps } from '../../state/routeTypes';
 import { palette } from '../../components/palette';
 import { useOneShot } from '../../components/useOneShot';
 import { getScheduleInForce } from '../../model/schedules';

@@ -2,7 +2,7 @@
  * Routes and tab screens of this subsystem. The navigator registers every route listed here in
  * the signed-in set; `Main` shows the tab screens listed here (an empty view until one exists).
  */
-import type { ScreenRoute, TabScreens } from '../../app/routeTypes';
+import type { ScreenRoute, TabScreens } from '../../state/routeTypes';
 import CreateSchedule from './CreateSchedule';
 import Schedule from './Schedule';
 import ScheduleHistory from './ScheduleHistory';

@@ -8,7 +8,7 @@ import { Alert } from 'react-native';
 import { Timestamp } from '../../platform/cloud';
 import { openImagePicker } from '../../platform/imagePicker';
 import type { PickedImage } from '../../platform/imagePickerTypes';
-import { getInquiries } from '../../model';
+import { getInquiries } from '../../model/cs';
 import type { CSDoc } from '../../model/types';
 import {
   busyShown,

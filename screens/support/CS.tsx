@@ -5,12 +5,13 @@
  */
 import React, { useMemo } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import type { RootScreenProps } from '../../app/routeTypes';
-import { useCurrentUser } from '../../app/store';
+import type { RootScreenProps } from '../../state/routeTypes';
+import { useCurrentUser } from '../../state/store';
 import { PrimaryButton } from '../../components/form';
 import { getFontSize } from '../../components/getFontSize';
 import { useOneShotOnFocus } from '../../components/useOneShot';
-import { formatDate, getInquiries } from '../../model';
+import { getInquiries } from '../../model/cs';
+import { formatDate } from '../../model/format';
 import type { CSDoc } from '../../model/types';
 import { createLog } from '../../platform/log';
 import { CachedImage } from '../../platform/cachedImage';

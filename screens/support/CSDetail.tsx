@@ -5,9 +5,9 @@
  */
 import React, { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import type { RootScreenProps } from '../../app/routeTypes';
+import type { RootScreenProps } from '../../state/routeTypes';
 import { getFontSize } from '../../components/getFontSize';
-import { formatDate } from '../../model';
+import { formatDate } from '../../model/format';
 import { ImageViewer } from '../../platform/imageViewer';
 import { CS_DATE_FORMAT } from './CS';
 import { palette } from '../../components/palette';

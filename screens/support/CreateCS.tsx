@@ -8,8 +8,8 @@
 import React, { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { useStore } from 'react-redux';
-import type { RootScreenProps } from '../../app/routeTypes';
-import type { RootState } from '../../app/store';
+import type { RootScreenProps } from '../../state/routeTypes';
+import type { RootState } from '../../state/store';
 import {
   FormPage,
   PhotoStrip,
@@ -20,14 +20,9 @@ import {
   useSubmission,
 } from '../../components/form';
 import { getFontSize } from '../../components/getFontSize';
-import {
-  PHOTO_FORMS,
-  entryUri,
-  pickPhotos,
-  uploadImages,
-  type PhotoEntry,
-} from '../../components/photos';
-import { createInquiry, Timestamp } from '../../model';
+import { PHOTO_FORMS, uploadImages, usePhotoList } from '../../components/photos';
+import { createInquiry } from '../../model/cs';
+import { Timestamp } from '../../model/values';
 import { showAlert } from '../../platform/alert';
 import { createLog } from '../../platform/log';
 import { palette } from '../../components/palette';
@@ -43,16 +38,11 @@ export default function CreateCS({ navigation }: RootScreenProps<'CreateCS'>) {
   const store = useStore<RootState>();
   const [title, setTitle] = useState('');
   const [content, setContent] = useState('');
-  const [photos, setPhotos] = useState<PhotoEntry[]>([]);
+  const photos = usePhotoList('inquiry');
   const { busy, running, submit } = useSubmission();
 
-  const addPhotos = () => {
-    if (photos.length >= INQUIRY.limit) return;
-    // Opened inside the press: the browser's file chooser needs a user gesture.
-    void pickPhotos('inquiry', photos).then((next) => setPhotos(next));
-  };
-
-  const removePhoto = (index: number) => setPhotos((list) => list.filter((_, i) => i !== index));
+  // Opened inside the press: the browser's file chooser needs a user gesture.
+  const addPhotos = () => void photos.add();
 
   const createCS = () => {
     if (running()) return;
@@ -68,7 +58,7 @@ export default function CreateCS({ navigation }: RootScreenProps<'CreateCS'>) {
     if (!user) return;
     submit(
       async () => {
-        const imageUrls = await uploadImages(photos, INQUIRY.prefix);
+        const imageUrls = await uploadImages(photos.photos, INQUIRY.prefix);
         const written = await createInquiry({ userId: user.uid, title, content, imageUrls });
         // The detail shows the device's time until the list is read again.
         navigation.replace('CSDetail', {
@@ -102,9 +92,10 @@ export default function CreateCS({ navigation }: RootScreenProps<'CreateCS'>) {
         limit={CONTENT_LIMIT}
       />
       <PhotoStrip
-        uris={photos.map(entryUri)}
+        uris={photos.uris}
         onAdd={addPhotos}
-        onPhotoPress={removePhoto}
+        onPhotoPress={photos.remove}
+        limit={INQUIRY.limit}
         style={styles.photoRow}
         testIDs={{ add: 'cs-add-photo', photo: 'cs-photo' }}
       />

@@ -6,16 +6,14 @@
 import React, { useEffect } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useDispatch, useStore } from 'react-redux';
-import type { RootScreenProps } from '../../app/routeTypes';
-import { setCurrentUser, type AppDispatch, type RootState } from '../../app/store';
+import type { RootScreenProps } from '../../state/routeTypes';
+import { setCurrentUser, type AppDispatch, type RootState } from '../../state/store';
 import { getFontSize } from '../../components/getFontSize';
 import { useOneShot } from '../../components/useOneShot';
-import {
-  getNotifications,
-  relativeOrDate,
-  Timestamp,
-  updateLastNotificationCheck,
-} from '../../model';
+import { relativeOrDate } from '../../model/format';
+import { getNotifications } from '../../model/notifications';
+import { updateLastNotificationCheck } from '../../model/users';
+import { Timestamp } from '../../model/values';
 import type { NotificationDoc } from '../../model/types';
 import { createLog } from '../../platform/log';
 import { palette } from '../../components/palette';

@@ -4,9 +4,9 @@
  */
 import React, { useLayoutEffect } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
-import type { RootScreenProps } from '../../app/routeTypes';
+import type { RootScreenProps } from '../../state/routeTypes';
 import { getFontSize } from '../../components/getFontSize';
-import { formatDate } from '../../model';
+import { formatDate } from '../../model/format';
 import { palette } from '../../components/palette';
 
 export const DETAIL_DATE_FORMAT = 'YYYY.MM.DD (ddd)';

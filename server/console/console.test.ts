@@ -7,8 +7,8 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { Timestamp } from '../../platform/cloud/values';
-import { encodePng } from '../images';
-import { runOperator } from '../operator';
+import { encodePng } from '../files/images';
+import { runOperator } from '../office/operator';
 import { startTestBackend, type TestBackend } from '../testing';
 import type { OfficeBackend } from '../office/backend';
 import { openDataFolder } from '../office/dataFolder';
@@ -80,7 +80,7 @@ describe('operators and sign-in', () => {
   test('keeps only a hash; the session cookie is HttpOnly and SameSite=Strict', async () => {
     expect(await setPassword('Kim', PASSWORD)).toEqual({
       code: 0,
-      lines: ['console operator kim created'],
+      lines: ['콘솔 운영자 kim을(를) 만들었습니다'],
     });
     const stored = fs.readFileSync(path.join(dir, 'operators.json'), 'utf8');
     expect(stored).not.toContain(PASSWORD);
@@ -153,7 +153,7 @@ describe('operators and sign-in', () => {
     expect(reused.headers.get('location')).toBe('/login');
     expect((await second.get('/users')).status).toBe(200);
     expect((await setPassword('kim', `${PASSWORD}-new`)).lines).toEqual([
-      'console password of kim changed; its open sessions end',
+      'kim의 콘솔 비밀번호를 바꿨습니다. 열려 있던 세션은 끝납니다',
     ]);
     expect((await second.get('/users')).location).toBe('/login');
     await setPassword('kim', PASSWORD);
@@ -410,6 +410,28 @@ describe('actions', () => {
     ],
   ])('a schedule upload with %s', async (_what, bytes, startDay, endDay, status, says) => {
     const before = (await office.docs.find('Schedule')).length;
+    const { status: answered, shown } = await uploadSchedule(bytes, startDay, endDay);
+    expect(answered).toBe(status);
+    expect(shown).toBe(says);
+    expect((await office.docs.find('Schedule')).length).toBe(before + (status === 303 ? 1 : 0));
+  });
+
+  test("a schedule upload over a stored picture's days is kept, with a warning", async () => {
+    const png = encodePng(8, 6, () => [4, 5, 6]);
+    await uploadSchedule(png, '2032-03-01', '2032-03-10');
+    const [stored] = (await office.docs.find('Schedule')).filter(
+      (d) => (d.data.startAt as Timestamp).toMillis() === Date.parse('2032-02-29T15:00:00Z'),
+    );
+    const { status, shown } = await uploadSchedule(png, '2032-03-10', '2032-03-12');
+    expect(status).toBe(303);
+    expect(shown.split('\n')).toEqual([
+      '일정표를 올렸습니다: 2032-03-10 ~ 2032-03-12',
+      `주의: 이미 저장된 일정표 2032-03-01~2032-03-10 (${stored!.id})와 기간이 겹칩니다. 겹치는 날에는 앱이 먼저 시작하는 일정표 한 장만 보여 줍니다.`,
+    ]);
+  });
+
+  /** Posts the schedule form; the answer's status and the message the page then shows. */
+  async function uploadSchedule(bytes: Buffer, startDay: string, endDay: string) {
     await client.get('/schedules');
     const token = /name="_csrf" value="([^"]+)"/.exec((await client.get('/schedules')).text)?.[1];
     const form = new FormData();
@@ -424,10 +446,8 @@ describe('actions', () => {
       redirect: 'manual',
     });
     const text = await res.text();
-    expect(res.status).toBe(status);
     const shown =
-      status === 303 ? flashText((await client.get('/schedules')).text) : flashText(text);
-    expect(shown).toBe(says);
-    expect((await office.docs.find('Schedule')).length).toBe(before + (status === 303 ? 1 : 0));
-  });
+      res.status === 303 ? flashText((await client.get('/schedules')).text) : flashText(text);
+    return { status: res.status, shown };
+  }
 });

@@ -9,7 +9,7 @@ export class Html {
   }
 }
 
-type Part = Html | string | number | null | undefined | false | readonly Part[];
+export type Part = Html | string | number | null | undefined | false | readonly Part[];
 
 export function escapeHtml(value: string): string {
   return value
@@ -35,21 +35,15 @@ export function html(strings: TemplateStringsArray, ...values: Part[]): Html {
   return new Html(out);
 }
 
-export const NAV: readonly [string, string][] = [
-  ['/users', '계정 승인'],
-  ['/centers', '파트너사'],
-  ['/announcements', '공지사항'],
-  ['/schedules', '일정표'],
-  ['/inquiries', '1:1 문의'],
-  ['/requests', '수거요청'],
-  ['/settings', '설정'],
-];
-
 export type Flash = { kind: 'ok' | 'error'; text: string };
+
+/** A page's place in the top navigation: its address and its title. */
+export type NavLink = readonly [href: string, label: string];
 
 export function page(opts: {
   title: string;
   path?: string;
+  nav?: readonly NavLink[];
   operator?: string;
   csrf?: string;
   flash?: Flash | null;
@@ -57,7 +51,7 @@ export function page(opts: {
 }): string {
   const nav = opts.operator
     ? html`<nav class="nav">
-          ${NAV.map(
+          ${(opts.nav ?? []).map(
             ([href, label]) =>
               html`<a href="${href}" ${opts.path === href ? html` aria-current="page"` : ''}
                 >${label}</a
@@ -95,6 +89,44 @@ export function page(opts: {
       <script src="/assets/console.js" defer></script>
     </body>
   </html>`}`;
+}
+
+/** One column of a list: its heading, the cell of a row, the cell's class. */
+export type Column<T> = {
+  label: string;
+  cell: (row: T) => Part;
+  class?: 'num' | 'wrap' | 'muted';
+};
+
+/**
+ * A list as a table (its cells labelled for the phone layout, where rows become cards), or
+ * the `empty` sentence when there are no rows.
+ */
+export function table<T>(opts: {
+  rows: readonly T[];
+  columns: readonly Column<T>[];
+  empty: string;
+  testId?: string;
+  rowAttributes?: (row: T) => { testId?: string; class?: string };
+}): Html {
+  if (opts.rows.length === 0) return html`<p class="empty">${opts.empty}</p>`;
+  const cell = (c: Column<T>, row: T) =>
+    html`<td${c.class ? html` class="${c.class}"` : ''}${c.label ? html` data-label="${c.label}"` : ''}>${c.cell(row)}</td>`;
+  const row = (r: T) => {
+    const a = opts.rowAttributes?.(r) ?? {};
+    const attributes = html`${a.class !== undefined ? html` class="${a.class}"` : ''}${a.testId ? html` data-testid="${a.testId}"` : ''}`;
+    return html`<tr${attributes}>${opts.columns.map((c) => cell(c, r))}</tr>`;
+  };
+  return html`<table${opts.testId ? html` data-testid="${opts.testId}"` : ''}>
+    <thead>
+      <tr>
+        ${opts.columns.map((c) => html`<th>${c.label}</th>`)}
+      </tr>
+    </thead>
+    <tbody>
+      ${opts.rows.map(row)}
+    </tbody>
+  </table>`;
 }
 
 export const CONSOLE_CSS = `

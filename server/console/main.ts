@@ -6,10 +6,12 @@
  * the audit log are kept in `<data folder>/console` on both.
  */
 import path from 'node:path';
+import { isCloudError } from '../../platform/cloud/values';
 import { createLog } from '../../platform/log';
-import { openFromSettings } from '../operator';
+import { UsageError, openFromSettings } from '../office/operator';
 import { startConsole } from './app';
 import { ConsoleOperators, consoleDir } from './operators';
+import { SettingError, portSetting, publicUrlSetting, startProblem } from '../settings';
 
 const log = createLog('console');
 
@@ -17,25 +19,34 @@ async function main(): Promise<void> {
   const env = process.env;
   const setting = env.PLOVIX_OPERATOR_BACKEND;
   if (setting && setting !== 'firebase' && setting !== 'data-folder')
-    throw new Error('PLOVIX_OPERATOR_BACKEND is "data-folder" or "firebase"');
+    throw new SettingError(
+      `PLOVIX_OPERATOR_BACKEND=${setting}: "data-folder" 또는 "firebase"를 주세요.`,
+    );
   const kind =
     process.argv.includes('--firebase') || setting === 'firebase' ? 'firebase' : 'data-folder';
   const dataDir = path.resolve(env.PLOVIX_DATA_DIR || './data');
-  const port = Number(env.CONSOLE_PORT || 8090);
-  if (!Number.isInteger(port) || port < 0 || port > 65535)
-    throw new Error('CONSOLE_PORT is a port number');
+  const port = portSetting(env.CONSOLE_PORT, 'CONSOLE_PORT', 8090);
+  const publicOrigin = publicUrlSetting(env.CONSOLE_PUBLIC_URL);
   const backend = openFromSettings(kind, { dataDir, out: () => {}, err: () => {} }, env);
   const dir = consoleDir(dataDir);
-  const running = await startConsole({
-    backend,
-    dir,
-    port,
-    host: '127.0.0.1',
-    publicOrigin: env.CONSOLE_PUBLIC_URL || undefined,
-  });
-  const lines = [`Plovix office console: ${running.url}  (on ${backend.kind} ${backend.target})`];
+  let running: Awaited<ReturnType<typeof startConsole>>;
+  try {
+    running = await startConsole({ backend, dir, port, host: '127.0.0.1', publicOrigin });
+  } catch (error) {
+    await backend.close();
+    const line = startProblem(error, {
+      port,
+      host: '127.0.0.1',
+      dataDir,
+      portName: 'CONSOLE_PORT',
+    });
+    if (line) throw new SettingError(line);
+    throw error;
+  }
+  const on = backend.kind === 'firebase' ? 'Firebase 프로젝트' : '데이터 폴더';
+  const lines = [`Plovix 사무실 콘솔: ${running.url}  (${on} ${backend.target})`];
   if (!new ConsoleOperators(dir).any())
-    lines.push('No operator yet: npm run operator -- set-console-password <name>');
+    lines.push('아직 운영자가 없습니다: npm run operator -- set-console-password <이름>');
   process.stdout.write(`${lines.join('\n')}\n`);
   let stopping = false;
   const stop = () => {
@@ -54,6 +65,12 @@ async function main(): Promise<void> {
 }
 
 main().catch((error) => {
-  log.error('the office console could not start', error);
+  if (
+    error instanceof SettingError ||
+    error instanceof UsageError ||
+    isCloudError(error, 'failed-precondition')
+  )
+    process.stderr.write(`${(error as Error).message}\n`);
+  else log.error('사무실 콘솔을 시작하지 못했습니다', error);
   process.exit(1);
 });

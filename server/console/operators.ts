@@ -7,7 +7,7 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import { hashPassword, verifyPassword } from '../accounts';
+import { hashPassword, verifyPassword } from '../accounts/accounts';
 
 export const OPERATOR_NAME = /^[a-z0-9][a-z0-9._-]{1,31}$/;
 export const MIN_CONSOLE_PASSWORD = 10;

@@ -1,7 +1,7 @@
 /**
  * The office's commands, one implementation for every backend: each takes the backend and its
  * typed arguments, checks them, writes the documents of `model/office.ts` and answers its
- * result as a value. The operator tool (`server/operator.ts`) is a command line on top;
+ * result as a value. The operator tool (`server/office/operator.ts`) is a command line on top;
  * failures are `OfficeError`s whose `code` tells a caller's mistake from the world's.
  */
 import crypto from 'node:crypto';
@@ -21,10 +21,10 @@ import {
   wasteTypeSortDoc,
 } from '../../model/office';
 import { COLLECTIONS, FILE_PREFIXES, USER_TYPES } from '../../model/tables';
-import { pendingFirst } from '../operatorLists';
 import type { AffiliationDoc, ScheduleDoc, UserType, WasteTypeSortDoc } from '../../model/types';
 import { Timestamp, isCloudError } from '../../platform/cloud/values';
-import { sniffImage } from '../files';
+import { koreanDate } from '../calendar/koreanDays';
+import { sniffImage } from '../files/fileStore';
 import type { OfficeBackend, OfficeDoc, PushOutcome } from './backend';
 
 /**
@@ -55,12 +55,13 @@ export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
 const invalid = (message: string) => new OfficeError('invalid-argument', message);
 
 function text(value: string, what: string): string {
-  if (typeof value !== 'string' || value.trim() === '') throw invalid(`${what} is empty`);
+  if (typeof value !== 'string' || value.trim() === '')
+    throw invalid(`${what}이(가) 비어 있습니다`);
   return value;
 }
 
 function phone(value: string): string {
-  if (!isPhoneNumber(value)) throw invalid('a phone number has 10 or 11 digits, no separators');
+  if (!isPhoneNumber(value)) throw invalid('휴대폰 번호는 - 없이 10자리나 11자리 숫자입니다');
   return value;
 }
 
@@ -68,27 +69,28 @@ function id(value: string, what: string): string {
   try {
     return checkId(value, what);
   } catch {
-    throw invalid(`${what} is not a document id`);
+    throw invalid(`${what}이(가) 문서 id가 아닙니다`);
   }
 }
 
 function inRange(value: number, what: string, min: number, max: number): number {
   if (!Number.isFinite(value) || value < min || value > max)
-    throw invalid(`${what} must be a number from ${min} to ${max}`);
+    throw invalid(`${what}은(는) ${min}에서 ${max} 사이의 숫자여야 합니다`);
   return value;
 }
 
 function validDate(value: Date, what: string): Date {
   if (!(value instanceof Date) || Number.isNaN(value.getTime()))
-    throw invalid(`${what} is not a date`);
+    throw invalid(`${what}이(가) 날짜가 아닙니다`);
   return value;
 }
 
 function sortNames(list: readonly string[] | undefined, kind: string): string[] | undefined {
   if (list === undefined) return undefined;
   const names = list.map((s) => s.trim()).filter(Boolean);
-  if (names.length === 0) throw invalid(`the ${kind} sort list needs at least one name`);
-  if (new Set(names).size !== names.length) throw invalid(`the ${kind} sort list repeats a name`);
+  if (names.length === 0) throw invalid(`${kind} 분류에는 이름이 하나 이상 있어야 합니다`);
+  if (new Set(names).size !== names.length)
+    throw invalid(`${kind} 분류에 같은 이름이 두 번 있습니다`);
   return names;
 }
 
@@ -99,7 +101,7 @@ async function attempt<T>(work: () => Promise<T>, what: string): Promise<T> {
   } catch (error) {
     if (error instanceof OfficeError) throw error;
     if (isCloudError(error, 'not-found'))
-      throw new OfficeError('not-found', `${what} does not exist`);
+      throw new OfficeError('not-found', `${what}이(가) 없습니다`);
     throw new OfficeError('failed', `${what}: ${(error as Error).message}`);
   }
 }
@@ -133,9 +135,10 @@ function summary(doc: OfficeDoc): UserSummary {
 async function usersByPhone(b: OfficeBackend, number: string): Promise<OfficeDoc[]> {
   const found = await attempt(
     () => b.docs.find(COLLECTIONS.users, { phoneNumber: phone(number) }),
-    'the user list',
+    '계정 목록',
   );
-  if (found.length === 0) throw new OfficeError('not-found', `no user with phone number ${number}`);
+  if (found.length === 0)
+    throw new OfficeError('not-found', `휴대폰 번호 ${number}의 계정이 없습니다`);
   return found;
 }
 
@@ -155,7 +158,7 @@ export async function setRole(
   args: { phone: string; role: string },
 ): Promise<{ users: UserSummary[] }> {
   if (!(ROLES as readonly string[]).includes(args.role))
-    throw invalid(`the role is one of ${ROLES.join(', ')}`);
+    throw invalid(`역할은 ${ROLES.join(', ')} 중 하나입니다`);
   const role = args.role as UserType;
   const users = await usersByPhone(b, args.phone);
   for (const u of users)
@@ -163,19 +166,33 @@ export async function setRole(
   return { users: users.map((u) => ({ ...summary(u), userType: role })) };
 }
 
+/** Anything listed with its stored fields. */
+export interface Listed {
+  id: string;
+  data: { approval?: unknown };
+}
+
+/** The accounts, those waiting for approval first; each group keeps the order it came in. */
+export function pendingFirst<T extends Listed>(users: readonly T[]): T[] {
+  return [
+    ...users.filter((u) => u.data.approval !== true),
+    ...users.filter((u) => u.data.approval === true),
+  ];
+}
+
 export async function listUsers(b: OfficeBackend): Promise<{ users: UserSummary[] }> {
-  const users = await attempt(() => b.docs.find(COLLECTIONS.users), 'the user list');
+  const users = await attempt(() => b.docs.find(COLLECTIONS.users), '계정 목록');
   return { users: pendingFirst(users).map(summary) };
 }
 
 export type NewAdmin = { phone: string; name: string; password: string };
 
 function checkAdmin(args: NewAdmin): NewAdmin {
-  const name = text(args.name, 'the name').trim();
+  const name = text(args.name, '이름').trim();
   if (name.length > NAME_MAX_LENGTH)
-    throw invalid(`the name has at most ${NAME_MAX_LENGTH} characters, as on the sign-up form`);
+    throw invalid(`이름은 가입 양식처럼 ${NAME_MAX_LENGTH}자까지입니다`);
   if (!isValidPassword(args.password))
-    throw invalid('the password has 8 to 20 characters with letters and digits, as in the app');
+    throw invalid('비밀번호는 앱에서처럼 영문과 숫자를 섞은 8~20자입니다');
   return { phone: phone(args.phone), name, password: args.password };
 }
 
@@ -190,21 +207,20 @@ export async function addAdmin(
 ): Promise<{ uid: string; outcome: 'created' | 'profile-added' | 'exists' }> {
   const admin = checkAdmin(args);
   const email = `${admin.phone}@${b.loginDomain}`;
-  const account = await attempt(() => b.accounts.find(email), 'the account list');
+  const account = await attempt(() => b.accounts.find(email), '계정 목록');
   if (account) {
-    const profile = await attempt(() => b.docs.get(officePaths.user(account.uid)), 'the profile');
+    const profile = await attempt(() => b.docs.get(officePaths.user(account.uid)), '프로필');
     if (profile) {
       if (profile.userType === 'admin' && profile.approval === true)
         return { uid: account.uid, outcome: 'exists' };
       throw new OfficeError(
         'conflict',
-        `${admin.phone} already has a ${String(profile.userType)} profile; use set-role and approve`,
+        `${admin.phone}에는 이미 ${String(profile.userType)} 프로필이 있습니다. set-role과 approve를 쓰세요`,
       );
     }
   }
   const uid =
-    account?.uid ??
-    (await attempt(() => b.accounts.create(email, admin.password), 'the account')).uid;
+    account?.uid ?? (await attempt(() => b.accounts.create(email, admin.password), '계정')).uid;
   await attempt(
     () =>
       b.docs.set(
@@ -218,7 +234,7 @@ export async function addAdmin(
           userType: 'admin',
         }),
       ),
-    'the profile',
+    '프로필',
   );
   return { uid, outcome: account ? 'profile-added' : 'created' };
 }
@@ -230,16 +246,16 @@ export type NewCenter = { company: string; latitude: number; longitude: number }
 
 function checkCenter(args: NewCenter): NewCenter {
   return {
-    company: text(args.company, 'the company name').trim(),
-    latitude: inRange(args.latitude, 'latitude', -90, 90),
-    longitude: inRange(args.longitude, 'longitude', -180, 180),
+    company: text(args.company, '센터 이름').trim(),
+    latitude: inRange(args.latitude, '위도', -90, 90),
+    longitude: inRange(args.longitude, '경도', -180, 180),
   };
 }
 
 export async function listCenters(b: OfficeBackend): Promise<{ centers: AffiliationDoc[] }> {
   const found = await attempt(
     () => b.docs.find(COLLECTIONS.affiliation, { type: 'center' }),
-    'the center list',
+    '센터 목록',
   );
   return { centers: found.map((d) => d.data as unknown as AffiliationDoc) };
 }
@@ -255,12 +271,15 @@ export async function addCenter(
   const input = checkCenter(args);
   const same = await attempt(
     () => b.docs.find(COLLECTIONS.affiliation, { company: input.company }),
-    'the center list',
+    '센터 목록',
   );
   if (same.length > 0)
-    throw new OfficeError('conflict', `a center named ${input.company} exists: ${same[0]?.id}`);
+    throw new OfficeError(
+      'conflict',
+      `${input.company}(이)라는 센터가 이미 있습니다: ${same[0]?.id}`,
+    );
   const center = centerDoc(crypto.randomUUID(), input);
-  await attempt(() => b.docs.set(officePaths.center(center.id), toCloudData(center)), 'the center');
+  await attempt(() => b.docs.set(officePaths.center(center.id), toCloudData(center)), '센터');
   return { center };
 }
 
@@ -272,14 +291,11 @@ export async function announce(
   args: { title: string; content: string; at?: Date },
 ): Promise<{ id: string }> {
   const doc = announcementDoc(crypto.randomUUID(), {
-    title: text(args.title, 'the title'),
-    content: text(args.content, 'the content'),
-    at: args.at === undefined ? undefined : validDate(args.at, 'the time'),
+    title: text(args.title, '제목'),
+    content: text(args.content, '내용'),
+    at: args.at === undefined ? undefined : validDate(args.at, '시각'),
   });
-  await attempt(
-    () => b.docs.set(officePaths.announcement(doc.id), toCloudData(doc)),
-    'the announcement',
-  );
+  await attempt(() => b.docs.set(officePaths.announcement(doc.id), toCloudData(doc)), '공지사항');
   return { id: doc.id };
 }
 
@@ -287,34 +303,65 @@ export async function announce(
 export async function addSchedule(
   b: OfficeBackend,
   args: { picture: Buffer; startAt: Date; endAt: Date },
-): Promise<{ id: string; imageUrl: string }> {
+): Promise<{ id: string; imageUrl: string; overlaps: (ScheduleDoc & { id: string })[] }> {
   const startAt = validDate(args.startAt, 'startAt');
   const endAt = validDate(args.endAt, 'endAt');
-  if (endAt.getTime() < startAt.getTime()) throw invalid('endAt comes before startAt');
-  if (args.picture.length === 0) throw invalid('the picture is empty');
-  if (args.picture.length > MAX_PICTURE_BYTES) throw invalid('the picture is larger than 10 MB');
+  if (endAt.getTime() < startAt.getTime())
+    throw invalid('마지막 날(endAt)이 첫날(startAt)보다 앞섭니다');
+  if (args.picture.length === 0) throw invalid('사진 파일이 비어 있습니다');
+  if (args.picture.length > MAX_PICTURE_BYTES) throw invalid('사진이 10MB보다 큽니다');
   const contentType = sniffImage(args.picture);
-  if (!contentType) throw invalid('the picture must be a JPEG, PNG, GIF, WebP or HEIC file');
+  if (!contentType) throw invalid('사진은 JPEG, PNG, GIF, WebP, HEIC 파일이어야 합니다');
   const name = `${FILE_PREFIXES.record}/${crypto.randomUUID()}`;
   const imageUrl = await attempt(
     () => b.files.savePicture(name, args.picture, contentType),
-    'the picture',
+    '사진',
   );
   const doc = scheduleDoc(crypto.randomUUID(), { startAt, endAt, imageUrl });
-  await attempt(() => b.docs.set(officePaths.schedule(doc.id), toCloudData(doc)), 'the schedule');
-  return { id: doc.id, imageUrl };
+  await attempt(() => b.docs.set(officePaths.schedule(doc.id), toCloudData(doc)), '일정표');
+  return { id: doc.id, imageUrl, overlaps: await overlappingSchedules(b, doc.id, startAt, endAt) };
+}
+
+/**
+ * The stored pictures other than `id` whose days share at least one day with `startAt` to
+ * `endAt` (both included). The viewer shows the first picture in force, so a new picture over
+ * an older one's days stays hidden on those days: the office is told.
+ */
+export async function overlappingSchedules(
+  b: OfficeBackend,
+  id: string,
+  startAt: Date,
+  endAt: Date,
+): Promise<(ScheduleDoc & { id: string })[]> {
+  const { schedules } = await listSchedules(b);
+  return schedules.filter(
+    (s) =>
+      s.id !== id &&
+      s.startAt.toMillis() <= endAt.getTime() &&
+      startAt.getTime() <= s.endAt.toMillis(),
+  );
 }
 
 /** Every schedule picture, by first day (then id); pictures without dates are left out. */
 export async function listSchedules(
   b: OfficeBackend,
 ): Promise<{ schedules: (ScheduleDoc & { id: string })[] }> {
-  const found = await attempt(() => b.docs.find(COLLECTIONS.schedule), 'the schedule pictures');
+  const found = await attempt(() => b.docs.find(COLLECTIONS.schedule), '일정표 목록');
   const schedules = found
     .map((d) => ({ ...(d.data as unknown as ScheduleDoc), id: d.id }))
     .filter((s) => s.startAt instanceof Timestamp && s.endAt instanceof Timestamp)
     .sort((x, y) => x.startAt.toMillis() - y.startAt.toMillis() || (x.id < y.id ? -1 : 1));
   return { schedules };
+}
+
+/** The warning of a new schedule picture whose days overlap those of a stored one. */
+export function overlapWarning(other: {
+  id: string;
+  startAt: Timestamp;
+  endAt: Timestamp;
+}): string {
+  const day = (t: Timestamp) => koreanDate(t.toDate());
+  return `주의: 이미 저장된 일정표 ${day(other.startAt)}~${day(other.endAt)} (${other.id})와 기간이 겹칩니다. 겹치는 날에는 앱이 먼저 시작하는 일정표 한 장만 보여 줍니다.`;
 }
 
 /** Sets the battery sort names of either kind or both; the first name is the form's default. */
@@ -324,11 +371,11 @@ export async function setSort(
 ): Promise<WasteTypeSortDoc> {
   const battery = sortNames(args.battery, 'battery');
   const battery2 = sortNames(args.battery2, 'battery2');
-  if (!battery && !battery2) throw invalid('give the battery or the battery2 sort names');
+  if (!battery && !battery2) throw invalid('battery나 battery2 분류 이름을 주세요');
   const path = officePaths.wasteTypeSort();
-  const current = await attempt(() => b.docs.get(path), 'the sort settings');
+  const current = await attempt(() => b.docs.get(path), '배터리 분류');
   const doc = wasteTypeSortDoc({ battery, battery2 }, current as Partial<WasteTypeSortDoc> | null);
-  await attempt(() => b.docs.set(path, toCloudData(doc)), 'the sort settings');
+  await attempt(() => b.docs.set(path, toCloudData(doc)), '배터리 분류');
   return doc;
 }
 
@@ -336,10 +383,10 @@ export async function setPrivacy(
   b: OfficeBackend,
   args: { content: string },
 ): Promise<{ characters: number }> {
-  const content = text(args.content, 'the privacy policy');
+  const content = text(args.content, '개인정보 처리방침');
   await attempt(
     () => b.docs.set(officePaths.privacy(), toCloudData(privacyDoc(content))),
-    'the privacy policy',
+    '개인정보 처리방침',
   );
   return { characters: content.length };
 }
@@ -351,8 +398,8 @@ export async function answerInquiry(
   b: OfficeBackend,
   args: { id: string; answer: string },
 ): Promise<{ id: string }> {
-  const inquiry = id(args.id, 'the inquiry id');
-  const answer = text(args.answer, 'the answer');
+  const inquiry = id(args.id, '문의 id');
+  const answer = text(args.answer, '답변');
   await attempt(
     () => b.docs.update(officePaths.inquiry(inquiry), toCloudData(answerFields(answer))),
     `inquiry ${inquiry}`,
@@ -364,8 +411,8 @@ export async function setRequestStatus(
   b: OfficeBackend,
   args: { id: string; status: string },
 ): Promise<{ id: string; status: string }> {
-  const request = id(args.id, 'the request id');
-  const status = text(args.status, 'the status').trim();
+  const request = id(args.id, '수거 요청 id');
+  const status = text(args.status, '상태').trim();
   await attempt(
     () => b.docs.update(officePaths.request(request), toCloudData(requestStatusFields(status))),
     `request ${request}`,
@@ -386,7 +433,7 @@ export async function push(
   b: OfficeBackend,
   args: { phone: string; title: string; body: string },
 ): Promise<{ results: PushResult[] }> {
-  const message = { title: text(args.title, 'the title'), body: text(args.body, 'the text') };
+  const message = { title: text(args.title, '제목'), body: text(args.body, '본문') };
   const users = await usersByPhone(b, args.phone);
   const results: PushResult[] = [];
   for (const u of users) {
@@ -395,18 +442,18 @@ export async function push(
       results.push({ user: summary(u), outcome: 'no-token' });
       continue;
     }
-    const outcome = await attempt(() => b.push.send(token, message), 'the push notice');
+    const outcome = await attempt(() => b.push.send(token, message), '푸시 알림');
     results.push({ user: summary(u), outcome });
   }
   if (!results.some((r) => r.outcome === 'sent' || r.outcome === 'queued')) {
     const reasons = results
       .map((r) =>
         r.outcome === 'no-token'
-          ? `${r.user.name} has no push token (push switched off or never signed in)`
-          : `${r.user.name}'s push token is no longer valid`,
+          ? `${r.user.name}: 푸시 토큰이 없습니다 (푸시를 껐거나 로그인한 적이 없습니다)`
+          : `${r.user.name}: 푸시 토큰이 더 이상 유효하지 않습니다`,
       )
       .join('; ');
-    throw new OfficeError('not-found', `nothing was sent: ${reasons}`);
+    throw new OfficeError('not-found', `아무것도 보내지 않았습니다: ${reasons}`);
   }
   return { results };
 }
@@ -425,10 +472,10 @@ export async function emailProtection(
 ): Promise<{ on: boolean | null }> {
   if (args.on !== undefined) {
     if (b.kind !== 'firebase')
-      throw invalid('the embedded backend always tells an unknown number from a wrong password');
-    await attempt(() => b.accounts.setEmailProtection(args.on as boolean), 'the sign-in setting');
+      throw invalid('내장 백엔드는 가입되지 않은 번호와 틀린 비밀번호를 언제나 구별해 알려 줍니다');
+    await attempt(() => b.accounts.setEmailProtection(args.on as boolean), '로그인 설정');
   }
-  return { on: await attempt(() => b.accounts.emailProtection(), 'the sign-in setting') };
+  return { on: await attempt(() => b.accounts.emailProtection(), '로그인 설정') };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -461,14 +508,14 @@ export async function setup(b: OfficeBackend, plan: SetupPlan): Promise<SetupRep
   const admin = plan.admin ? checkAdmin(plan.admin) : undefined;
   const centers = (plan.centers ?? []).map(checkCenter);
   const names = centers.map((c) => c.company);
-  if (new Set(names).size !== names.length) throw invalid('the plan names a center twice');
+  if (new Set(names).size !== names.length) throw invalid('계획 파일에 같은 센터가 두 번 있습니다');
   const battery = sortNames(plan.wasteTypeSort?.battery, 'battery');
   const battery2 = sortNames(plan.wasteTypeSort?.battery2, 'battery2');
   if (plan.wasteTypeSort && (!battery || !battery2))
-    throw invalid('wasteTypeSort needs both battery and battery2 names');
-  const privacy = plan.privacy === undefined ? undefined : text(plan.privacy, 'the privacy policy');
+    throw invalid('wasteTypeSort에는 battery와 battery2 이름이 모두 있어야 합니다');
+  const privacy = plan.privacy === undefined ? undefined : text(plan.privacy, '개인정보 처리방침');
   if (plan.emailProtection !== undefined && b.kind !== 'firebase')
-    throw invalid('emailProtection applies to a Firebase project only');
+    throw invalid('emailProtection은 Firebase 프로젝트에만 쓸 수 있습니다');
 
   const report: SetupReport = {
     admin: null,

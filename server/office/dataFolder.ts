@@ -7,11 +7,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { CloudError } from '../../platform/cloud/values';
 import type { DocData } from '../../platform/cloud/values';
-import { Accounts } from '../accounts';
-import { FileStore, loadSecret } from '../files';
-import { queuePush } from '../push';
-import { loginDomain } from '../seed';
-import { DocStore, openDatabase } from '../store';
+import { Accounts } from '../accounts/accounts';
+import { FileStore, loadSecret } from '../files/fileStore';
+import { queuePush } from '../push/relay';
+import { loginDomain } from '../demo/seed';
+import { DocStore, openDatabase } from '../store/docStore';
 import type { OfficeBackend } from './backend';
 
 export const DATABASE_FILE = 'plovix.db';
@@ -27,7 +27,7 @@ export function openDataFolder(opts: DataFolderOptions): OfficeBackend {
   if (!fs.existsSync(path.join(opts.dataDir, DATABASE_FILE))) {
     throw new CloudError(
       'failed-precondition',
-      `no database in ${opts.dataDir}; start the server once or set PLOVIX_DATA_DIR`,
+      `${opts.dataDir}에 데이터베이스가 없습니다. 서버를 한 번 시작하거나 PLOVIX_DATA_DIR에 데이터 폴더를 주세요`,
     );
   }
   const db = openDatabase(opts.dataDir);
@@ -81,7 +81,7 @@ export function openDataFolder(opts: DataFolderOptions): OfficeBackend {
       setEmailProtection: async () => {
         throw new CloudError(
           'invalid-argument',
-          'the embedded backend always tells an unknown number from a wrong password',
+          '내장 백엔드는 가입되지 않은 번호와 틀린 비밀번호를 언제나 구별해 알려 줍니다',
         );
       },
     },

@@ -133,7 +133,7 @@ export function openFirebaseProject(opts: FirebaseProjectOptions): OfficeBackend
   if (!usesEmulators && !process.env.GOOGLE_APPLICATION_CREDENTIALS) {
     throw new CloudError(
       'failed-precondition',
-      'set GOOGLE_APPLICATION_CREDENTIALS to the service-account key file of the project',
+      'GOOGLE_APPLICATION_CREDENTIALS에 프로젝트의 서비스 계정 키 파일을 주세요',
     );
   }
   opened += 1;
@@ -266,7 +266,7 @@ export function openFirebaseProject(opts: FirebaseProjectOptions): OfficeBackend
           if (!opts.storageBucket) {
             throw new CloudError(
               'failed-precondition',
-              'set PLOVIX_FIREBASE_STORAGE_BUCKET to the project bucket (e.g. <project>.firebasestorage.app)',
+              'PLOVIX_FIREBASE_STORAGE_BUCKET에 프로젝트의 버킷을 주세요 (예: <project>.firebasestorage.app)',
             );
           }
           // The token makes the address work without a sign-in, as the app's uploads do.

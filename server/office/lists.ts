@@ -6,7 +6,7 @@
 import { officePaths } from '../../model/office';
 import { COLLECTIONS } from '../../model/tables';
 import { Timestamp } from '../../platform/cloud/values';
-import { koreanDate, koreanMidnight } from '../koreanDays';
+import { koreanDate, koreanMidnight } from '../calendar/koreanDays';
 import type { OfficeBackend, OfficeDoc } from './backend';
 import { OfficeError } from './commands';
 
@@ -138,7 +138,7 @@ export async function listRequestsOfDay(
   day: string,
 ): Promise<{ requests: RequestSummary[] }> {
   const start = koreanMidnight(day);
-  if (!start) throw new OfficeError('invalid-argument', 'the day must be a date YYYY-MM-DD');
+  if (!start) throw new OfficeError('invalid-argument', '날짜는 YYYY-MM-DD 형식이어야 합니다');
   const found = await read(
     () =>
       b.docs.findBetween(

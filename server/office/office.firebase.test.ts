@@ -18,7 +18,7 @@ import {
   hostPort,
   resetEmulators,
 } from '../../platform/cloud/firebase/testing';
-import { runOperator } from '../operator';
+import { runOperator } from './operator';
 import { openFirebaseProject, type PushPayload } from './firebaseProject';
 import { runOfficeSuite } from './testing';
 

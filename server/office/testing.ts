@@ -15,7 +15,7 @@ import { getUser, updateFcmToken } from '../../model/users';
 import { setCloud } from '../../platform/cloud';
 import type { CloudPort, PushMessage } from '../../platform/cloud/port';
 import { Timestamp } from '../../platform/cloud/values';
-import { encodePng } from '../images';
+import { encodePng } from '../files/images';
 import type { OfficeBackend } from './backend';
 import {
   OfficeError,

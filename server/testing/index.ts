@@ -18,8 +18,8 @@ import { Timestamp } from '../../platform/cloud/values';
 import type { DocData } from '../../platform/cloud/values';
 import { startServer } from '../app';
 import type { RunningServer, ServerOptions } from '../app';
-import { loginDomain } from '../seed';
-import { DocStore, openDatabase } from '../store';
+import { loginDomain } from '../demo/seed';
+import { DocStore, openDatabase } from '../store/docStore';
 
 export type Role = 'admin' | 'manager' | 'collector' | 'center';
 

@@ -1,7 +1,7 @@
 /** The local adapter's own behaviour: kept sign-in, uploads and push relay, on a real backend. */
 import crypto from 'node:crypto';
-import { runOperator } from '../../../server/operator';
-import { encodePng } from '../../../server/images';
+import { runOperator } from '../../../server/office/operator';
+import { encodePng } from '../../../server/files/images';
 import { startTestBackend } from '../../../server/testing';
 import type { TestBackend } from '../../../server/testing';
 import type { AuthUser, PushMessage } from '../port';
@@ -85,7 +85,10 @@ describe('local adapter', () => {
       out: (l) => lines.push(l),
       err: (l) => lines.push(l),
     });
-    expect({ code, lines }).toEqual({ code: 0, lines: [expect.stringContaining('queued 1')] });
+    expect({ code, lines }).toEqual({
+      code: 0,
+      lines: [expect.stringContaining('푸시 알림 1건을 대기열에 넣었습니다')],
+    });
     expect(await received).toEqual({ title: '공지', body: '내일 일정 확인', data: {} });
     await user.cloud.push.deleteToken();
   });

@@ -27,7 +27,7 @@ export function ClosedCard({ task, number, names, onOpen }: ClosedCardProps) {
       <View style={styles.closedBody}>
         <View style={styles.closedTop}>
           <Text
-            style={[cardStyles.company, done && cardStyles.companyDone]}
+            style={[cardStyles.company, done && [cardStyles.companyDone, styles.companyCentred]]}
             numberOfLines={2}
             ellipsizeMode="tail"
           >
@@ -57,5 +57,7 @@ const styles = StyleSheet.create({
   },
   closedBody: { flex: 1, marginHorizontal: 12 },
   closedTop: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  // A finished task's name is centred across the row, which a shrink-to-fit text cannot be.
+  companyCentred: { flex: 1 },
   names: { fontSize: getFontSize(13), color: palette.muted, marginTop: 4 },
 });

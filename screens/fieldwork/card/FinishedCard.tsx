@@ -6,7 +6,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
-import type { RootNavigation } from '../../../app/routeTypes';
+import type { RootNavigation } from '../../../state/routeTypes';
 import { PrimaryButton } from '../../../components/form';
 import { getFontSize } from '../../../components/getFontSize';
 import type { TaskRecordDoc } from '../../../model/types';

@@ -8,11 +8,11 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
-import type { RootNavigation } from '../../../app/routeTypes';
+import type { RootNavigation } from '../../../state/routeTypes';
 import { PrimaryButton, SecondaryButton } from '../../../components/form';
 import { getFontSize } from '../../../components/getFontSize';
 import type { ProcessStep, TaskRecordDoc } from '../../../model/types';
-import { launchNavigation } from '../tmapLaunch';
+import { launchNavigation } from './tmapLaunch';
 import { Arrow, ProgressPanel, RoundBadge, TimeBox, cardStyles } from './cardParts';
 import { canWriteLog, visitDateText } from './cardTexts';
 import { ProgressItem } from './ProgressItem';

@@ -4,7 +4,8 @@
  * looks ticked while it holds text. Tapping around its field marks the free-text reason.
  */
 import React from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { TextBox } from '../../../components/form';
 import { getFontSize } from '../../../components/getFontSize';
 import { OTHER_REASON_ID, REASONS } from '../../../model/tables';
 import type { FloorEntry } from '../../../model/types';
@@ -49,7 +50,8 @@ export function ReasonRows({
         style={[styles.row, styles.otherRow, otherTicked ? styles.lit : styles.idle]}
         testID={`reason-${OTHER_REASON_ID}`}
       >
-        <TextInput
+        <TextBox
+          look="plain"
           value={entry.reasonText}
           onChangeText={onOtherText}
           onFocus={() => {
@@ -58,8 +60,7 @@ export function ReasonRows({
           }}
           placeholder={OTHER_REASON_PLACEHOLDER}
           placeholderTextColor={palette.mutedLight}
-          multiline
-          style={styles.input}
+          inputStyle={styles.input}
           testID="reason-text"
         />
         {otherTicked ? <Text style={styles.check}>✓</Text> : null}
