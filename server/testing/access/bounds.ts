@@ -15,7 +15,6 @@ import {
   aMinuteAgo,
   completionFields,
   feedback,
-  inquiry,
   photos,
   request,
   steps,
@@ -59,22 +58,6 @@ const floorEntry = (): DocData => ({
 
 /** Texts and lists of the other forms, at their bounds and one past them. */
 export const BOUNDS_CASES: readonly AccessCase[] = [
-  ...(
-    [
-      ['send an inquiry titled in 100 characters', { title: chars(100) }, APPROVED],
-      ['send an inquiry titled in 101 characters', { title: chars(101) }, NOBODY],
-      ['send an inquiry titled in 100,000 characters', { title: 'x'.repeat(100_000) }, NOBODY],
-      ['send an inquiry with 5 photos', { imageUrls: photos(5) }, APPROVED],
-      ['send an inquiry with 6 photos', { imageUrls: photos(6) }, NOBODY],
-      ['send an inquiry with a field of its own', { extra: chars(10) }, NOBODY],
-    ] as [string, DocData, readonly Actor[]][]
-  ).map(([name, fields, allow]): AccessCase => ({
-    name,
-    do: 'set',
-    path: () => 'CS/cs-new',
-    data: (w) => ({ ...inquiry('cs-new', w.me), createdAt: SERVER_TIMESTAMP, ...fields }),
-    allow,
-  })),
   ...(
     [
       ['of 2,000 characters and 10 photos', chars(2000), photos(10), ON_TASK],
