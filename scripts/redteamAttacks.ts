@@ -3,7 +3,8 @@
  * fresh data folder: leases held hostage, commits that may not be made, made-up documents,
  * floods of waiters, sign-up probing, a delayed number under a flood of other failures, texts
  * and lists past their bounds, a follow-up task for another center, uploads past the
- * allowance and the `TRUST_PROXY=true` warning. Each attack prints how long the office's
+ * allowance, the `TRUST_PROXY=true` warning, and the office console's sign-in under floods of
+ * refused posts. Each attack prints how long the office's
  * write (or the probe) was held and what the backend answered; `runAttacks` answers whether
  * every answer was the one the backend must give.
  */
@@ -15,6 +16,9 @@ import { Timestamp } from '../platform/cloud/values';
 import type { DocData } from '../platform/cloud/values';
 import { encodeDoc } from '../platform/cloud/wire';
 import { Accounts } from '../server/accounts/accounts';
+import { startConsole } from '../server/console/app';
+import { ConsoleOperators, consoleDir } from '../server/console/operators';
+import { openDataFolder } from '../server/office/dataFolder';
 import { startServerProcess } from '../server/serverProcess';
 import type { ServerProcess } from '../server/serverProcess';
 import { DocStore, openDatabase } from '../server/store/docStore';
@@ -466,12 +470,69 @@ async function proxyWarning(v: Verdicts, say: Say): Promise<void> {
   }
 }
 
+async function consoleAttacks(v: Verdicts, say: Say): Promise<void> {
+  say('The office console: floods of refused posts, an operator who mistyped');
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'plovix-attacks-'));
+  openDatabase(dataDir).close();
+  const dir = consoleDir(dataDir);
+  const password = 'console-password-1';
+  await new ConsoleOperators(dir).set('kim', password);
+  const backend = openDataFolder({ dataDir, publicUrl: 'http://127.0.0.1:8080' });
+  const desk = await startConsole({ backend, dir });
+  const post = async (fields: Record<string, string>, origin = desk.url) => {
+    const started = Date.now();
+    const res = await fetch(`${desk.url}/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', origin },
+      body: new URLSearchParams(fields).toString(),
+      redirect: 'manual',
+    });
+    const text = await res.text();
+    const wait = /다시 시도하세요/.test(text) ? (/(\d+(초|분)) 후에/.exec(text)?.[1] ?? '') : '';
+    return { status: res.status, wait, ms: Date.now() - started };
+  };
+  const audit = path.join(dir, 'audit.log');
+  try {
+    const before = fs.statSync(audit).size;
+    const huge = 'x'.repeat(400_000);
+    const statuses = new Map<number, number>();
+    const started = Date.now();
+    for (let i = 0; i < 100; i += 1) {
+      const a = await post(
+        { name: huge, password: 'guess' },
+        i % 2 ? desk.url : 'https://evil.test',
+      );
+      statuses.set(a.status, (statuses.get(a.status) ?? 0) + 1);
+    }
+    const grown = fs.statSync(audit).size - before;
+    v.check(
+      '100 posts without a session, a name of 400,000 characters',
+      grown < 10_000,
+      `${[...statuses].map(([c, n]) => `${n} x ${c}`).join(', ')} in ${Date.now() - started} ms; the audit log grew ${grown} bytes`,
+    );
+    for (let i = 0; i < 5; i += 1) await post({ name: 'kim', password: `mistyped-${i}` });
+    const held = await post({ name: 'kim', password });
+    await new Promise((r) => setTimeout(r, 1100));
+    const after = await post({ name: 'kim', password });
+    v.check(
+      'five mistyped passwords, then the right one',
+      held.status === 429 && after.status === 303,
+      `${held.status} (wait ${held.wait}), ${after.status} 1.1 s later`,
+    );
+  } finally {
+    await desk.close();
+    await backend.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
 /** Runs every attack; true when the backend held against each. */
 export async function runAttacks(say: Say): Promise<boolean> {
   const v = new Verdicts(say);
   await leaseAttacks(v, say);
   await textAttacks(v, say);
   await proxyWarning(v, say);
+  await consoleAttacks(v, say);
   await limitAttacks(v, say);
   say(`Hostile requests: ${v.failures === 0 ? 'every one held' : `${v.failures} NOT HELD`}`);
   return v.failures === 0;
