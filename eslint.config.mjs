@@ -102,7 +102,14 @@ function layerRules() {
       ['server/**/*.ts'],
       [
         {
-          regex: into(['app', 'screens', 'components', 'model', 'platform/cloud/(local|firebase)']),
+          regex: into([
+            'app',
+            'state',
+            'screens',
+            'components',
+            'model',
+            'platform/cloud/(local|firebase)',
+          ]),
           message:
             'server/ shares only platform/cloud values, port types, the wire codec and the log.',
         },
@@ -113,7 +120,7 @@ function layerRules() {
     // builders, and nothing else of the app.
     ban(DEMO_SEED, [
       {
-        regex: into(['app', 'screens', 'components', 'platform/cloud/(local|firebase)']),
+        regex: into(['app', 'state', 'screens', 'components', 'platform/cloud/(local|firebase)']),
         message: 'The demo seed uses the model and what the rest of server/ may use, nothing else.',
       },
     ]),
@@ -123,7 +130,7 @@ function layerRules() {
       ['server/office/**/*.ts'],
       [
         {
-          regex: into(['app', 'screens', 'components', 'platform/cloud/(local|firebase)']),
+          regex: into(['app', 'state', 'screens', 'components', 'platform/cloud/(local|firebase)']),
           message:
             'server/ shares only platform/cloud values, port types, the wire codec and the log.',
         },

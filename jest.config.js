@@ -11,6 +11,8 @@ const esmPackages = [
   // The console's cookie plugin loads the ESM-only `cookie` with `import()`.
   '@fastify/cookie',
   'cookie',
+  // firebase-admin's token verification (jwks-rsa) requires it; it ships ES modules only.
+  'jose',
 ];
 
 // Build-time `EXPO_PUBLIC_*` values reach a module through Expo's `expo/virtual/env` (ESM).

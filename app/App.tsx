@@ -19,7 +19,6 @@ import * as SplashScreen from 'expo-splash-screen';
 import { AlertHost, showAlert } from '../platform/alert';
 import { createLog } from '../platform/log';
 import { keepPageStyles } from '../platform/pageStyles';
-import { palette } from '../components/palette';
 import { onForegroundPush } from '../model/session';
 import type { AppFrame as Frame } from './AppFrame';
 import { useFirstLogin } from './firstLogin';
@@ -93,7 +92,7 @@ export function App() {
   return (
     <GestureRoot style={styles.root}>
       <SafeAreaProvider initialMetrics={metrics}>
-        <StatusBar translucent backgroundColor={palette.none} barStyle="dark-content" animated />
+        <StatusBar barStyle="dark-content" animated />
         {firstLogin.element}
         {AppFrame ? <AppFrame firstLogin={firstLogin.handover} /> : null}
         <AlertHost />

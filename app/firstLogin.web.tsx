@@ -9,7 +9,7 @@
  */
 import React, { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type HostInstance } from 'react-native';
 import { followSignIn, signInKnownNow } from '../model/session';
 import Login, { type LoginNavigation } from '../screens/account/Login';
 import type { FirstLogin, FirstLoginHandover, LoginOpens } from './firstLoginTypes';
@@ -43,7 +43,7 @@ function Holder({
   onDrawn?: () => void;
   onGone?: () => void;
 }) {
-  const ref = useRef<View>(null);
+  const ref = useRef<HostInstance>(null);
   useLayoutEffect(() => {
     (ref.current as unknown as HTMLElement).appendChild(place);
     return onGone;

@@ -124,7 +124,7 @@ describe('the browser start bundle', () => {
     ['the navigator and the route sets', 'app/AppNavigator.tsx'],
     ['the signed-in route set', 'app/signedInRoutes.ts'],
     ['the main screen', 'app/Main.tsx'],
-    ['the store', 'app/store.ts'],
+    ['the store', 'state/store.ts'],
     ['the sign-in gate', 'app/signInGate.ts'],
     ['the toast host', 'components/ToastHost.tsx'],
   ])('leaves out %s (%s)', (_what, module) => {

@@ -29,14 +29,15 @@ import { findChromium } from '../e2e/chromium.mjs';
 import { PHONE, demoUser, launchChromium, openDataFolder, signIn } from '../e2e/harness';
 import { freshRecordDataList, initialWasteRecordData } from '../model/collectionLog';
 import { uploadPhoto } from '../model/files';
+import { newId } from '../model/docs';
 import { FLOORS } from '../model/tables';
 import {
   completeStep,
   createTaskRecord,
-  fileTaskLog,
-  saveTaskLog,
+  fileCollectionLog,
+  saveCollectionLog,
   startTask,
-  type TaskLog,
+  type CollectionLog,
 } from '../model/tasks';
 import type { RecordDataList, TaskRecordDoc } from '../model/types';
 import { setCloud, type CloudPort } from '../platform/cloud';
@@ -44,6 +45,7 @@ import { createLocalCloud, createMemoryStorage } from '../platform/cloud/local';
 import { encodePng } from '../server/files/images';
 import { exportWeb } from '../scripts/webBuild.mjs';
 import { startServerProcess } from '../server/serverProcess';
+import { out, percentile } from './measure';
 
 const OPEN_RUNS = Number(process.env.LOG_OPEN_RUNS || 9);
 const FILE_RUNS = Number(process.env.LOG_FILE_RUNS || 30);
@@ -65,18 +67,6 @@ function load(): string {
     .loadavg()
     .map((l) => l.toFixed(2))
     .join(' ')} on ${os.cpus().length} CPUs`;
-}
-
-function out(line = ''): void {
-  process.stdout.write(`${line}\n`);
-}
-
-function percentile(values: number[], p: number): number {
-  const s = [...values].sort((a, b) => a - b);
-  const at = (s.length - 1) * p;
-  const lo = Math.floor(at);
-  const hi = Math.ceil(at);
-  return s[lo]! + (s[hi]! - s[lo]!) * (at - lo);
 }
 
 function row(name: string, values: number[]): void {
@@ -108,7 +98,7 @@ function fullLog(
   writer: { uid: string; name: string },
   followUps: number,
   now: Date,
-): TaskLog {
+): CollectionLog {
   const list: RecordDataList = freshRecordDataList(now);
   for (const floor of FLOORS) {
     const key = String(floor.index);
@@ -256,7 +246,7 @@ async function main(): Promise<void> {
         await startTask(task.id);
         await completeStep(task.id, 0, addresses.slice(0, 1));
         await completeStep(task.id, 1, addresses.slice(1, 2));
-        await saveTaskLog(task.id, fullLog(addresses, crew, 0, new Date()));
+        await saveCollectionLog(task.id, fullLog(addresses, crew, 0, new Date()));
       });
       const context = await browser.newContext({ ...PHONE, deviceScaleFactor: 1 });
       const page = await context.newPage();
@@ -288,7 +278,7 @@ async function main(): Promise<void> {
           const logData = fullLog(addresses, crew, FOLLOW_UPS, new Date());
           requests = 0;
           const started = performance.now();
-          const filed = await as(phone, () => fileTaskLog(t, logData));
+          const filed = await as(phone, () => fileCollectionLog(t, logData, newId()));
           const ms = performance.now() - started;
           const used = requests;
           if (filed.followUps.length !== FOLLOW_UPS)

@@ -14,6 +14,7 @@ import path from 'node:path';
 import { build } from 'esbuild';
 import { launchChromium, ROOT } from '../e2e/harness';
 import { findChromium } from '../e2e/chromium.mjs';
+import { out } from './measure';
 
 const CASES = [
   { name: 'camera 4032x3024, usual forms', width: 4032, height: 3024, box: 300, quality: 0.5 },
@@ -22,10 +23,6 @@ const CASES = [
   { name: 'camera 4032x3024, collection log', width: 4032, height: 3024, box: 100, quality: 0.1 },
 ];
 const TARGET_RATIO = 1 / 10;
-
-function out(line = ''): void {
-  process.stdout.write(`${line}\n`);
-}
 
 async function bundleCompressor(dir: string): Promise<string> {
   const entry = path.join(dir, 'entry.ts');

@@ -29,6 +29,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
+import { out, percentile } from './measure';
 import { createLocalCloud, createMemoryStorage } from '../platform/cloud/local';
 import { decodeParsedDoc } from '../platform/cloud/wire';
 import type { CloudPort, QuerySpec } from '../platform/cloud/port';
@@ -63,20 +64,12 @@ const WARMUP_ROUNDS = 10;
 const root = path.resolve(__dirname, '..');
 const cacheDir = path.join(root, '.tmp', 'bench-server');
 
-function out(line = ''): void {
-  process.stdout.write(`${line}\n`);
-}
-
 function verdict(met: boolean): string {
   return met ? 'met' : 'NOT met';
 }
 
 function note(line: string): void {
   process.stderr.write(`(${line})\n`);
-}
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] as number;
 }
 
 function load(): string {
@@ -296,8 +289,7 @@ async function burst(series: Series, count: number, keep: boolean): Promise<void
 }
 
 function figures(series: Series): { p50: number; p99: number } {
-  const sorted = [...series.times].sort((a, b) => a - b);
-  return { p50: percentile(sorted, 50), p99: percentile(sorted, 99) };
+  return { p50: percentile(series.times, 0.5), p99: percentile(series.times, 0.99) };
 }
 
 async function dayQueries(prepared: Map<number, Prepared>): Promise<void> {
@@ -459,11 +451,7 @@ async function seedGrowth(small: Prepared, large: Prepared): Promise<void> {
     await side.checkpoints.stop();
     side.db.close();
   }
-  const median = (xs: number[]) =>
-    percentile(
-      [...xs].sort((x, y) => x - y),
-      50,
-    );
+  const median = (xs: number[]) => percentile(xs, 0.5);
   const [a, b] = sides.map((side) => median(side.times)) as [number, number];
   const growth = ((b - a) / a) * 100;
   out();
@@ -714,9 +702,9 @@ async function contention(prepared: Prepared): Promise<void> {
   const half = Math.ceil(0.98 * Math.sqrt(rounds));
   const low = ratios[Math.max(0, Math.floor(rounds / 2) - half)] as number;
   const high = ratios[Math.min(rounds - 1, Math.ceil(rounds / 2) + half - 1)] as number;
-  const mid = percentile(ratios, 50);
+  const mid = percentile(ratios, 0.5);
   out(
-    `one phone alone (${rounds} rounds of ${per} each way, medians): leased ${percentile(sorted(rates.leased), 50).toFixed(1)} transactions/s, optimistic commit ${percentile(sorted(rates.optimistic), 50).toFixed(1)} transactions/s`,
+    `one phone alone (${rounds} rounds of ${per} each way, medians): leased ${percentile(rates.leased, 0.5).toFixed(1)} transactions/s, optimistic commit ${percentile(rates.optimistic, 0.5).toFixed(1)} transactions/s`,
   );
   out(
     `  leased / optimistic: ${mid.toFixed(3)} (95 % interval ${low.toFixed(3)} to ${high.toFixed(3)}; target no slower, the interval reaching 1): ${verdict(high >= 1)}`,

@@ -27,6 +27,7 @@ import { startServer } from '../server/app';
 import { compressBuild, exportWeb } from '../scripts/webBuild.mjs';
 import { launchChromium, launchPersistentPhone, PHONE, ROOT } from '../e2e/harness';
 import { findChromium } from '../e2e/chromium.mjs';
+import { out } from './measure';
 
 const RUNS = Number(process.env.STARTUP_RUNS || 11);
 
@@ -37,10 +38,6 @@ const PHONE_NETWORK = {
   downloadThroughput: (9_000_000 / 8) | 0,
   uploadThroughput: (1_500_000 / 8) | 0,
 };
-
-function out(line = ''): void {
-  process.stdout.write(`${line}\n`);
-}
 
 function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);

@@ -26,6 +26,7 @@ import { createLocalCloud, createMemoryStorage } from '../platform/cloud/local';
 import { startServer } from '../server/app';
 import { previousWorkDays } from '../server/calendar/koreanDays';
 import { exportWeb } from '../scripts/webBuild.mjs';
+import { out, percentile } from './measure';
 
 const RUNS = Number(process.env.STATUS_RUNS || 9);
 const TASKS = Number(process.env.STATUS_TASKS || 200);
@@ -63,18 +64,6 @@ function cellDay(day: Date): number {
   return Number(
     new Intl.DateTimeFormat('en-US', { timeZone: PHONE.timezoneId, day: 'numeric' }).format(day),
   );
-}
-
-function out(line = ''): void {
-  process.stdout.write(`${line}\n`);
-}
-
-function percentile(values: number[], p: number): number {
-  const s = [...values].sort((a, b) => a - b);
-  const at = (s.length - 1) * p;
-  const lo = Math.floor(at);
-  const hi = Math.ceil(at);
-  return s[lo]! + (s[hi]! - s[lo]!) * (at - lo);
 }
 
 /** Puts `count` tasks on the busy day for `crew`, as the demo manager, through our backend. */

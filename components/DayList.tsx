@@ -4,7 +4,8 @@
  * spinner, and when that read fails it stays empty with a failure line (never the previous
  * day's items under this day's header). A failed reload of the same day keeps its items and
  * puts the failure line above them. Pulling the list reads the day again, with the refresh
- * spinner showing until that read settles.
+ * spinner showing until that read settles; so does the failure line's "다시 시도" button, for
+ * where a pull cannot be made (the browser build's lists have no pull).
  *
  * `useDayListState` and `DayListPlaceholder` are the same rules for a screen that draws its own
  * lists (the status tab's three sub-lists).
@@ -13,6 +14,7 @@ import React, { useState, type ReactElement } from 'react';
 import {
   ActivityIndicator,
   FlatList,
+  Pressable,
   RefreshControl,
   StyleSheet,
   Text,
@@ -58,12 +60,34 @@ export function useDayListState<T>(read: DayRead<T>): DayListState<T> {
   };
 }
 
-/** The failure line, above a list's items or in place of them. */
-export function FailedLine({ text, testID }: { text: string; testID?: string }) {
+export const RETRY_TEXT = '다시 시도';
+
+/** The failure line, above a list's items or in place of them, with its retry button. */
+export function FailedLine({
+  text,
+  onRetry,
+  testID,
+}: {
+  text: string;
+  onRetry: () => void;
+  /** The line's id; its button takes `<testID>-retry`. */
+  testID?: string;
+}) {
   return (
-    <Text style={styles.failedLine} testID={testID}>
-      {text}
-    </Text>
+    <View style={styles.failed}>
+      <Text style={styles.failedLine} testID={testID}>
+        {text}
+      </Text>
+      <Pressable
+        onPress={onRetry}
+        style={styles.retry}
+        accessibilityRole="button"
+        hitSlop={8}
+        testID={testID ? `${testID}-retry` : undefined}
+      >
+        <Text style={styles.retryText}>{RETRY_TEXT}</Text>
+      </Pressable>
+    </View>
   );
 }
 
@@ -74,7 +98,7 @@ export function DayListPlaceholder({
   failedText,
   testID,
 }: {
-  state: Pick<DayListState<unknown>, 'failed' | 'waiting'>;
+  state: Pick<DayListState<unknown>, 'failed' | 'waiting' | 'pull'>;
   emptyText: string;
   failedText: string;
   /** Ends the ids of the failure line and the spinner: `<testID>-failed`, `<testID>-loading`. */
@@ -83,7 +107,7 @@ export function DayListPlaceholder({
   return (
     <View style={styles.empty}>
       {state.failed ? (
-        <FailedLine text={failedText} testID={`${testID}-failed`} />
+        <FailedLine text={failedText} onRetry={state.pull} testID={`${testID}-failed`} />
       ) : state.waiting ? (
         <ActivityIndicator color={palette.brand} testID={`${testID}-loading`} />
       ) : (
@@ -145,8 +169,8 @@ export function DayList<T extends { id: string }>({
         contentContainerStyle={[styles.list, contentStyle, items.length === 0 && styles.listEmpty]}
         ListHeaderComponent={
           failed && items.length > 0 ? (
-            <FailedLine text={failedText} testID={`${testID}-failed`} />
-          ) : null
+            <FailedLine text={failedText} onRetry={state.pull} testID={`${testID}-failed`} />
+          ) : undefined
         }
         ListEmptyComponent={
           <DayListPlaceholder
@@ -167,10 +191,18 @@ const styles = StyleSheet.create({
   listEmpty: { flexGrow: 1 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   emptyText: { fontSize: getFontSize(15), color: palette.muted },
+  failed: { alignItems: 'center', paddingVertical: 8, gap: 8 },
   failedLine: {
     fontSize: getFontSize(14),
     color: palette.danger,
     textAlign: 'center',
-    paddingVertical: 8,
   },
+  retry: {
+    borderWidth: 1,
+    borderColor: palette.primary,
+    borderRadius: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 6,
+  },
+  retryText: { fontSize: getFontSize(14), fontWeight: 'bold', color: palette.primary },
 });

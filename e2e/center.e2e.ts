@@ -14,7 +14,8 @@ import type { Page } from 'playwright-core';
 import { setCloud, type CloudPort } from '../platform/cloud';
 import { createLocalCloud, createMemoryStorage } from '../platform/cloud/local';
 import { freshRecordDataList } from '../model/collectionLog';
-import { completeStep, createTaskRecord, fileTaskLog, startTask } from '../model/tasks';
+import { newId } from '../model/docs';
+import { completeStep, createTaskRecord, fileCollectionLog, startTask } from '../model/tasks';
 import { createUserProfile } from '../model/users';
 import type { TaskRecordDoc } from '../model/types';
 import { encodePng } from '../server/files/images';
@@ -102,13 +103,17 @@ describe('the partner-center desk', () => {
       }),
     );
     await asUser(String(collector.profile.email), () =>
-      fileTaskLog(task, {
-        type: 'regular',
-        wasteRecordData: null,
-        recordDataList: freshRecordDataList(new Date()),
-        recordWriterUid: collector.uid,
-        recordWriterName: collector.name,
-      }),
+      fileCollectionLog(
+        task,
+        {
+          type: 'regular',
+          wasteRecordData: null,
+          recordDataList: freshRecordDataList(new Date()),
+          recordWriterUid: collector.uid,
+          recordWriterName: collector.name,
+        },
+        newId(),
+      ),
     );
     return task;
   }

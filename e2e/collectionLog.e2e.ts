@@ -14,16 +14,17 @@ import type { Page } from 'playwright-core';
 import { setCloud } from '../platform/cloud';
 import { createLocalCloud, createMemoryStorage } from '../platform/cloud/local';
 import { freshRecordDataList } from '../model/collectionLog';
+import { newId } from '../model/docs';
 import { rateFeedback } from '../model/feedback';
-import { completeStep, createTaskRecord, fileTaskLog, startTask } from '../model/tasks';
+import { completeStep, createTaskRecord, fileCollectionLog, startTask } from '../model/tasks';
 import type { TaskRecordDoc } from '../model/types';
 import { Timestamp } from '../model/values';
 import { encodePng } from '../server/files/images';
 import { DEMO_PASSWORD, screenshot, signIn, useE2E, waitForToast, type DemoUser } from './harness';
 
 /**
- * The phones' clock: Thursday 16 May 2024, 08:40 in Seoul. Behind the backend's clock, as a
- * phone's is: the instruction of a follow-up task, which the phone dates, may not lie ahead of it.
+ * The phones' clock: Thursday 16 May 2024, 08:40 in Seoul, far behind the backend's: the
+ * instruction of a follow-up task takes the backend's time, whatever the phone's says.
  */
 const NOW = new Date('2024-05-16T08:40:00+09:00');
 const VISIT_AT = new Date('2024-05-16T10:00:00+09:00');
@@ -496,13 +497,17 @@ describe('the collection log', () => {
 
     // Once the task is done, "현장업무" shows the report in the viewer.
     await asUser(b, () =>
-      fileTaskLog(task, {
-        type: 'regular',
-        wasteRecordData: null,
-        recordDataList: freshRecordDataList(NOW),
-        recordWriterUid: b.uid,
-        recordWriterName: b.name,
-      }),
+      fileCollectionLog(
+        task,
+        {
+          type: 'regular',
+          wasteRecordData: null,
+          recordDataList: freshRecordDataList(NOW),
+          recordWriterUid: b.uid,
+          recordWriterName: b.name,
+        },
+        newId(),
+      ),
     );
     await B.reload();
     await B.getByTestId('status-view').waitFor({ timeout: 30000 });

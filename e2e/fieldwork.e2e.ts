@@ -17,8 +17,7 @@ import { DEMO_PASSWORD, screenshot, signIn, useE2E, type DemoUser } from './harn
 
 /**
  * The phones' clock: 08:40 in Seoul a week before the run (a day without the demo's visits);
- * the visit is at 10:00. Behind the backend's clock, as a phone's is: the notes a phone dates
- * may not lie ahead of it.
+ * the visit is at 10:00, behind the backend's clock; notes take the backend's time.
  */
 const SEOUL_DAY = new Date(Date.now() + 9 * 3600_000 - 7 * 86_400_000).toISOString().slice(0, 10);
 const NOW = new Date(`${SEOUL_DAY}T08:40:00+09:00`);

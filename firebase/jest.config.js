@@ -6,7 +6,8 @@
 const path = require('node:path');
 
 // `expo/virtual`: how build-time `EXPO_PUBLIC_*` values reach a module (ESM); the console's cookie
-// plugin loads the ESM-only `cookie` with `import()`.
+// plugin loads the ESM-only `cookie` with `import()`; jose: firebase-admin's token verification
+// (jwks-rsa) requires it, and it ships ES modules only.
 const esmPackages = [
   'uuid',
   'firebase',
@@ -15,6 +16,7 @@ const esmPackages = [
   'expo/virtual',
   '@fastify/cookie',
   'cookie',
+  'jose',
 ];
 
 module.exports = {

@@ -2,10 +2,18 @@
  * Shared plumbing of the read and write modules: document paths, conversion of typed
  * documents to stored values, and fresh document ids.
  */
+import { getCloud } from '../platform/cloud';
 import type { DocSnapshot } from '../platform/cloud/port';
 import { randomUuid } from '../platform/randomId';
 import { COLLECTIONS, SETTING_IDS } from './tables';
-import { CloudError, isServerTimestamp, Timestamp, type CloudValue, type DocData } from './values';
+import {
+  CloudError,
+  isCloudError,
+  isServerTimestamp,
+  Timestamp,
+  type CloudValue,
+  type DocData,
+} from './values';
 
 const C = COLLECTIONS;
 
@@ -17,6 +25,7 @@ export const paths = {
   notices: (taskId: string) => `${C.taskRecord}/${taskId}/${C.notice}`,
   notice: (taskId: string, id: string) => `${C.taskRecord}/${taskId}/${C.notice}/${id}`,
   matters: (taskId: string) => `${C.taskRecord}/${taskId}/${C.matter}`,
+  matter: (taskId: string, id: string) => `${C.taskRecord}/${taskId}/${C.matter}/${id}`,
   fields: (taskId: string) => `${C.taskRecord}/${taskId}/${C.field}`,
   field: (taskId: string) => `${C.taskRecord}/${taskId}/${C.field}/${taskId}`,
   feedback: (taskId: string) => `${C.feedback}/${taskId}`,
@@ -74,4 +83,26 @@ export function dataOf<T>(snap: DocSnapshot): T | null {
 
 export function dataOfAll<T>(snaps: readonly DocSnapshot[]): T[] {
   return snaps.flatMap((s) => (s.exists && s.data ? [s.data as unknown as T] : []));
+}
+
+/** 'stored': this call stored the document; 'already-stored': an earlier attempt had. */
+export type WriteOutcome = 'stored' | 'already-stored';
+
+/**
+ * Creates the document at `path`, whose id was fixed when the work was made. The access rules
+ * let these documents be created, never replaced, so a retry of a write whose answer was lost
+ * is refused; it then ends as a success when the document is there, which only the first
+ * attempt of the same work can have stored.
+ */
+export async function createOnce(path: string, data: DocData): Promise<WriteOutcome> {
+  const { db } = getCloud();
+  try {
+    await db.set(path, data);
+    return 'stored';
+  } catch (error) {
+    if (!isCloudError(error, 'permission-denied')) throw error;
+    const snap = await db.get(path).catch(() => null);
+    if (snap?.exists) return 'already-stored';
+    throw error;
+  }
 }

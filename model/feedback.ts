@@ -61,7 +61,7 @@ export function feedbackLogFields(completion: LogCopy) {
 /**
  * The unrated feedback of a completed task. `item` is the task as the log form received it;
  * `completion` the values the completion writes to the task. Written by the completion's
- * transaction (`fileTaskLog`).
+ * transaction (`fileCollectionLog`).
  */
 export function newFeedbackDoc(item: TaskRecordDoc, completion: LogCopy) {
   const id = checkId(item.id, 'task id');
@@ -104,12 +104,28 @@ export function isRated(feedback: Pick<FeedbackDoc, 'review'>): boolean {
   return feedback.review !== null;
 }
 
+/**
+ * Whether the stored feedback holds exactly `rating`: the rating an attempt whose answer was
+ * lost stored, not one made by someone else.
+ */
+function holdsRating(feedback: FeedbackDoc, rating: FeedbackRating): boolean {
+  const urls = Array.isArray(feedback.imageUrls) ? feedback.imageUrls : [];
+  return (
+    feedback.writerUid === rating.writerUid &&
+    feedback.review === rating.review &&
+    feedback.content === rating.content &&
+    urls.length === rating.imageUrls.length &&
+    urls.every((url, i) => url === rating.imageUrls[i])
+  );
+}
+
 /** 'rated': this rating was stored; 'already-rated': someone rated it first; 'missing': no such feedback. */
 export type RatingOutcome = 'rated' | 'already-rated' | 'missing';
 
 /**
  * Rates a feedback, once: in one transaction the feedback is read and updated only while it is
- * unrated, so a rating made meanwhile on another phone is never replaced ('already-rated').
+ * unrated, so a rating made meanwhile on another phone is never replaced ('already-rated'). A
+ * retry of a rating stored already (its answer was lost) finds it there and ends as 'rated'.
  * `createdAt` becomes the server time of the rating, so the feedback moves to the day it was
  * rated; `updatedAt` and `writerName` stay. Other failures reject with a `CloudError`.
  */
@@ -124,7 +140,7 @@ export async function rateFeedback(
     outcome = await db.runTransaction<RatingOutcome>(async (tx) => {
       const current = dataOf<FeedbackDoc>(await tx.get(path));
       if (!current) return 'missing';
-      if (isRated(current)) return 'already-rated';
+      if (isRated(current)) return holdsRating(current, rating) ? 'rated' : 'already-rated';
       tx.update(path, toCloudData(ratingFields(rating)));
       return 'rated';
     });
@@ -135,7 +151,7 @@ export async function rateFeedback(
     const snap = await db.get(path).catch(() => null);
     const now = snap ? dataOf<FeedbackDoc>(snap) : null;
     if (!now || !isRated(now)) throw error;
-    outcome = 'already-rated';
+    outcome = holdsRating(now, rating) ? 'rated' : 'already-rated';
   }
   if (outcome !== 'rated') log.info('rating not stored', { taskId, outcome });
   return { outcome };

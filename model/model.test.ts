@@ -18,16 +18,17 @@ import {
   setField,
 } from './taskNotes';
 import { createInquiry, getInquiries } from './cs';
+import { newId } from './docs';
 import { getFeedbackOfDay, rateFeedback } from './feedback';
 import { createRequest, getRequestsOfDay } from './requests';
 import {
   completeStep,
   createTaskRecord,
   deleteTask,
-  fileTaskLog,
+  fileCollectionLog,
   getTask,
   getTasksOfDay,
-  saveTaskLog,
+  saveCollectionLog,
   startTask,
   type NewTask,
 } from './tasks';
@@ -242,10 +243,10 @@ describe('writes as the roles that make them', () => {
       recordWriterUid: collector.uid,
       recordWriterName: '김수거',
     };
-    await as(collector, () => saveTaskLog(t.id, logData));
+    await as(collector, () => saveCollectionLog(t.id, logData));
     expect((await as(collector, () => getTask(t.id)))!.status).toBe('pending');
 
-    const filed = await as(collector, () => fileTaskLog(t, logData));
+    const filed = await as(collector, () => fileCollectionLog(t, logData, newId()));
     expect(filed.completion).toMatchObject({
       selectedFloor: [2],
       extraWork: true,
@@ -280,14 +281,10 @@ describe('writes as the roles that make them', () => {
       writerName: null,
     });
 
-    await as(admin, () =>
-      addNotice(t.id, { content: '지시', imageUrls: ['https://l'] }, new Date(2024, 0, 1)),
-    );
+    await as(admin, () => addNotice(t.id, newId(), { content: '지시', imageUrls: ['https://l'] }));
+    await as(collector, () => addMatter(t.id, newId(), { content: '첫', imageUrls: [] }));
     await as(collector, () =>
-      addMatter(t.id, { content: '첫', imageUrls: [] }, new Date(2024, 0, 1)),
-    );
-    await as(collector, () =>
-      addMatter(t.id, { content: '둘', imageUrls: ['https://m'] }, new Date(2024, 0, 2)),
+      addMatter(t.id, newId(), { content: '둘', imageUrls: ['https://m'] }),
     );
     for (const save of ['처음', '다시']) {
       await as(collector, () =>
@@ -316,17 +313,20 @@ describe('writes as the roles that make them', () => {
   it("a center's request and anyone's inquiry", async () => {
     const centerId = partner.profile.affiliationId as string;
     const company = (await backend.read(`Affiliation/${centerId}`))?.company as string;
-    const req = await as(partner, () =>
-      createRequest({
-        taskDate: new Date(2031, 6, 7, 13, 5),
-        request: '수거 부탁드립니다',
-        selectedType: ['보증수거'],
-        selectedWasteType: ['일반 폐기물'],
-        selectedFloor: ['지하 1층'],
-        images: [],
-        centerId,
-        company,
-      }),
+    const { doc: req } = await as(partner, () =>
+      createRequest(
+        {
+          taskDate: new Date(2031, 6, 7, 13, 5),
+          request: '수거 부탁드립니다',
+          selectedType: ['보증수거'],
+          selectedWasteType: ['일반 폐기물'],
+          selectedFloor: ['지하 1층'],
+          images: [],
+          centerId,
+          company,
+        },
+        newId(),
+      ),
     );
     expect(await as(partner, () => getRequestsOfDay(new Date(2031, 6, 7), centerId))).toEqual([
       req,
@@ -346,13 +346,17 @@ describe('rateFeedback: a rating is final', () => {
   async function unratedFeedback(): Promise<TaskRecordDoc> {
     const t = await as(admin, () => createTaskRecord(task(new Date(), [crewOf(collector)])));
     await as(collector, () =>
-      fileTaskLog(t, {
-        type: 'guarantee',
-        wasteRecordData: null,
-        recordDataList: freshRecordDataList(new Date()),
-        recordWriterUid: collector.uid,
-        recordWriterName: '김수거',
-      }),
+      fileCollectionLog(
+        t,
+        {
+          type: 'guarantee',
+          wasteRecordData: null,
+          recordDataList: freshRecordDataList(new Date()),
+          recordWriterUid: collector.uid,
+          recordWriterName: '김수거',
+        },
+        newId(),
+      ),
     );
     return t;
   }

@@ -1,7 +1,7 @@
 /** `Request/<uuid>`: collection requests of partner centers. */
 import { getCloud } from '../platform/cloud';
 import { dayRange } from './dates';
-import { dataOfAll, newId, paths, toCloudData } from './docs';
+import { checkId, createOnce, dataOfAll, paths, toCloudData, type WriteOutcome } from './docs';
 import { COLLECTIONS } from './tables';
 import type { RequestDoc } from './types';
 import { Timestamp } from './values';
@@ -31,11 +31,11 @@ export type NewRequest = {
   company: string;
 };
 
-/** A new request as the request form files it: a fresh id, status "pending", made at `now`. */
-export function newRequestDoc(input: NewRequest, now: Date): RequestDoc {
+/** A new request as the request form files it under `id`: status "pending", made at `now`. */
+export function newRequestDoc(input: NewRequest, id: string, now: Date): RequestDoc {
   const at = Timestamp.fromDate(now);
   return {
-    id: newId(),
+    id: checkId(id, 'request id'),
     taskDate: Timestamp.fromDate(input.taskDate),
     request: input.request,
     selectedType: [...input.selectedType],
@@ -50,14 +50,19 @@ export function newRequestDoc(input: NewRequest, now: Date): RequestDoc {
   };
 }
 
-/** Files a request under a fresh id, status "pending"; `now` is its creation time. */
+/**
+ * Files a request under `id`, made when the request form opened, status "pending"; `now` is
+ * its creation time. A retry of a request stored already changes nothing and ends as a
+ * success ('already-stored').
+ */
 export async function createRequest(
   input: NewRequest,
+  id: string,
   now: Date = new Date(),
-): Promise<RequestDoc> {
-  const doc = newRequestDoc(input, now);
-  await getCloud().db.set(paths.request(doc.id), toCloudData(doc));
-  return doc;
+): Promise<{ doc: RequestDoc; outcome: WriteOutcome }> {
+  const doc = newRequestDoc(input, id, now);
+  const outcome = await createOnce(paths.request(doc.id), toCloudData(doc));
+  return { doc, outcome };
 }
 
 /** A request waits for its visit exactly while its status is "pending"; any other counts as visited. */

@@ -1,6 +1,7 @@
 /**
  * What the authentication service knows of the sign-in at a given moment, against our real
- * backend: nothing while a kept sign-in is being read and checked, then the user or null.
+ * backend: nothing while a kept sign-in is being read and checked, then the user or null; and
+ * what the followers of the sign-in hear while a private sign-in runs.
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -8,7 +9,13 @@ import path from 'node:path';
 import { setCloud } from '../platform/cloud';
 import { createLocalCloud, createMemoryStorage } from '../platform/cloud/local';
 import { startServer, type RunningServer } from '../server/app';
-import { signInKnownNow, signOut } from './session';
+import {
+  followSignIn,
+  privateSignInRunning,
+  signInKnownNow,
+  signOut,
+  withPrivateSignIn,
+} from './session';
 
 let server: RunningServer;
 let dataDir: string;
@@ -51,3 +58,34 @@ test('the sign-in is unknown until the kept one was read and checked, then the u
   await signOut();
   expect(signInKnownNow()).toBeNull();
 });
+
+test.each([
+  ['ends', false, '01055551002', '01055551003'],
+  ['fails', true, '01055551004', '01055551005'],
+])(
+  'followers hear nothing of a private sign-in that %s, and every change after it',
+  async (_n, fails, privatePhone, laterPhone) => {
+    const cloud = startPhone(createMemoryStorage());
+    await settled();
+    const heard: (string | null)[] = [];
+    const stop = followSignIn((user) => heard.push(user ? user.email : null));
+    expect(heard).toEqual([null]);
+
+    const work = withPrivateSignIn(async () => {
+      await cloud.auth.createAccount(`${privatePhone}@test.plovix`, 'abcd1234');
+      expect(privateSignInRunning()).toBe(true);
+      await cloud.auth.signOut();
+      if (fails) throw new Error('refused');
+    });
+    if (fails) await expect(work).rejects.toThrow('refused');
+    else await work;
+    expect(privateSignInRunning()).toBe(false);
+    expect(heard).toEqual([null]);
+
+    const user = await cloud.auth.createAccount(`${laterPhone}@test.plovix`, 'abcd1234');
+    expect(heard).toEqual([null, user.email]);
+    await signOut();
+    expect(heard).toEqual([null, user.email, null]);
+    stop();
+  },
+);

@@ -3,9 +3,17 @@
  * work-status report (`Field`).
  */
 import { getCloud } from '../platform/cloud';
-import { checkId, dataOf, dataOfAll, paths, toCloudData } from './docs';
-import type { AdminNoticeDoc, FieldDoc, MatterDoc, NoticeDoc, StatusInputItem } from './types';
-import { Timestamp } from './values';
+import {
+  checkId,
+  createOnce,
+  dataOf,
+  dataOfAll,
+  paths,
+  toCloudData,
+  type WriteOutcome,
+} from './docs';
+import type { FieldDoc, MatterDoc, NoticeDoc, StatusInputItem } from './types';
+import { serverTimestamp, Timestamp } from './values';
 
 async function newest<T>(collection: string): Promise<T | null> {
   const snaps = await getCloud().db.query(collection, {
@@ -37,34 +45,38 @@ export async function getField(taskId: string): Promise<FieldDoc | null> {
 
 export type NoteInput = { content: string; imageUrls: readonly string[] };
 
-function noteDoc(input: NoteInput, now: Date): AdminNoticeDoc {
-  return {
-    content: input.content,
-    createdAt: Timestamp.fromDate(now),
-    imageUrls: [...input.imageUrls],
-  };
+/**
+ * A note as written: dated by the server when the write is applied, so the newest-first reads
+ * follow the order in which notes were written, whatever the phones' clocks say.
+ */
+function noteFields(input: NoteInput) {
+  return { content: input.content, createdAt: serverTimestamp(), imageUrls: [...input.imageUrls] };
 }
 
-/** Adds an administrator instruction under a generated id; returns that id. */
+/**
+ * Stores an administrator instruction under `id`, fixed when the instruction was written: a
+ * retry of an instruction stored already changes nothing and ends as a success.
+ */
 export async function addNotice(
   taskId: string,
+  id: string,
   input: NoteInput,
-  now: Date = new Date(),
-): Promise<string> {
-  return getCloud().db.add(
-    paths.notices(checkId(taskId, 'task id')),
-    toCloudData(noteDoc(input, now)),
-  );
+): Promise<WriteOutcome> {
+  const path = paths.notice(checkId(taskId, 'task id'), checkId(id, 'instruction id'));
+  return createOnce(path, toCloudData(noteFields(input)));
 }
 
-/** Adds a special-matters record under a generated id; returns that id. */
+/**
+ * Stores a special-matters record under `id`, fixed when the record was written: a retry of a
+ * record stored already changes nothing and ends as a success.
+ */
 export async function addMatter(
   taskId: string,
+  id: string,
   input: NoteInput,
-  now: Date = new Date(),
-): Promise<string> {
-  const doc: MatterDoc = noteDoc(input, now);
-  return getCloud().db.add(paths.matters(checkId(taskId, 'task id')), toCloudData(doc));
+): Promise<WriteOutcome> {
+  const path = paths.matter(checkId(taskId, 'task id'), checkId(id, 'special matter id'));
+  return createOnce(path, toCloudData(noteFields(input)));
 }
 
 export type FieldInput = {

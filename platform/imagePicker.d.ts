@@ -3,8 +3,8 @@
  * browser's file chooser. Either way the chosen pictures come back compressed
  * as asked, in the order chosen; an empty list when nothing was chosen or the chooser was closed.
  */
-import type { PickedImage, PickerSettings } from './imagePickerTypes';
+import type { PickedImage, PickerOptions } from './imagePickerTypes';
 
-export type { Compression, PickedImage, PickerSettings } from './imagePickerTypes';
+export type { Compression, PickedImage, PickerOptions } from './imagePickerTypes';
 
-export function openImagePicker(settings: PickerSettings): Promise<PickedImage[]>;
+export function openImagePicker(options: PickerOptions): Promise<PickedImage[]>;

@@ -4,7 +4,7 @@
  */
 import { showAlert } from './alert';
 import { compressImage } from './imageCompress';
-import type { PickedImage, PickerSettings } from './imagePickerTypes';
+import type { PickedImage, PickerOptions } from './imagePickerTypes';
 import { createLog } from './log';
 
 const log = createLog('platform/imagePicker');
@@ -31,20 +31,20 @@ export function chooseImageFiles(multiple: boolean): Promise<File[]> {
   });
 }
 
-export async function openImagePicker(settings: PickerSettings): Promise<PickedImage[]> {
-  if (settings.maxFiles < 1) return [];
+export async function openImagePicker(options: PickerOptions): Promise<PickedImage[]> {
+  if (options.maxFiles < 1) return [];
   const files = (await chooseImageFiles(true)).filter((f) => f.type.startsWith('image/'));
-  if (files.length > settings.maxFiles) {
-    showAlert(settings.maxReached.title, settings.maxReached.message, [
-      { text: settings.maxReached.ok },
+  if (files.length > options.maxFiles) {
+    showAlert(options.maxReached.title, options.maxReached.message, [
+      { text: options.maxReached.ok },
     ]);
   }
-  const chosen = files.slice(0, settings.maxFiles);
+  const chosen = files.slice(0, options.maxFiles);
   const picked: PickedImage[] = [];
   for (const file of chosen) {
     const original = URL.createObjectURL(file);
     try {
-      const out = await compressImage(original, settings.compression);
+      const out = await compressImage(original, options.compression);
       picked.push({ path: out.uri, mime: 'image/jpeg', width: out.width, height: out.height });
     } finally {
       URL.revokeObjectURL(original);

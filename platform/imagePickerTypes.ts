@@ -3,7 +3,7 @@ import type { Compression } from './imageFit';
 
 export type { Compression };
 
-export type PickerSettings = {
+export type PickerOptions = {
   /** How many pictures may be chosen; at least 1. */
   maxFiles: number;
   multiple: true;

@@ -1,7 +1,8 @@
 /**
- * The phone's photo library. On Android 13 (API 33) and later reading it takes both the
- * read-media-images and read-media-video permissions, before that read-external-storage; the
- * permission is held only when every one asked for is granted.
+ * The phone's photo library. On Android 13 (API 33) and later reading its photos takes the
+ * read-media-images permission (the only media permission the build declares: video and
+ * audio are removed from the manifest, and Android refuses an undeclared one at once), before
+ * that read-external-storage.
  */
 import * as MediaLibrary from 'expo-media-library/legacy';
 import { PermissionsAndroid, Platform, type Permission } from 'react-native';
@@ -14,9 +15,7 @@ export const photoLibraryUsesChooser = false;
 
 function androidPermissions(): Permission[] {
   const P = PermissionsAndroid.PERMISSIONS;
-  return Number(Platform.Version) >= 33
-    ? [P.READ_MEDIA_IMAGES, P.READ_MEDIA_VIDEO]
-    : [P.READ_EXTERNAL_STORAGE];
+  return Number(Platform.Version) >= 33 ? [P.READ_MEDIA_IMAGES] : [P.READ_EXTERNAL_STORAGE];
 }
 
 export async function ensurePhotoLibraryPermission(): Promise<boolean> {

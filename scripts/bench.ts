@@ -11,9 +11,14 @@ const root = path.resolve(__dirname, '..');
 const benchDir = path.join(root, 'bench');
 const wanted = process.argv.slice(2);
 
+/** What the benches share (report lines, percentiles): not a bench itself. */
+const SUPPORT = new Set(['measure.ts']);
+
 const all = fs
   .readdirSync(benchDir)
-  .filter((f) => f.endsWith('.ts') && !f.endsWith('.d.ts') && !f.includes('.test.'))
+  .filter(
+    (f) => f.endsWith('.ts') && !f.endsWith('.d.ts') && !f.includes('.test.') && !SUPPORT.has(f),
+  )
   .sort();
 const chosen = wanted.length ? all.filter((f) => wanted.includes(path.basename(f, '.ts'))) : all;
 if (chosen.length === 0) {

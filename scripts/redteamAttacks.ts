@@ -12,7 +12,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { Timestamp } from '../platform/cloud/values';
+import { SERVER_TIMESTAMP, Timestamp } from '../platform/cloud/values';
 import type { DocData } from '../platform/cloud/values';
 import { encodeDoc } from '../platform/cloud/wire';
 import { Accounts } from '../server/accounts/accounts';
@@ -280,13 +280,13 @@ async function textAttacks(v: Verdicts, say: Say): Promise<void> {
         'a special matter of 1,000,000 characters',
         w.collector,
         `${w.task}/Matter/m-big`,
-        { content: 'x'.repeat(1_000_000), createdAt: Timestamp.now(), imageUrls: [] },
+        { content: 'x'.repeat(1_000_000), createdAt: SERVER_TIMESTAMP, imageUrls: [] },
       ],
       [
         'a special matter with 5,000 photos',
         w.collector,
         `${w.task}/Matter/m-many`,
-        { content: '특이사항', createdAt: Timestamp.now(), imageUrls: photos(5000) },
+        { content: '특이사항', createdAt: SERVER_TIMESTAMP, imageUrls: photos(5000) },
       ],
       [
         'a request naming a company of 400,000 characters',

@@ -85,6 +85,12 @@ export async function expectDayListRecovers(c: DayListCase) {
     await act(async () => refresh().props.onRefresh());
     await waitFor(() => expect(failedLine()).toBeTruthy());
     expect(list().getByText(c.otherText)).toBeTruthy();
+
+    // The failure line's "다시 시도" reads the day again, for where no pull can be made.
+    reads.set('pass');
+    fireEvent.press(screen.getByTestId(`${c.listId}-failed-retry`));
+    await waitFor(() => expect(failedLine()).toBeNull());
+    expect(list().getByText(c.otherText)).toBeTruthy();
   } finally {
     reads.restore();
   }

@@ -9,7 +9,14 @@
  * stays: the form closes or is replaced.
  */
 import React, { forwardRef, useCallback, useRef, useState, type ReactNode } from 'react';
-import { Platform, ScrollView, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Platform,
+  ScrollView,
+  StyleSheet,
+  type ScrollViewInstance,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { KeyboardAvoiding } from '../KeyboardAvoiding';
 import { LoadingView } from '../LoadingView';
 import { palette } from '../palette';
@@ -22,7 +29,7 @@ export type FormPageProps = {
   children: ReactNode;
 };
 
-export const FormPage = forwardRef<ScrollView, FormPageProps>(function FormPage(
+export const FormPage = forwardRef<ScrollViewInstance, FormPageProps>(function FormPage(
   { busy, contentStyle, after, children },
   ref,
 ) {

@@ -24,31 +24,29 @@ import { palette } from '../palette';
 
 export const TEXT_LIMIT = 500;
 
-export type TextBoxProps = {
-  look?: 'boxed';
+/** What both looks take. */
+type TextBoxBase = {
   value: string;
   onChangeText: (text: string) => void;
   placeholder?: string;
   /** Most UTF-16 code units the input takes (the boxed look: 500 unless told). */
   limit?: number;
-  /** Height of the text area before it grows with its text. */
-  minHeight?: number;
-  style?: StyleProp<ViewStyle>;
   /** Called when the input gains focus (a form may scroll it into view). */
   onFocus?: () => void;
   testID: string;
 };
 
-export type PlainTextBoxProps = {
+export type TextBoxProps = TextBoxBase & {
+  look?: 'boxed';
+  /** Height of the text area before it grows with its text. */
+  minHeight?: number;
+  style?: StyleProp<ViewStyle>;
+};
+
+export type PlainTextBoxProps = TextBoxBase & {
   look: 'plain';
-  value: string;
-  onChangeText: (text: string) => void;
-  placeholder?: string;
   placeholderTextColor?: string;
-  limit?: number;
   inputStyle?: StyleProp<TextStyle>;
-  onFocus?: () => void;
-  testID: string;
 };
 
 export function TextBox(props: TextBoxProps | PlainTextBoxProps) {

@@ -20,6 +20,7 @@ import {
   TextInput,
   View,
   type KeyboardTypeOptions,
+  type TextInputInstance,
   type ReturnKeyTypeOptions,
   type StyleProp,
   type ViewStyle,
@@ -63,84 +64,86 @@ export type TextFieldProps = {
   eyeTestID?: string;
 };
 
-export const TextField = forwardRef<TextInput, TextFieldProps>(function TextField(props, ref) {
-  const { label, value, error, secret, clearable, testID, look = 'outlined' } = props;
-  const [ownFocus, setOwnFocus] = useState(false);
-  const [visible, setVisible] = useState(false);
-  const focused = props.focused ?? ownFocus;
-  const state = focused
-    ? { backgroundColor: palette.surface, borderColor: props.accent ?? palette.primary }
-    : error
-      ? { backgroundColor: palette.surface, borderColor: palette.danger }
-      : look === 'filled'
-        ? styles.filledIdle
-        : styles.outlinedIdle;
-  return (
-    <View style={props.style}>
-      {label ? (
-        <Text style={[styles.label, look === 'outlined' && styles.labelOutlined]}>{label}</Text>
-      ) : null}
-      <View style={[styles.box, look === 'outlined' && styles.boxOutlined, state]}>
-        <TextInput
-          ref={ref}
-          testID={testID}
-          accessibilityLabel={props.accessibilityLabel}
-          style={styles.input}
-          value={value}
-          onChangeText={props.onChangeText}
-          placeholder={props.placeholder}
-          placeholderTextColor={palette.faint}
-          maxLength={props.maxLength}
-          keyboardType={props.keyboardType ?? 'default'}
-          returnKeyType={props.returnKeyType ?? 'done'}
-          secureTextEntry={secret === true && !visible}
-          autoCapitalize="none"
-          autoCorrect={false}
-          onFocus={() => {
-            setOwnFocus(true);
-            props.onFocus?.();
-          }}
-          onBlur={() => {
-            setOwnFocus(false);
-            props.onBlur?.();
-          }}
-          onSubmitEditing={props.onSubmitEditing}
-          submitBehavior={props.blurOnSubmit === false ? 'submit' : 'blurAndSubmit'}
-        />
-        {clearable && value !== '' ? (
-          <Pressable
-            testID={`${testID}-clear`}
-            accessibilityRole="button"
-            accessibilityLabel="지우기"
-            hitSlop={8}
-            onPress={props.onClear ?? (() => props.onChangeText(''))}
-            style={styles.iconButton}
-          >
-            <Image source={images.clear} style={styles.icon} />
-          </Pressable>
+export const TextField = forwardRef<TextInputInstance, TextFieldProps>(
+  function TextField(props, ref) {
+    const { label, value, error, secret, clearable, testID, look = 'outlined' } = props;
+    const [ownFocus, setOwnFocus] = useState(false);
+    const [visible, setVisible] = useState(false);
+    const focused = props.focused ?? ownFocus;
+    const state = focused
+      ? { backgroundColor: palette.surface, borderColor: props.accent ?? palette.primary }
+      : error
+        ? { backgroundColor: palette.surface, borderColor: palette.danger }
+        : look === 'filled'
+          ? styles.filledIdle
+          : styles.outlinedIdle;
+    return (
+      <View style={props.style}>
+        {label ? (
+          <Text style={[styles.label, look === 'outlined' && styles.labelOutlined]}>{label}</Text>
         ) : null}
-        {secret ? (
-          <Pressable
-            testID={props.eyeTestID ?? `${testID}-eye`}
-            accessibilityRole="button"
-            accessibilityLabel={visible ? '비밀번호 숨기기' : '비밀번호 보기'}
-            accessibilityState={{ checked: visible }}
-            hitSlop={8}
-            onPress={() => setVisible((v) => !v)}
-            style={styles.iconButton}
-          >
-            <Image source={visible ? images.eye : images.eyeOff} style={styles.icon} />
-          </Pressable>
+        <View style={[styles.box, look === 'outlined' && styles.boxOutlined, state]}>
+          <TextInput
+            ref={ref}
+            testID={testID}
+            accessibilityLabel={props.accessibilityLabel}
+            style={styles.input}
+            value={value}
+            onChangeText={props.onChangeText}
+            placeholder={props.placeholder}
+            placeholderTextColor={palette.faint}
+            maxLength={props.maxLength}
+            keyboardType={props.keyboardType ?? 'default'}
+            returnKeyType={props.returnKeyType ?? 'done'}
+            secureTextEntry={secret === true && !visible}
+            autoCapitalize="none"
+            autoCorrect={false}
+            onFocus={() => {
+              setOwnFocus(true);
+              props.onFocus?.();
+            }}
+            onBlur={() => {
+              setOwnFocus(false);
+              props.onBlur?.();
+            }}
+            onSubmitEditing={props.onSubmitEditing}
+            submitBehavior={props.blurOnSubmit === false ? 'submit' : 'blurAndSubmit'}
+          />
+          {clearable && value !== '' ? (
+            <Pressable
+              testID={`${testID}-clear`}
+              accessibilityRole="button"
+              accessibilityLabel="지우기"
+              hitSlop={8}
+              onPress={props.onClear ?? (() => props.onChangeText(''))}
+              style={styles.iconButton}
+            >
+              <Image source={images.clear} style={styles.icon} />
+            </Pressable>
+          ) : null}
+          {secret ? (
+            <Pressable
+              testID={props.eyeTestID ?? `${testID}-eye`}
+              accessibilityRole="button"
+              accessibilityLabel={visible ? '비밀번호 숨기기' : '비밀번호 보기'}
+              accessibilityState={{ checked: visible }}
+              hitSlop={8}
+              onPress={() => setVisible((v) => !v)}
+              style={styles.iconButton}
+            >
+              <Image source={visible ? images.eye : images.eyeOff} style={styles.icon} />
+            </Pressable>
+          ) : null}
+        </View>
+        {error ? (
+          <Text style={styles.error} testID={`${testID}-error`}>
+            {error}
+          </Text>
         ) : null}
       </View>
-      {error ? (
-        <Text style={styles.error} testID={`${testID}-error`}>
-          {error}
-        </Text>
-      ) : null}
-    </View>
-  );
-});
+    );
+  },
+);
 
 const styles = StyleSheet.create({
   label: {

@@ -6,7 +6,7 @@ export {
   appendPicked,
   entryUri,
   isStoredAddress,
-  pickerSettings,
+  pickerOptions,
   remainingPicks,
   type PhotoEntry,
   type PhotoForm,
@@ -15,5 +15,5 @@ export {
 } from './photoForms';
 export { openPhotoPicker } from './pickPhotos';
 export { usePhotoList, type PhotoList } from './usePhotoList';
-export { uploadImages } from './uploadImages';
+export { UPLOAD_TIMEOUT_MS, uploadImages, uploadWithinLimit } from './uploadImages';
 export { usePhotoViewer } from './usePhotoViewer';

@@ -1,12 +1,12 @@
 import {
   appendPicked,
   isStoredAddress,
-  pickerSettings,
+  pickerOptions,
   remainingPicks,
   type PhotoForm,
 } from './photoForms';
 
-describe('picker settings per form', () => {
+describe('picker options per form', () => {
   it.each<[PhotoForm, string, number, number, number]>([
     // form, prefix, limit, longest side, quality
     ['notice', 'Letter', 10, 300, 0.5],
@@ -17,15 +17,15 @@ describe('picker settings per form', () => {
     ['request', 'Record', 10, 300, 0.5],
     ['inquiry', 'Letter', 5, 300, 0.5],
   ])('%s stores under %s, takes %d, compresses to %d at %d', (form, _prefix, limit, side, q) => {
-    const fresh = pickerSettings(form, 0);
+    const fresh = pickerOptions(form, 0);
     expect(fresh.maxFiles).toBe(limit);
     expect(fresh.compression).toEqual({ maxWidth: side, maxHeight: side, quality: q });
-    expect(pickerSettings(form, 2).maxFiles).toBe(limit - 2);
-    expect(pickerSettings(form, limit).maxFiles).toBe(0);
+    expect(pickerOptions(form, 2).maxFiles).toBe(limit - 2);
+    expect(pickerOptions(form, limit).maxFiles).toBe(0);
   });
 
   it('passes the fixed texts and looks', () => {
-    expect(pickerSettings('feedback', 3)).toMatchObject({
+    expect(pickerOptions('feedback', 3)).toMatchObject({
       multiple: true,
       mediaType: 'photo',
       doneTitle: '선택완료',
@@ -49,7 +49,7 @@ describe('picker settings per form', () => {
     ['field', 20],
     ['collectionLog', 20],
   ] as const)('tells in Korean that the %s form takes at most %d photos', (form, limit) => {
-    expect(pickerSettings(form, 1).maxReached.message).toBe(
+    expect(pickerOptions(form, 1).maxReached.message).toBe(
       `사진은 최대 ${limit}장까지 선택할 수 있습니다.`,
     );
   });

@@ -1,9 +1,9 @@
 /**
  * Photo lists of the forms: where each form stores its photos, how many it takes, how they are
- * compressed, and the picker settings it passes. Pure; no I/O.
+ * compressed, and the picker options it passes. Pure; no I/O.
  */
 import { FILE_PREFIXES, type FilePrefix } from '../../model/tables';
-import type { Compression, PickedImage, PickerSettings } from '../../platform/imagePickerTypes';
+import type { Compression, PickedImage, PickerOptions } from '../../platform/imagePickerTypes';
 import { palette } from '../palette';
 
 export type { PickedImage };
@@ -42,7 +42,7 @@ export function remainingPicks(limit: number, count: number): number {
 }
 
 /** What the form passes to the picker when its photo list holds `count` entries. */
-export function pickerSettings(form: PhotoForm, count: number): PickerSettings {
+export function pickerOptions(form: PhotoForm, count: number): PickerOptions {
   const rule = PHOTO_FORMS[form];
   return {
     maxFiles: remainingPicks(rule.limit, count),

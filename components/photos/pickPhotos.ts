@@ -4,16 +4,16 @@
  */
 import { openImagePicker } from '../../platform/imagePicker';
 import { createLog } from '../../platform/log';
-import { pickerSettings, type PhotoForm, type PickedImage } from './photoForms';
+import { pickerOptions, type PhotoForm, type PickedImage } from './photoForms';
 
 const log = createLog('photos/pickPhotos');
 
 /** The photos chosen for `form` when its list holds `count` entries; [] on cancel or failure. */
 export async function openPhotoPicker(form: PhotoForm, count: number): Promise<PickedImage[]> {
-  const settings = pickerSettings(form, count);
-  if (settings.maxFiles < 1) return [];
+  const options = pickerOptions(form, count);
+  if (options.maxFiles < 1) return [];
   try {
-    return await openImagePicker(settings);
+    return await openImagePicker(options);
   } catch (err) {
     log.warn('image picker failed', err);
     return [];

@@ -41,6 +41,16 @@ function withinTime<T>(work: Promise<T>, ms: number): Promise<T> {
   return Promise.race([work, late]).finally(() => clearTimeout(timer));
 }
 
+/** Uploads one picture as a new object under `prefix`, failing with `unavailable` past the limit. */
+export function uploadWithinLimit(
+  prefix: FilePrefix,
+  localUri: string,
+  contentType?: string,
+  timeoutMs: number = UPLOAD_TIMEOUT_MS,
+): Promise<string> {
+  return withinTime(uploadPhoto(prefix, localUri, contentType), timeoutMs);
+}
+
 export async function uploadImages(
   list: readonly PhotoEntry[],
   prefix: FilePrefix,
@@ -54,7 +64,7 @@ export async function uploadImages(
       list.map((entry) =>
         isStoredAddress(entry)
           ? Promise.resolve(entry)
-          : withinTime(uploadPhoto(prefix, entryUri(entry), contentTypeOf(entry)), timeoutMs).then(
+          : uploadWithinLimit(prefix, entryUri(entry), contentTypeOf(entry), timeoutMs).then(
               (url) => {
                 done += 1;
                 onProgress?.(done, total);

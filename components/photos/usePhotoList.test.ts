@@ -1,11 +1,10 @@
 /** A form's photo list through the picker seam: order kept, the limit respected, edits in place. */
 import { act, renderHook } from '@testing-library/react-native';
-import { openImagePicker } from '../../platform/imagePicker';
+import { picker } from '../../app/testing/photos';
 import type { PickedImage } from '../../platform/imagePickerTypes';
 import { usePhotoList } from './usePhotoList';
 
-jest.mock('../../platform/imagePicker', () => ({ openImagePicker: jest.fn() }));
-const picker = jest.mocked(openImagePicker);
+jest.mock('../../platform/imagePicker');
 
 const picked = (...names: string[]): PickedImage[] =>
   names.map((n) => ({ path: `file:///${n}.jpg`, mime: 'image/jpeg', width: 300, height: 300 }));

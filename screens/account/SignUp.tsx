@@ -11,7 +11,8 @@ import {
   StyleSheet,
   Text,
   View,
-  type TextInput,
+  type ScrollViewInstance,
+  type TextInputInstance,
 } from 'react-native';
 import { KeyboardAvoiding } from '../../components/KeyboardAvoiding';
 import { useNavigation } from '@react-navigation/native';
@@ -71,8 +72,8 @@ export default function SignUp() {
   const [pickerOpen, setPickerOpen] = useState(false);
   const [scrollLocked, setScrollLocked] = useState(false);
   const affiliationLabelY = useRef(0);
-  const profileScroll = useRef<ScrollView>(null);
-  const affiliationInput = useRef<TextInput>(null);
+  const profileScroll = useRef<ScrollViewInstance>(null);
+  const affiliationInput = useRef<TextInputInstance>(null);
   const mounted = useRef(true);
   const pageRef = useRef(page);
   pageRef.current = page;

@@ -8,7 +8,15 @@
  * file nothing. A failed read, upload or write leaves the form as it was.
  */
 import React, { useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type ScrollViewInstance,
+} from 'react-native';
 import { useStore } from 'react-redux';
 import type { RootScreenProps } from '../../state/routeTypes';
 import type { RootState } from '../../state/store';
@@ -26,6 +34,7 @@ import {
   type RequestChoiceList,
 } from '../../model/centerForms';
 import { startOfLocalDay } from '../../model/dates';
+import { newId } from '../../model/docs';
 import { formatDate } from '../../model/format';
 import { createRequest } from '../../model/requests';
 import { showAlert } from '../../platform/alert';
@@ -53,7 +62,7 @@ const SECTIONS: { label: string; list: RequestChoiceList; perRow: number }[] = [
 
 export default function CreateRequest({ navigation, now = () => new Date() }: CreateRequestProps) {
   const store = useStore<RootState>();
-  const scroll = useRef<ScrollView | null>(null);
+  const scroll = useRef<ScrollViewInstance | null>(null);
   const dateLabelY = useRef(0);
   const [taskDate, setTaskDate] = useState(() => now());
   const [choices, setChoices] = useState<Record<RequestChoiceList, string[]>>({
@@ -63,6 +72,9 @@ export default function CreateRequest({ navigation, now = () => new Date() }: Cr
   });
   const photos = usePhotoList('request');
   const [request, setRequest] = useState('');
+  // The request's id, fixed for the form's life: sending again after a lost answer finds the
+  // request stored rather than filing a second one.
+  const [requestId] = useState(newId);
   const [picking, setPicking] = useState(false);
   const { busy, running, submit } = useSubmission();
 
@@ -101,14 +113,10 @@ export default function CreateRequest({ navigation, now = () => new Date() }: Cr
         const affiliation = await getAffiliation(centerId);
         if (!affiliation) throw new Error(`no affiliation ${centerId}`);
         const images = await uploadImages(photos.photos, REQUEST.prefix);
-        await createRequest({
-          taskDate,
-          request,
-          ...choices,
-          images: images,
-          centerId,
-          company: affiliation.company,
-        });
+        await createRequest(
+          { taskDate, request, ...choices, images, centerId, company: affiliation.company },
+          requestId,
+        );
         showToast(DONE_TOAST);
         navigation.goBack();
       },

@@ -18,29 +18,13 @@ import { rateFeedback } from '../../model/feedback';
 import type { FeedbackDoc } from '../../model/types';
 import { setCloud, Timestamp, type CloudPort } from '../../platform/cloud';
 import type { DocData } from '../../platform/cloud/values';
-import { openImagePicker } from '../../platform/imagePicker';
-import type { PickedImage } from '../../platform/imagePickerTypes';
+import { photo, picker } from '../../app/testing/photos';
 import CreateFeedBack, { CONFIRM_TITLE, DONE_TOAST, FAILED_TOAST } from './CreateFeedBack';
 import { expectDayListRecovers } from '../../app/testing/dayLists';
 import FeedBack, { EMPTY_FEEDBACK, READ_FAILED_TEXT } from './FeedBack';
 import FeedBackDetail from './FeedBackDetail';
 
-jest.mock('../../platform/imagePicker', () => ({ openImagePicker: jest.fn() }));
-const picker = openImagePicker as jest.MockedFunction<typeof openImagePicker>;
-
-const PNG_1X1 =
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
-
-/** A picked photo whose bytes end in `marker`, so uploads can be told apart. */
-function photo(marker: string): PickedImage {
-  const bytes = Buffer.concat([Buffer.from(PNG_1X1, 'base64'), Buffer.from(marker)]);
-  return {
-    path: `data:image/png;base64,${bytes.toString('base64')}`,
-    mime: 'image/png',
-    width: 1,
-    height: 1,
-  };
-}
+jest.mock('../../platform/imagePicker');
 
 /** The phones' day: Thursday 16 May 2030. */
 const at = (d: number, h = 0, m = 0, s = 0, ms = 0) => new Date(2030, 4, d, h, m, s, ms);

@@ -20,14 +20,12 @@ import {
 import { getRequestsOfDay } from '../../model/requests';
 import { setCloud, Timestamp } from '../../platform/cloud';
 import type { DatePickerProps } from '../../platform/datePickerTypes';
-import { openImagePicker } from '../../platform/imagePicker';
-import type { PickedImage } from '../../platform/imagePickerTypes';
+import { photo, picker } from '../../app/testing/photos';
 import CreateRequest, { DONE_TOAST } from './CreateRequest';
 import { expectDayListRecovers } from '../../app/testing/dayLists';
 import Request, { EMPTY_REQUESTS, READ_FAILED_TEXT } from './Request';
 
-jest.mock('../../platform/imagePicker', () => ({ openImagePicker: jest.fn() }));
-const picker = openImagePicker as jest.MockedFunction<typeof openImagePicker>;
+jest.mock('../../platform/imagePicker');
 
 /** The date picker as the form opened it last; a test closes it as the user would. */
 let datePicker: DatePickerProps | null = null;
@@ -37,19 +35,6 @@ jest.mock('../../platform/datePicker', () => ({
     return null;
   },
 }));
-
-const PNG_1X1 =
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
-
-function photo(marker: string): PickedImage {
-  const bytes = Buffer.concat([Buffer.from(PNG_1X1, 'base64'), Buffer.from(marker)]);
-  return {
-    path: `data:image/png;base64,${bytes.toString('base64')}`,
-    mime: 'image/png',
-    width: 1,
-    height: 1,
-  };
-}
 
 const at = (d: number, h = 0, m = 0, s = 0, ms = 0) => new Date(2030, 4, d, h, m, s, ms);
 /** The moment the form is opened: Thursday 16 May 2030, 08:40:12.345. */

@@ -10,6 +10,7 @@ import { useCurrentUser } from '../../state/store';
 import { PhotoStrip, PrimaryButton, TextBox } from '../../components/form';
 import { getFontSize } from '../../components/getFontSize';
 import { PHOTO_FORMS, uploadImages, usePhotoList } from '../../components/photos';
+import { StoredRead } from '../../components/StoredRead';
 import { showToast } from '../../components/toast';
 import { useOneShot } from '../../components/useOneShot';
 import { STATUS_INPUT_ITEMS, WORK_KINDS, statusInputKey } from '../../model/tables';
@@ -67,8 +68,10 @@ export default function CreateTaskField({ navigation, route }: RootScreenProps<'
     };
   }, []);
 
-  // The saved report, read once; the form keeps its initial state without one, and also when
-  // the user has started editing before it arrived.
+  // The saved report, read once; the form keeps its initial state without one. The form is
+  // drawn only once the read has answered (the busy view before, the failure view with its
+  // retry after a failed read), so no tap lands before it and no save writes an empty form
+  // over a stored report.
   const read = useCallback(() => getField(item.id), [item.id]);
   const saved = useOneShot(read);
   useEffect(() => {
@@ -122,113 +125,121 @@ export default function CreateTaskField({ navigation, route }: RootScreenProps<'
   };
 
   return (
-    <ScrollView
-      style={styles.screen}
-      contentContainerStyle={styles.content}
-      scrollEnabled={openLine === null}
-      keyboardShouldPersistTaps="handled"
-      testID="create-task-field"
-    >
-      {WORK_KINDS.map((work) => {
-        const ticked = selectedWork.includes(work.id);
-        return (
-          <Pressable
-            key={work.id}
-            onPress={() => {
-              edit();
-              setSelectedWork((list) => toggleWork(list, work.id));
-            }}
-            style={styles.workRow}
-            accessibilityRole="checkbox"
-            aria-checked={ticked}
-            testID={`field-work-${work.id}`}
-          >
-            <Text style={[styles.workLabel, ticked && styles.workLabelOn]}>{work.label}</Text>
-            <Text style={[styles.workCheck, ticked && styles.workCheckOn]}>✓</Text>
-          </Pressable>
-        );
-      })}
-
-      {lines.map((line, index) => {
-        const open = openLine === index;
-        const dark = open || (line.content ?? '') !== '';
-        return (
-          <View key={index} style={styles.line} testID={`field-line-${index}`}>
-            <Pressable
-              onPress={() => setOpenLine(open ? null : index)}
-              style={[styles.kindRow, open && styles.kindRowOpen]}
-              accessibilityRole="button"
-              testID={`field-line-${index}-kind`}
-            >
-              <Text style={[styles.kindTitle, dark && styles.kindTitleDark]}>
-                {line.title || NO_KIND_TEXT}
-              </Text>
-              <Text style={[styles.arrow, open && styles.arrowOpen]}>▾</Text>
-            </Pressable>
-            {open ? (
-              <ScrollView style={styles.kindList} nestedScrollEnabled testID="field-kind-list">
-                {STATUS_INPUT_ITEMS.map((kind) => (
-                  <Pressable
-                    key={statusInputKey(kind)}
-                    onPress={() => chooseKind(index, kind)}
-                    style={styles.kindOption}
-                    accessibilityRole="button"
-                    testID={`field-kind-${statusInputKey(kind)}`}
-                  >
-                    <Text style={styles.kindOptionText}>{kind.title}</Text>
-                  </Pressable>
-                ))}
-              </ScrollView>
-            ) : null}
-            <TextBox
-              look="plain"
-              value={line.content ?? ''}
-              onChangeText={(text) => {
-                edit();
-                setLines((ls) => ls.map((l, i) => (i === index ? { ...l, content: text } : l)));
-              }}
-              placeholder={DETAIL_PLACEHOLDER}
-              placeholderTextColor={palette.mutedLight}
-              inputStyle={styles.detail}
-              testID={`field-line-${index}-content`}
-            />
-          </View>
-        );
-      })}
-
-      <Pressable
-        onPress={() => {
-          edit();
-          setLines((ls) => [...ls, firstKind()]);
-        }}
-        style={styles.addLine}
-        accessibilityRole="button"
-        accessibilityLabel="업무 추가"
-        testID="field-add-line"
-      >
-        <Text style={styles.addLineText}>+</Text>
-      </Pressable>
-
-      <Text style={styles.photosLabel}>{PHOTOS_LABEL}</Text>
-      <PhotoStrip
-        uris={photoList.uris}
-        onAdd={addPhotos}
-        onPhotoPress={(i) => {
-          edit();
-          photoList.remove(i);
-        }}
-        limit={PHOTO_FORMS.field.limit}
-        testIDs={{ add: 'field-photos-add', photo: 'field-photos-photo' }}
-      />
-
-      <PrimaryButton
-        label={SAVE_TEXT}
-        onPress={() => void createTaskField()}
-        style={styles.save}
-        testID="field-save"
-      />
-    </ScrollView>
+    <StoredRead read={saved} testID="create-task-field">
+      {() => form()}
+    </StoredRead>
   );
+
+  function form() {
+    return (
+      <ScrollView
+        style={styles.screen}
+        contentContainerStyle={styles.content}
+        scrollEnabled={openLine === null}
+        keyboardShouldPersistTaps="handled"
+        testID="create-task-field"
+      >
+        {WORK_KINDS.map((work) => {
+          const ticked = selectedWork.includes(work.id);
+          return (
+            <Pressable
+              key={work.id}
+              onPress={() => {
+                edit();
+                setSelectedWork((list) => toggleWork(list, work.id));
+              }}
+              style={styles.workRow}
+              accessibilityRole="checkbox"
+              aria-checked={ticked}
+              testID={`field-work-${work.id}`}
+            >
+              <Text style={[styles.workLabel, ticked && styles.workLabelOn]}>{work.label}</Text>
+              <Text style={[styles.workCheck, ticked && styles.workCheckOn]}>✓</Text>
+            </Pressable>
+          );
+        })}
+
+        {lines.map((line, index) => {
+          const open = openLine === index;
+          const dark = open || (line.content ?? '') !== '';
+          return (
+            <View key={index} style={styles.line} testID={`field-line-${index}`}>
+              <Pressable
+                onPress={() => setOpenLine(open ? null : index)}
+                style={[styles.kindRow, open && styles.kindRowOpen]}
+                accessibilityRole="button"
+                testID={`field-line-${index}-kind`}
+              >
+                <Text style={[styles.kindTitle, dark && styles.kindTitleDark]}>
+                  {line.title || NO_KIND_TEXT}
+                </Text>
+                <Text style={[styles.arrow, open && styles.arrowOpen]}>▾</Text>
+              </Pressable>
+              {open ? (
+                <ScrollView style={styles.kindList} nestedScrollEnabled testID="field-kind-list">
+                  {STATUS_INPUT_ITEMS.map((kind) => (
+                    <Pressable
+                      key={statusInputKey(kind)}
+                      onPress={() => chooseKind(index, kind)}
+                      style={styles.kindOption}
+                      accessibilityRole="button"
+                      testID={`field-kind-${statusInputKey(kind)}`}
+                    >
+                      <Text style={styles.kindOptionText}>{kind.title}</Text>
+                    </Pressable>
+                  ))}
+                </ScrollView>
+              ) : null}
+              <TextBox
+                look="plain"
+                value={line.content ?? ''}
+                onChangeText={(text) => {
+                  edit();
+                  setLines((ls) => ls.map((l, i) => (i === index ? { ...l, content: text } : l)));
+                }}
+                placeholder={DETAIL_PLACEHOLDER}
+                placeholderTextColor={palette.mutedLight}
+                inputStyle={styles.detail}
+                testID={`field-line-${index}-content`}
+              />
+            </View>
+          );
+        })}
+
+        <Pressable
+          onPress={() => {
+            edit();
+            setLines((ls) => [...ls, firstKind()]);
+          }}
+          style={styles.addLine}
+          accessibilityRole="button"
+          accessibilityLabel="업무 추가"
+          testID="field-add-line"
+        >
+          <Text style={styles.addLineText}>+</Text>
+        </Pressable>
+
+        <Text style={styles.photosLabel}>{PHOTOS_LABEL}</Text>
+        <PhotoStrip
+          uris={photoList.uris}
+          onAdd={addPhotos}
+          onPhotoPress={(i) => {
+            edit();
+            photoList.remove(i);
+          }}
+          limit={PHOTO_FORMS.field.limit}
+          testIDs={{ add: 'field-photos-add', photo: 'field-photos-photo' }}
+        />
+
+        <PrimaryButton
+          label={SAVE_TEXT}
+          onPress={() => void createTaskField()}
+          style={styles.save}
+          testID="field-save"
+        />
+      </ScrollView>
+    );
+  }
 }
 
 const styles = StyleSheet.create({

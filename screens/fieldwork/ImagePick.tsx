@@ -71,6 +71,8 @@ export default function ImagePick({ navigation, route }: RootScreenProps<'ImageP
   /** "done/total" of the uploads while the busy view shows. */
   const [progress, setProgress] = useState<string | undefined>(undefined);
   const running = useRef(false);
+  /** Download addresses of the photos uploaded so far, by their local address. */
+  const uploaded = useRef(new Map<string, string>());
   const mounted = useRef(true);
 
   useEffect(() => {
@@ -94,8 +96,10 @@ export default function ImagePick({ navigation, route }: RootScreenProps<'ImageP
     setBusy(true);
     let leave = false;
     try {
+      // A photo uploaded by an earlier attempt keeps its address: pressing again after a lost
+      // answer completes the step with the same photos, which the step then holds already.
       const urls = await uploadImages(
-        selection.map((p) => p.uri),
+        selection.map((p) => uploaded.current.get(p.uri) ?? p.uri),
         STEP_PHOTO_PREFIX,
         {
           onProgress: (done, total) => {
@@ -103,6 +107,7 @@ export default function ImagePick({ navigation, route }: RootScreenProps<'ImageP
           },
         },
       );
+      selection.forEach((p, i) => uploaded.current.set(p.uri, urls[i] as string));
       const { outcome } = await completeStep(item.id, index, urls, new Date());
       if (outcome === 'done') leave = true;
       else if (outcome === 'already-done') {

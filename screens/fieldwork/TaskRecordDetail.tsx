@@ -18,7 +18,7 @@ import {
 import type { RootScreenProps } from '../../state/routeTypes';
 import { getFontSize } from '../../components/getFontSize';
 import { formatDate } from '../../model/format';
-import { batteryRowsOf } from '../../model/logForm';
+import { batteryRowsOf } from '../../model/collectionLogForm';
 import {
   BATTERY_WASTE_IDS,
   COUNTED_WASTE_IDS,
@@ -36,7 +36,7 @@ import type {
 import type { Timestamp } from '../../model/values';
 import { dropdownBox } from '../../components/cardShadow';
 import { palette } from '../../components/palette';
-import { WasteKindIcon } from './log/WasteKindIcon';
+import { WasteKindIcon } from './collectionLog/WasteKindIcon';
 import { usePhotoViewer } from '../../components/photos';
 
 export const DETAIL_TITLE = '수거일지 내용상세';

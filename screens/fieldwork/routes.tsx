@@ -4,7 +4,7 @@
  */
 import type { ScreenRoute, TabScreens } from '../../state/routeTypes';
 import CreateTaskField from './CreateTaskField';
-import CreateTaskRecord from './log/CreateTaskRecord';
+import CreateTaskRecord from './collectionLog/CreateTaskRecord';
 import ImagePick from './ImagePick';
 import StatusView from './status/StatusView';
 import TaskRecordDetail from './TaskRecordDetail';

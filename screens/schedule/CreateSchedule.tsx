@@ -12,8 +12,9 @@ import {
   StyleSheet,
   Text,
   View,
-  type TextInput,
   useWindowDimensions,
+  type ScrollViewInstance,
+  type TextInputInstance,
 } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 import type { RootScreenProps } from '../../state/routeTypes';
@@ -22,6 +23,7 @@ import { getFontSize } from '../../components/getFontSize';
 import { HighlightText } from '../../components/HighlightText';
 import { filterList } from '../../components/listFilter';
 import { LoadingView } from '../../components/LoadingView';
+import { StoredRead } from '../../components/StoredRead';
 import { useOneShot } from '../../components/useOneShot';
 import { getCenters } from '../../model/affiliations';
 import { formatDate } from '../../model/format';
@@ -68,10 +70,10 @@ export default function CreateSchedule({ navigation, route }: RootScreenProps<'C
   const [open, setOpen] = useState<Field | null>(null);
   const [busy, setBusy] = useState(false);
 
-  const scroll = useRef<ScrollView>(null);
+  const scroll = useRef<ScrollViewInstance>(null);
   const labelY = useRef<Partial<Record<Field, number>>>({});
-  const centerInput = useRef<TextInput>(null);
-  const collectorInput = useRef<TextInput>(null);
+  const centerInput = useRef<TextInputInstance>(null);
+  const collectorInput = useRef<TextInputInstance>(null);
   const mounted = useRef(true);
 
   useEffect(() => {
@@ -81,13 +83,25 @@ export default function CreateSchedule({ navigation, route }: RootScreenProps<'C
     };
   }, []);
 
-  // Both lists are read once, when the form opens; a failed read leaves its list empty.
-  const centers =
-    useOneShot(getCenters, { onError: (err) => log.warn('center list read failed', err) }).data ??
-    NO_CENTERS;
-  const users =
-    useOneShot(readWorkers, { onError: (err) => log.warn('worker list read failed', err) }).data ??
-    NO_USERS;
+  // Both lists are read once, when the form opens. Until both have answered the form shows the
+  // busy view and takes no input (a copied task names its center and crew from them); a failed
+  // read shows the failure view, whose "다시 시도" reads the failed list again.
+  const centerRead = useOneShot(getCenters, {
+    onError: (err) => log.warn('center list read failed', err),
+  });
+  const userRead = useOneShot(readWorkers, {
+    onError: (err) => log.warn('worker list read failed', err),
+  });
+  const centers = centerRead.data ?? NO_CENTERS;
+  const users = userRead.data ?? NO_USERS;
+  const lists = {
+    loading: centerRead.loading || userRead.loading,
+    error: centerRead.error ?? userRead.error,
+    reload: () => {
+      if (centerRead.error !== undefined) centerRead.reload();
+      if (userRead.error !== undefined) userRead.reload();
+    },
+  };
 
   // A task handed back by the schedule history is copied when the form regains focus. Each
   // task is copied once: a later return without a new one (the back key on the history) leaves
@@ -231,176 +245,183 @@ export default function CreateSchedule({ navigation, route }: RootScreenProps<'C
   );
 
   return (
-    <View style={styles.screen}>
-      <ScrollView
-        ref={scroll}
-        scrollEnabled={open === null}
-        keyboardShouldPersistTaps="handled"
-        // Room below an opened field, so that its label can reach the top.
-        contentContainerStyle={[styles.content, open !== null && { paddingBottom: windowHeight }]}
-        onContentSizeChange={() => {
-          if (scrollTarget.current) scrollToOpened();
-        }}
-      >
-        <Pressable onPress={onBackground} style={styles.form} accessible={false}>
-          {label('date', '수거날짜')}
-          <Pressable
-            onPress={() => pressRow('date')}
-            style={[styles.box, open === 'date' && styles.boxOpen]}
-            testID="schedule-date"
-            accessibilityRole="button"
+    <StoredRead read={lists} testID="create-schedule-lists">
+      {() => (
+        <View style={styles.screen}>
+          <ScrollView
+            ref={scroll}
+            scrollEnabled={open === null}
+            keyboardShouldPersistTaps="handled"
+            // Room below an opened field, so that its label can reach the top.
+            contentContainerStyle={[
+              styles.content,
+              open !== null && { paddingBottom: windowHeight },
+            ]}
+            onContentSizeChange={() => {
+              if (scrollTarget.current) scrollToOpened();
+            }}
           >
-            <Text style={styles.value}>{formatDate(date, 'YYYY/MM/DD ddd')}</Text>
-          </Pressable>
-          {open === 'date' ? (
-            <DatePicker
-              mode="date"
-              value={date}
-              minimumDate={now}
-              onClose={(v) => closePicker('date', v)}
-              testID="schedule-date-picker"
-            />
-          ) : null}
-
-          {label('time', '수거시간')}
-          <Pressable
-            onPress={() => pressRow('time')}
-            style={[styles.box, open === 'time' && styles.boxOpen]}
-            testID="schedule-time"
-            accessibilityRole="button"
-          >
-            <Text style={styles.value}>{formatDate(time, 'a hh:mm')}</Text>
-          </Pressable>
-          {open === 'time' ? (
-            <DatePicker
-              mode="time"
-              value={timePickerValue(date, time)}
-              minimumDate={isSameDay(date, now) ? now : undefined}
-              onClose={(v) => closePicker('time', v)}
-              testID="schedule-time-picker"
-            />
-          ) : null}
-
-          {label('center', '센터명')}
-          <TextField
-            ref={centerInput}
-            testID="schedule-center"
-            value={company}
-            onChangeText={setCompany}
-            placeholder="센터명 검색"
-            maxLength={25}
-            clearable
-            focused={open === 'center'}
-            onSubmitEditing={() => centerInput.current?.blur()}
-            onFocus={() => {
-              markInputPress();
-              toggleField('center');
-            }}
-          />
-          {open === 'center' ? (
-            <ScrollView
-              style={styles.listBox}
-              nestedScrollEnabled
-              keyboardShouldPersistTaps="handled"
-            >
-              {shownCenters.map((c) => (
-                <Pressable
-                  key={c.id}
-                  style={styles.entry}
-                  onPress={() => {
-                    setCompany(c.company);
-                    centerInput.current?.blur();
-                    setOpen(null);
-                    scrollToTop();
-                  }}
-                  testID={`schedule-center-${c.id}`}
-                >
-                  <HighlightText text={c.company} search={company} style={styles.entryText} />
-                </Pressable>
-              ))}
-            </ScrollView>
-          ) : null}
-
-          {label('collector', '수거자')}
-          <TextField
-            ref={collectorInput}
-            testID="schedule-collector"
-            value={collectorFieldText(chosen, searchText)}
-            onChangeText={(text) => {
-              const next = typeIntoCollectorField(text);
-              setChosen(next.chosen);
-              setSearchText(next.searchText);
-            }}
-            placeholder="수거자 선택"
-            maxLength={25}
-            // Cleared only while a search is typed; it empties the crew too.
-            clearable={searchText !== ''}
-            onClear={() => {
-              setChosen([]);
-              setSearchText('');
-            }}
-            focused={open === 'collector'}
-            onSubmitEditing={() => collectorInput.current?.blur()}
-            onFocus={() => {
-              markInputPress();
-              openField('collector');
-            }}
-          />
-          {open === 'collector' ? (
-            <ScrollView
-              style={styles.listBox}
-              nestedScrollEnabled
-              keyboardShouldPersistTaps="handled"
-            >
-              {shownUsers.map((u) => {
-                const on = isCollectorChosen(chosen, u.uid);
-                return (
-                  <Pressable
-                    key={u.uid}
-                    style={[styles.entry, on && styles.entryChosen]}
-                    onPress={() => setChosen((old) => toggleCollector(old, u))}
-                    testID={`schedule-collector-${u.uid}`}
-                    accessibilityState={{ selected: on }}
-                  >
-                    <HighlightText
-                      text={u.name}
-                      search={searchText}
-                      style={[styles.entryText, on && styles.entryTextChosen]}
-                    />
-                  </Pressable>
-                );
-              })}
-            </ScrollView>
-          ) : null}
-
-          <Text style={styles.label}>수거회차</Text>
-          <View style={styles.rounds}>
-            {([1, 2] as const).map((r) => (
+            <Pressable onPress={onBackground} style={styles.form} accessible={false}>
+              {label('date', '수거날짜')}
               <Pressable
-                key={r}
-                onPress={() => setRound(r)}
-                style={[styles.round, round === r && styles.roundOn]}
+                onPress={() => pressRow('date')}
+                style={[styles.box, open === 'date' && styles.boxOpen]}
+                testID="schedule-date"
                 accessibilityRole="button"
-                accessibilityState={{ selected: round === r }}
               >
-                <Text
-                  style={[styles.roundText, round === r && styles.roundTextOn]}
-                >{`${r}차`}</Text>
+                <Text style={styles.value}>{formatDate(date, 'YYYY/MM/DD ddd')}</Text>
               </Pressable>
-            ))}
-          </View>
+              {open === 'date' ? (
+                <DatePicker
+                  mode="date"
+                  value={date}
+                  minimumDate={now}
+                  onClose={(v) => closePicker('date', v)}
+                  testID="schedule-date-picker"
+                />
+              ) : null}
 
-          <PrimaryButton
-            tone="dark"
-            label="작성완료"
-            onPress={() => void createSchedule()}
-            style={styles.submit}
-            testID="schedule-submit"
-          />
-        </Pressable>
-      </ScrollView>
-      {busy ? <LoadingView /> : null}
-    </View>
+              {label('time', '수거시간')}
+              <Pressable
+                onPress={() => pressRow('time')}
+                style={[styles.box, open === 'time' && styles.boxOpen]}
+                testID="schedule-time"
+                accessibilityRole="button"
+              >
+                <Text style={styles.value}>{formatDate(time, 'a hh:mm')}</Text>
+              </Pressable>
+              {open === 'time' ? (
+                <DatePicker
+                  mode="time"
+                  value={timePickerValue(date, time)}
+                  minimumDate={isSameDay(date, now) ? now : undefined}
+                  onClose={(v) => closePicker('time', v)}
+                  testID="schedule-time-picker"
+                />
+              ) : null}
+
+              {label('center', '센터명')}
+              <TextField
+                ref={centerInput}
+                testID="schedule-center"
+                value={company}
+                onChangeText={setCompany}
+                placeholder="센터명 검색"
+                maxLength={25}
+                clearable
+                focused={open === 'center'}
+                onSubmitEditing={() => centerInput.current?.blur()}
+                onFocus={() => {
+                  markInputPress();
+                  toggleField('center');
+                }}
+              />
+              {open === 'center' ? (
+                <ScrollView
+                  style={styles.listBox}
+                  nestedScrollEnabled
+                  keyboardShouldPersistTaps="handled"
+                >
+                  {shownCenters.map((c) => (
+                    <Pressable
+                      key={c.id}
+                      style={styles.entry}
+                      onPress={() => {
+                        setCompany(c.company);
+                        centerInput.current?.blur();
+                        setOpen(null);
+                        scrollToTop();
+                      }}
+                      testID={`schedule-center-${c.id}`}
+                    >
+                      <HighlightText text={c.company} search={company} style={styles.entryText} />
+                    </Pressable>
+                  ))}
+                </ScrollView>
+              ) : null}
+
+              {label('collector', '수거자')}
+              <TextField
+                ref={collectorInput}
+                testID="schedule-collector"
+                value={collectorFieldText(chosen, searchText)}
+                onChangeText={(text) => {
+                  const next = typeIntoCollectorField(text);
+                  setChosen(next.chosen);
+                  setSearchText(next.searchText);
+                }}
+                placeholder="수거자 선택"
+                maxLength={25}
+                // Cleared only while a search is typed; it empties the crew too.
+                clearable={searchText !== ''}
+                onClear={() => {
+                  setChosen([]);
+                  setSearchText('');
+                }}
+                focused={open === 'collector'}
+                onSubmitEditing={() => collectorInput.current?.blur()}
+                onFocus={() => {
+                  markInputPress();
+                  openField('collector');
+                }}
+              />
+              {open === 'collector' ? (
+                <ScrollView
+                  style={styles.listBox}
+                  nestedScrollEnabled
+                  keyboardShouldPersistTaps="handled"
+                >
+                  {shownUsers.map((u) => {
+                    const on = isCollectorChosen(chosen, u.uid);
+                    return (
+                      <Pressable
+                        key={u.uid}
+                        style={[styles.entry, on && styles.entryChosen]}
+                        onPress={() => setChosen((old) => toggleCollector(old, u))}
+                        testID={`schedule-collector-${u.uid}`}
+                        accessibilityState={{ selected: on }}
+                      >
+                        <HighlightText
+                          text={u.name}
+                          search={searchText}
+                          style={[styles.entryText, on && styles.entryTextChosen]}
+                        />
+                      </Pressable>
+                    );
+                  })}
+                </ScrollView>
+              ) : null}
+
+              <Text style={styles.label}>수거회차</Text>
+              <View style={styles.rounds}>
+                {([1, 2] as const).map((r) => (
+                  <Pressable
+                    key={r}
+                    onPress={() => setRound(r)}
+                    style={[styles.round, round === r && styles.roundOn]}
+                    accessibilityRole="button"
+                    accessibilityState={{ selected: round === r }}
+                  >
+                    <Text
+                      style={[styles.roundText, round === r && styles.roundTextOn]}
+                    >{`${r}차`}</Text>
+                  </Pressable>
+                ))}
+              </View>
+
+              <PrimaryButton
+                tone="dark"
+                label="작성완료"
+                onPress={() => void createSchedule()}
+                style={styles.submit}
+                testID="schedule-submit"
+              />
+            </Pressable>
+          </ScrollView>
+          {busy ? <LoadingView /> : null}
+        </View>
+      )}
+    </StoredRead>
   );
 }
 

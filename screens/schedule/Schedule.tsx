@@ -165,7 +165,11 @@ function ScheduleOf({
         ListHeaderComponent={
           <>
             {failed && tasks.length > 0 ? (
-              <FailedLine text={READ_FAILED_TEXT} testID="schedule-list-failed" />
+              <FailedLine
+                text={READ_FAILED_TEXT}
+                onRetry={list.pull}
+                testID="schedule-list-failed"
+              />
             ) : null}
             <View style={styles.legend}>
               <View style={[styles.dot, { backgroundColor: palette.morning }]} />

@@ -6,8 +6,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import { Timestamp } from '../../platform/cloud';
-import { openImagePicker } from '../../platform/imagePicker';
-import type { PickedImage } from '../../platform/imagePickerTypes';
+import { photo, picker } from '../../app/testing/photos';
 import { getInquiries } from '../../model/cs';
 import type { CSDoc } from '../../model/types';
 import {
@@ -21,22 +20,7 @@ import CS, { EMPTY_INQUIRIES, NO_CONTENT, NO_TITLE } from './CS';
 import CSDetail from './CSDetail';
 import CreateCS, { NEED_CONTENT, NEED_TITLE } from './CreateCS';
 
-jest.mock('../../platform/imagePicker', () => ({ openImagePicker: jest.fn() }));
-const picker = openImagePicker as jest.MockedFunction<typeof openImagePicker>;
-
-const PNG_1X1 =
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
-
-/** A picked photo whose bytes carry `marker`, so uploads can be told apart. */
-function photo(marker: string): PickedImage {
-  const bytes = Buffer.concat([Buffer.from(PNG_1X1, 'base64'), Buffer.from(marker)]);
-  return {
-    path: `data:image/png;base64,${bytes.toString('base64')}`,
-    mime: 'image/png',
-    width: 1,
-    height: 1,
-  };
-}
+jest.mock('../../platform/imagePicker');
 
 let backend: TestBackend;
 let t: ScreenHarness | undefined;

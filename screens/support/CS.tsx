@@ -50,7 +50,7 @@ export default function CS({ navigation }: RootScreenProps<'CS'>) {
             <Text style={styles.emptyText} testID="cs-empty">
               {EMPTY_INQUIRIES}
             </Text>
-          ) : null
+          ) : undefined
         }
         renderItem={({ item }) => (
           <InquiryRow item={item} onPress={() => navigation.push('CSDetail', { item })} />

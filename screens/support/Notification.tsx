@@ -62,7 +62,7 @@ export default function Notification({ navigation }: RootScreenProps<'Notificati
           <Text style={styles.emptyText} testID="notification-empty">
             {EMPTY_NOTIFICATIONS}
           </Text>
-        ) : null
+        ) : undefined
       }
       renderItem={({ item }) => (
         <Pressable

@@ -5,7 +5,7 @@
  */
 import React from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
-import { getPrivacySetting } from '../../model/settings';
+import { getPrivacySetting } from '../../model/sortAndPrivacy';
 import { createLog } from '../../platform/log';
 import { PRIVACY_POLICY } from './legal/privacyPolicy';
 import { useOneShot } from '../../components/useOneShot';

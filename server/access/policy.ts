@@ -199,25 +199,11 @@ const worksOnParent: Rule = (c) => worksOn(c, taskAt(c, c.params.taskId));
 
 const after = (c: Ctx): DocData => c.req.after ?? {};
 const before = (c: Ctx): DocData => c.req.before ?? {};
-const requestTime = (c: Ctx): Timestamp => c.req.now ?? Timestamp.now();
 
 /** A text of `min` to `max` UTF-16 code units (the limits of the app's forms). */
 function textOf(doc: DocData, field: string, min: number, max = Infinity): boolean {
   const value = doc[field];
   return typeof value === 'string' && value.length >= min && value.length <= max;
-}
-
-/** How far a phone clock may run fast before a note it dates is refused. */
-export const CLOCK_ALLOWANCE_MS = 5 * 60 * 1000;
-
-/**
- * Device time no later than the request, give or take a phone clock running a little fast:
- * the newest-first reads would otherwise show a note dated in the future for good.
- */
-function notLater(c: Ctx, value: unknown): boolean {
-  return (
-    value instanceof Timestamp && value.toMillis() <= requestTime(c).toMillis() + CLOCK_ALLOWANCE_MS
-  );
 }
 
 const STEP_KEYS = ['id', 'title', 'status', 'time', 'imageUrls'];
@@ -259,6 +245,7 @@ const FIELD_WORK_KEYS = [
   'selectedFloor',
   'extraWork',
   'centerCooperation',
+  'filingId',
 ] as const;
 
 /** The loading steps of a task as created: "1" to "4", the first one current. */
@@ -343,7 +330,10 @@ function shortList(value: unknown, max: number): boolean {
   return Array.isArray(value) && value.length <= max;
 }
 
-/** The field holds the server time of this very write. */
+/**
+ * The field holds the server time of this very write: notes and ratings are dated by the
+ * server, so a phone's clock never decides which is the newest.
+ */
 function isWriteTime(c: Ctx, value: unknown): boolean {
   return value instanceof Timestamp && c.req.now instanceof Timestamp && value.isEqual(c.req.now);
 }
@@ -742,7 +732,7 @@ export const POLICY: readonly PolicyEntry[] = [
       get: worksOnParent,
       list: worksOnParent,
       create: (c) =>
-        notLater(c, after(c).createdAt) &&
+        isWriteTime(c, after(c).createdAt) &&
         (c.role === 'admin'
           ? noteWithinBounds(c, [...NOTE_KEYS, 'writerUid', 'writerName'])
           : taskAt(c, c.params.taskId) !== null &&
@@ -758,7 +748,7 @@ export const POLICY: readonly PolicyEntry[] = [
       get: worksOnParent,
       list: worksOnParent,
       create: (c) =>
-        worksOnParent(c) && notLater(c, after(c).createdAt) && noteWithinBounds(c, NOTE_KEYS),
+        worksOnParent(c) && isWriteTime(c, after(c).createdAt) && noteWithinBounds(c, NOTE_KEYS),
     },
   },
   {

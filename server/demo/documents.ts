@@ -19,7 +19,12 @@
  * of what happens at the seed are left to the database, which fills in the seed's time; those of
  * earlier events carry the time of the event.
  */
-import { completedTaskFields, completionOf, newTaskDoc, type TaskLog } from '../../model/tasks';
+import {
+  completedTaskFields,
+  completionOf,
+  newTaskDoc,
+  type CollectionLog,
+} from '../../model/tasks';
 import { freshRecordDataList } from '../../model/collectionLog';
 import { newFeedbackDoc, ratingFields } from '../../model/feedback';
 import {
@@ -33,7 +38,7 @@ import {
   toggleTicked,
   withBatteryRows,
   withFloor,
-} from '../../model/logForm';
+} from '../../model/collectionLogForm';
 import { newInquiryDoc } from '../../model/cs';
 import { workDayId } from '../../model/dates';
 import { newId, paths } from '../../model/docs';
@@ -230,7 +235,7 @@ function finishVisit(
   }
 
   const writer = visit.crew[0] as CollectorRef;
-  const logData: TaskLog = {
+  const logData: CollectionLog = {
     type: visit.method,
     wasteRecordData: batteries,
     recordDataList: list,
@@ -238,7 +243,7 @@ function finishVisit(
     recordWriterName: writer.name,
   };
   const completion = completionOf(logData);
-  const task = { ...item, ...completedTaskFields(completion) } as unknown as TaskRecordDoc;
+  const task = { ...item, ...completedTaskFields(completion, newId()) } as unknown as TaskRecordDoc;
   const feedback = newFeedbackDoc(item, completion) as unknown as FeedbackDoc;
   if (visit.filedAt) {
     const filed = Timestamp.fromDate(visit.filedAt);
@@ -455,6 +460,7 @@ export function demoDocuments(input: DemoInput): DemoDocument[] {
         centerId: demoCenter.id,
         company: demoCenter.company,
       },
+      newId(),
       at(day, hour, minute),
     );
     put(paths.request(doc.id), visited ? { ...doc, ...requestStatusFields('visited') } : doc);

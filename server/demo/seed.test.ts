@@ -294,8 +294,14 @@ describe('the demo data read through the model, signed in as each role', () => {
     await expect(
       as(person('한센터').email, () => rateFeedback(unrated!.id, rating)),
     ).resolves.toEqual({ outcome: 'rated' });
+    // Sent again (its answer lost), the same rating finds itself stored; another one is refused.
     await expect(
       as(person('한센터').email, () => rateFeedback(unrated!.id, rating)),
+    ).resolves.toEqual({ outcome: 'rated' });
+    await expect(
+      as(person('한센터').email, () =>
+        rateFeedback(unrated!.id, { ...rating, review: 4, content: '다시 평가' }),
+      ),
     ).resolves.toEqual({ outcome: 'already-rated' });
   });
 

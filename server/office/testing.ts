@@ -9,8 +9,9 @@ import { getAffiliation, getCenters } from '../../model/affiliations';
 import { getInquiries, createInquiry } from '../../model/cs';
 import { getLatestNotification, getNotifications } from '../../model/notifications';
 import { createRequest, getRequestsOfDay } from '../../model/requests';
+import { newId } from '../../model/docs';
 import { getSchedulesStartedBy } from '../../model/schedules';
-import { getPrivacySetting, getWasteTypeSort } from '../../model/settings';
+import { getPrivacySetting, getWasteTypeSort } from '../../model/sortAndPrivacy';
 import { getUser, updateFcmToken } from '../../model/users';
 import { setCloud } from '../../platform/cloud';
 import type { CloudPort, PushMessage } from '../../platform/cloud/port';
@@ -325,16 +326,19 @@ export function runOfficeSuite(
       await approve(b, { phone });
       await signedIn(phone);
       const day = new Date(2031, 4, 12, 10, 30);
-      const request = await createRequest({
-        taskDate: day,
-        request: '폐배터리 수거 요청',
-        selectedType: ['정기수거'],
-        selectedWasteType: ['일반 폐기물'],
-        selectedFloor: ['1층'],
-        images: [],
-        centerId,
-        company: '마포카센터',
-      });
+      const { doc: request } = await createRequest(
+        {
+          taskDate: day,
+          request: '폐배터리 수거 요청',
+          selectedType: ['정기수거'],
+          selectedWasteType: ['일반 폐기물'],
+          selectedFloor: ['1층'],
+          images: [],
+          centerId,
+          company: '마포카센터',
+        },
+        newId(),
+      );
       expect((await setRequestStatus(b, { id: request.id, status: ' visited ' })).status).toBe(
         'visited',
       );

@@ -11,6 +11,7 @@ export const PROJECTS = {
   adapter: 'demo-plovix-adapter',
   rules: 'demo-plovix-rules',
   rating: 'demo-plovix-rating',
+  fieldWrites: 'demo-plovix-field-writes',
   // firebase-admin addresses accounts by project, while the Auth emulator files every request
   // of an app (made with an API key) under its own default project: tests where both meet
   // use that project.

@@ -131,7 +131,7 @@ export const contractCases: ContractCase[] = [
       await cloud.db.set(`TaskRecord/${id}`, task(id, freshDay()));
       const noticeId = await cloud.db.add(`TaskRecord/${id}/Notice`, {
         content: '지시사항',
-        createdAt: Timestamp.now(),
+        createdAt: serverTimestamp(),
         imageUrls: [],
       });
       await cloud.db.delete(`TaskRecord/${id}`);
@@ -145,20 +145,34 @@ export const contractCases: ContractCase[] = [
     name: 'add creates under a generated id; orderBy desc with limit gives the newest first',
     async run(env) {
       const { cloud } = await env.userFor('admin');
-      const taskId = freshId('notices');
-      await cloud.db.set(`TaskRecord/${taskId}`, task(taskId, freshDay()));
-      const base = Date.UTC(2020, 1, 1);
+      // Notes are dated by the server, so the order by a chosen time is read from notes
+      // stored directly; those added through the adapter show the generated ids.
+      const addedTo = freshId('added');
+      await cloud.db.set(`TaskRecord/${addedTo}`, task(addedTo, freshDay()));
       const added: string[] = [];
       for (const offset of [2, 0, 3, 1]) {
         added.push(
-          await cloud.db.add(`TaskRecord/${taskId}/Matter`, {
+          await cloud.db.add(`TaskRecord/${addedTo}/Matter`, {
             content: `m${offset}`,
-            createdAt: Timestamp.fromMillis(base + offset * 1000),
+            createdAt: serverTimestamp(),
             imageUrls: [],
           }),
         );
       }
+      const taskId = freshId('notices');
+      await cloud.db.set(`TaskRecord/${taskId}`, task(taskId, freshDay()));
+      const base = Date.UTC(2020, 1, 1);
+      for (const [i, offset] of [2, 0, 3, 1].entries()) {
+        await env.seed(`TaskRecord/${taskId}/Matter/seeded-${i}`, {
+          content: `m${offset}`,
+          createdAt: Timestamp.fromMillis(base + offset * 1000),
+          imageUrls: [],
+        });
+      }
       expect(new Set(added).size).toBe(4);
+      expect(ids(await cloud.db.query(`TaskRecord/${addedTo}/Matter`)).sort()).toEqual(
+        [...added].sort(),
+      );
       for (const id of added) expect(id).toMatch(/^[A-Za-z0-9]{16,}$/);
       const newest = await cloud.db.query(`TaskRecord/${taskId}/Matter`, {
         orderBy: { field: 'createdAt', direction: 'desc' },

@@ -4,7 +4,7 @@
  * column of fields. The form tracks which field has the focus.
  */
 import React, { forwardRef } from 'react';
-import { StyleSheet, type TextInput } from 'react-native';
+import { StyleSheet, type TextInputInstance } from 'react-native';
 import { TextField, type TextFieldProps } from '../../../components/form/TextField';
 import { palette } from '../../../components/palette';
 import { PASSWORD_MAX_LENGTH } from '../../../model/accountRules';
@@ -17,7 +17,7 @@ export type AccountFieldProps = Omit<TextFieldProps, 'look' | 'accent' | 'style'
   onBlur: () => void;
 };
 
-export const AccountField = forwardRef<TextInput, AccountFieldProps>(
+export const AccountField = forwardRef<TextInputInstance, AccountFieldProps>(
   function AccountField(props, ref) {
     return (
       <TextField ref={ref} {...props} look="filled" accent={palette.account} style={styles.block} />
@@ -36,30 +36,34 @@ type PresetProps = Omit<AccountFieldProps, 'label' | 'placeholder' | 'maxLength'
 };
 
 /** "휴대폰 번호": at most 11 digits on the number pad, with the clear button. */
-export const PhoneField = forwardRef<TextInput, PresetProps>(function PhoneField(props, ref) {
-  return (
-    <AccountField
-      ref={ref}
-      label="휴대폰 번호"
-      placeholder={PHONE_PLACEHOLDER}
-      keyboardType="number-pad"
-      clearable
-      {...props}
-      maxLength={11}
-    />
-  );
-});
+export const PhoneField = forwardRef<TextInputInstance, PresetProps>(
+  function PhoneField(props, ref) {
+    return (
+      <AccountField
+        ref={ref}
+        label="휴대폰 번호"
+        placeholder={PHONE_PLACEHOLDER}
+        keyboardType="number-pad"
+        clearable
+        {...props}
+        maxLength={11}
+      />
+    );
+  },
+);
 
 /** "비밀번호" (or another label): hidden text with the eye toggle, at most the password limit. */
-export const PasswordField = forwardRef<TextInput, PresetProps>(function PasswordField(props, ref) {
-  return (
-    <AccountField
-      ref={ref}
-      label="비밀번호"
-      placeholder={PASSWORD_PLACEHOLDER}
-      secret
-      {...props}
-      maxLength={PASSWORD_MAX_LENGTH}
-    />
-  );
-});
+export const PasswordField = forwardRef<TextInputInstance, PresetProps>(
+  function PasswordField(props, ref) {
+    return (
+      <AccountField
+        ref={ref}
+        label="비밀번호"
+        placeholder={PASSWORD_PLACEHOLDER}
+        secret
+        {...props}
+        maxLength={PASSWORD_MAX_LENGTH}
+      />
+    );
+  },
+);

@@ -171,8 +171,12 @@ function StatusOf({
         contentContainerStyle={[styles.list, data.length === 0 && styles.listEmpty]}
         ListHeaderComponent={
           failed && data.length > 0 ? (
-            <FailedLine text={READ_FAILED_TEXT} testID={`status-list-${tab}-failed`} />
-          ) : null
+            <FailedLine
+              text={READ_FAILED_TEXT}
+              onRetry={listState.pull}
+              testID={`status-list-${tab}-failed`}
+            />
+          ) : undefined
         }
         ListEmptyComponent={
           <DayListPlaceholder

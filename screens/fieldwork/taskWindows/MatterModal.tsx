@@ -19,6 +19,7 @@ import {
   usePhotoViewer,
 } from '../../../components/photos';
 import { addMatter } from '../../../model/taskNotes';
+import { newId } from '../../../model/docs';
 import type { MatterDoc, TaskRecordDoc } from '../../../model/types';
 import { createLog } from '../../../platform/log';
 import { OkButton, PhotoEditorRow, TaskWindow, WindowTitle, windowStyles } from './TaskWindow';
@@ -41,12 +42,13 @@ export type MatterModalProps = {
 /** Saves a special matter: stored addresses pass through, local photos are uploaded. */
 export async function updateMatterData(
   taskId: string,
+  id: string,
   content: string,
   photos: readonly string[],
 ): Promise<boolean> {
   try {
     const imageUrls = await uploadImages(photos, PHOTO_FORMS.matter.prefix);
-    await addMatter(taskId, { content, imageUrls });
+    await addMatter(taskId, id, { content, imageUrls });
     return true;
   } catch (err) {
     log.warn('special matter save failed', { taskId, err });
@@ -78,7 +80,7 @@ export function MatterModal({
   const confirm = () => {
     if (!loaded) return;
     onRequestClose();
-    void updateMatterData(selectedItem.id, text, photos);
+    void updateMatterData(selectedItem.id, newId(), text, photos);
   };
 
   return (

@@ -14,6 +14,7 @@ import {
   usePhotoViewer,
 } from '../../../components/photos';
 import { addNotice } from '../../../model/taskNotes';
+import { newId } from '../../../model/docs';
 import type { NoticeDoc, TaskRecordDoc } from '../../../model/types';
 import { createLog } from '../../../platform/log';
 import {
@@ -41,12 +42,13 @@ export type NoticeModalProps = {
 /** Saves an instruction with its photos (uploaded under "Letter"); failures are only logged. */
 export async function updateNoticeData(
   taskId: string,
+  id: string,
   content: string,
   photos: readonly string[],
 ): Promise<boolean> {
   try {
     const imageUrls = await uploadImages(photos, PHOTO_FORMS.notice.prefix);
-    await addNotice(taskId, { content, imageUrls });
+    await addNotice(taskId, id, { content, imageUrls });
     return true;
   } catch (err) {
     log.warn('instruction save failed', { taskId, err });
@@ -67,7 +69,7 @@ function NoticeEditor({ selectedItem, modalVisible, onRequestClose }: NoticeModa
 
   const confirm = () => {
     onRequestClose();
-    void updateNoticeData(selectedItem.id, text, photos);
+    void updateNoticeData(selectedItem.id, newId(), text, photos);
   };
 
   return (

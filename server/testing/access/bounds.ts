@@ -12,7 +12,6 @@ import {
   OFFICE,
   ON_TASK,
   OWN_AFFILIATION,
-  aMinuteAgo,
   completionFields,
   feedback,
   photos,
@@ -70,7 +69,7 @@ export const BOUNDS_CASES: readonly AccessCase[] = [
     name: `report a special matter on task-1 ${what}`,
     do: 'add',
     path: () => 'TaskRecord/task-1/Matter',
-    data: () => ({ content, createdAt: aMinuteAgo(), imageUrls }),
+    data: () => ({ content, createdAt: SERVER_TIMESTAMP, imageUrls }),
     allow,
   })),
   ...(
@@ -82,7 +81,7 @@ export const BOUNDS_CASES: readonly AccessCase[] = [
     name: `write an instruction on task-1 ${what}`,
     do: 'add',
     path: () => 'TaskRecord/task-1/Notice',
-    data: () => ({ content, createdAt: aMinuteAgo(), imageUrls: [] }),
+    data: () => ({ content, createdAt: SERVER_TIMESTAMP, imageUrls: [] }),
     allow,
   })),
   ...(

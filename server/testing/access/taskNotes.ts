@@ -1,6 +1,15 @@
 /** Rows of the access table for a task's `Notice`, `Matter` and `Field`. */
-import { Timestamp } from '../../../platform/cloud/values';
-import { NAMES, NOBODY, ON_TASK, aMinuteAgo, followUpNotice, ts } from './world';
+import { SERVER_TIMESTAMP, Timestamp } from '../../../platform/cloud/values';
+import {
+  NAMES,
+  NOBODY,
+  ON_TASK,
+  aDayBehind,
+  aMinuteAgo,
+  followUpNotice,
+  tenMinutesAhead,
+  ts,
+} from './world';
 import type { AccessCase } from './world';
 
 /** A note dated so far ahead that newest-first reads would show it for good. */
@@ -19,7 +28,7 @@ export const TASK_NOTE_CASES: readonly AccessCase[] = [
     name: 'write an instruction on task-1',
     do: 'add',
     path: () => 'TaskRecord/task-1/Notice',
-    data: () => ({ content: '안전모 착용', createdAt: aMinuteAgo(), imageUrls: [] }),
+    data: () => ({ content: '안전모 착용', createdAt: SERVER_TIMESTAMP, imageUrls: [] }),
     allow: ['admin'],
   },
   {
@@ -29,7 +38,7 @@ export const TASK_NOTE_CASES: readonly AccessCase[] = [
     data: (w) => ({
       id: 'task-2',
       content: '추가 업무로 인해 2층으로 이동합니다.',
-      createdAt: aMinuteAgo(),
+      createdAt: SERVER_TIMESTAMP,
       writerUid: w.me,
       writerName: w.myName,
     }),
@@ -49,7 +58,7 @@ export const TASK_NOTE_CASES: readonly AccessCase[] = [
     data: (w) => ({
       id: 'task-2',
       content: '추가 업무',
-      createdAt: aMinuteAgo(),
+      createdAt: SERVER_TIMESTAMP,
       writerUid: w.u.bystander,
       writerName: NAMES.bystander,
     }),
@@ -73,7 +82,7 @@ export const TASK_NOTE_CASES: readonly AccessCase[] = [
     name: 'report a special matter on task-1',
     do: 'add',
     path: () => 'TaskRecord/task-1/Matter',
-    data: () => ({ content: '주차 불가', createdAt: aMinuteAgo(), imageUrls: [] }),
+    data: () => ({ content: '주차 불가', createdAt: SERVER_TIMESTAMP, imageUrls: [] }),
     allow: ON_TASK,
   },
   {
@@ -122,6 +131,50 @@ export const TASK_NOTE_CASES: readonly AccessCase[] = [
   },
 
   // Shapes, lengths and times that the screens keep and the rules hold anyone else to.
+  // Notes take the server's time: one dated by the phone is refused whatever its clock says.
+  ...(
+    [
+      ['a minute ago', aMinuteAgo],
+      ['10 minutes ahead', tenMinutesAhead],
+      ['a day behind', aDayBehind],
+    ] as [string, () => Timestamp][]
+  ).flatMap(([clock, at]): AccessCase[] => [
+    {
+      name: `date an instruction on task-1 by a phone clock ${clock}`,
+      do: 'add',
+      path: () => 'TaskRecord/task-1/Notice',
+      data: () => ({ content: '지시', createdAt: at(), imageUrls: [] }),
+      allow: NOBODY,
+    },
+    {
+      name: `date a special matter on task-1 by a phone clock ${clock}`,
+      do: 'set',
+      path: () => 'TaskRecord/task-1/Matter/m-new',
+      data: () => ({ content: '특이', createdAt: at(), imageUrls: [] }),
+      allow: NOBODY,
+    },
+    {
+      name: `date the follow-up task's instruction by a phone clock ${clock}`,
+      do: 'set',
+      path: () => 'TaskRecord/task-2/Notice/task-2',
+      data: (w) => ({ ...followUpNotice(w, 'task-2'), createdAt: at() }),
+      allow: NOBODY,
+    },
+  ]),
+  {
+    name: 'store a special matter on task-1 under an id the phone made',
+    do: 'set',
+    path: () => 'TaskRecord/task-1/Matter/m-new',
+    data: () => ({ content: '특이', createdAt: SERVER_TIMESTAMP, imageUrls: [] }),
+    allow: ON_TASK,
+  },
+  {
+    name: 'replace a stored special matter of task-1',
+    do: 'set',
+    path: () => 'TaskRecord/task-1/Matter/m-1',
+    data: () => ({ content: '바꿈', createdAt: SERVER_TIMESTAMP, imageUrls: [] }),
+    allow: NOBODY,
+  },
   {
     name: 'date an instruction on task-1 in the future',
     do: 'add',

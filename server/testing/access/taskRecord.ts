@@ -13,11 +13,15 @@ import {
   feedback,
   followUp,
   followUpNotice,
+  NOBODY,
   steps,
+  tenMinutesAhead,
   task,
   ts,
 } from './world';
 import type { AccessCase, TxWrite, Who } from './world';
+
+const FILING_ID = '6f1c9a52-3b7e-4d0a-9e21-5c8d4f7a0b13';
 
 /**
  * Filing task-1's log: the task, its feedback, one follow-up task and its instruction;
@@ -27,7 +31,7 @@ const filingOfTask1 = (w: Who, noticeWriter = w.me, changed: DocData = {}): TxWr
   {
     op: 'update',
     path: 'TaskRecord/task-1',
-    data: { ...completionFields(w), updatedAt: SERVER_TIMESTAMP },
+    data: { ...completionFields(w), filingId: FILING_ID, updatedAt: SERVER_TIMESTAMP },
   },
   {
     op: 'set',
@@ -173,7 +177,7 @@ export const TASK_CASES: readonly AccessCase[] = [
     name: 'file the log of task-1: the task, its feedback, a follow-up task and its instruction',
     do: 'tx',
     path: () => 'TaskRecord/task-1',
-    reads: () => ['Feedback/task-1'],
+    reads: () => ['TaskRecord/task-1', 'Feedback/task-1'],
     writes: (w) => filingOfTask1(w),
     allow: ON_TASK,
   },
@@ -211,6 +215,19 @@ export const TASK_CASES: readonly AccessCase[] = [
     writes: (w) => filingOfTask1(w, w.me, change(w)),
     allow: OFFICE,
   })),
+  {
+    name: "file the log of task-1 with the follow-up's instruction dated by a phone 10 minutes fast",
+    do: 'tx',
+    path: () => 'TaskRecord/task-1',
+    reads: () => ['TaskRecord/task-1', 'Feedback/task-1'],
+    writes: (w) =>
+      filingOfTask1(w).map((write) =>
+        write.path.includes('/Notice/')
+          ? { ...write, data: { ...write.data, createdAt: tenMinutesAhead() } }
+          : write,
+      ),
+    allow: NOBODY,
+  },
   {
     name: 'reassign the crew of task-1',
     do: 'update',

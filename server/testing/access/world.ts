@@ -3,7 +3,7 @@
  * the shapes and builders the rows of each collection share.
  */
 import type { CloudDb } from '../../../platform/cloud/port';
-import { Timestamp } from '../../../platform/cloud/values';
+import { SERVER_TIMESTAMP, Timestamp } from '../../../platform/cloud/values';
 import type { CloudValue, DocData } from '../../../platform/cloud/values';
 
 export const ACTORS = [
@@ -244,8 +244,12 @@ export const ON_TASK: readonly Actor[] = ['admin', 'manager', 'collectorIn'];
 export const OFFICE: readonly Actor[] = ['admin', 'manager'];
 export const NOBODY: readonly Actor[] = [];
 
-/** Device time of a note written a minute ago (notes may not be dated later than now). */
+/** Device time of a phone whose clock is right: a minute ago (notes take the server's time). */
 export const aMinuteAgo = (): Timestamp => Timestamp.fromMillis(Date.now() - 60_000);
+/** Device time of a phone whose clock runs 10 minutes fast. */
+export const tenMinutesAhead = (): Timestamp => Timestamp.fromMillis(Date.now() + 10 * 60_000);
+/** Device time of a phone whose clock runs a day slow. */
+export const aDayBehind = (): Timestamp => Timestamp.fromMillis(Date.now() - 24 * 3600_000);
 
 export const dayRange = (field: string) => [
   { field, op: '>=' as const, value: dayBounds.start },
@@ -277,7 +281,7 @@ export const completionFields = (w: Who): DocData => ({
 export const followUpNotice = (w: Who, id: string, writerUid = w.me): DocData => ({
   id,
   content: '추가 업무로 인해 지하 1층으로 이동합니다.',
-  createdAt: aMinuteAgo(),
+  createdAt: SERVER_TIMESTAMP,
   writerUid,
   writerName: w.myName,
 });

@@ -19,7 +19,7 @@ import {
   toggleReason,
   toggleTicked,
   withBatteryRows,
-} from './logForm';
+} from './collectionLogForm';
 import type { BatteryCount, FloorEntry } from './types';
 
 const rows = (...pairs: [string, number][]): BatteryCount[] =>

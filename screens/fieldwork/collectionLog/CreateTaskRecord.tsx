@@ -5,9 +5,14 @@
  * "수거완료" files it: the task becomes done, with its feedback and follow-up tasks, in one
  * transaction.
  *
- * A draft is restored from the task copy handed over in `item`. Photos are uploaded right after
+ * A draft is restored from the task as stored, read when the form opens: until that read has
+ * answered the form shows the busy view and takes no input, and a failed read shows its
+ * failure view with "다시 시도" (never a fresh form that a save would write over the draft).
+ * The feedback keeps `item`, the task as the card handed it over. Photos are uploaded right after
  * each pick and appended to the floor chosen when the picker opened; a save waits for the
- * uploads still running, under the busy view, so none of the picked photos is left out.
+ * uploads still running, under the busy view, so none of the picked photos is left out; a wait
+ * past the upload time limit, or an upload that fails meanwhile, ends the save with its
+ * failure message and the form as it was.
  */
 import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
@@ -18,6 +23,7 @@ import {
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type ScrollViewInstance,
 } from 'react-native';
 import type { RootScreenProps } from '../../../state/routeTypes';
 import { useCurrentUser } from '../../../state/store';
@@ -25,6 +31,8 @@ import { PrimaryButton, SecondaryButton } from '../../../components/form';
 import { getFontSize } from '../../../components/getFontSize';
 import { LoadingView } from '../../../components/LoadingView';
 import { openPhotoPicker, PHOTO_FORMS } from '../../../components/photos';
+import { StoredRead } from '../../../components/StoredRead';
+import { useBackKeyWhile } from '../../../components/useBackKeyWhile';
 import { showToast } from '../../../components/toast';
 import { useOneShot } from '../../../components/useOneShot';
 import { visitDateText } from '../card/cardTexts';
@@ -46,15 +54,22 @@ import {
   withBatteryRows,
   withFloor,
   type PhotoSide,
-} from '../../../model/logForm';
-import { getWasteTypeSort } from '../../../model/settings';
+} from '../../../model/collectionLogForm';
+import { newId } from '../../../model/docs';
+import { getWasteTypeSort } from '../../../model/sortAndPrivacy';
 import { COLLECTION_METHODS, FLOORS, OTHER_REASON_ID, WASTE_KINDS } from '../../../model/tables';
-import { fileTaskLog, saveTaskLog, type TaskLog } from '../../../model/tasks';
+import {
+  fileCollectionLog,
+  getTask,
+  saveCollectionLog,
+  type CollectionLog,
+} from '../../../model/tasks';
 import type {
   BatteryWasteId,
   CountedWasteId,
   FloorEntry,
   TickedWasteId,
+  TaskRecordDoc,
   WasteKindId,
   YesNo,
 } from '../../../model/types';
@@ -68,7 +83,7 @@ import { SortSheet } from './SortSheet';
 import { dropdownBox } from '../../../components/cardShadow';
 import { palette } from '../../../components/palette';
 import { uploadInTurn } from './uploadInTurn';
-import { useLogForm, type LogFormState } from './useLogForm';
+import { useCollectionLogForm, type CollectionLogFormState } from './useCollectionLogForm';
 import { WasteKindRows } from './WasteKindRows';
 import { usePhotoViewer } from '../../../components/photos';
 
@@ -77,6 +92,7 @@ const log = createLog('CreateTaskRecord');
 export const LOG_TITLE = '수거일지 작성';
 export const TEMP_SAVE_TEXT = '임시저장';
 export const TEMP_SAVED_TOAST = '수거일지를 임시저장하였습니다.';
+export const SAVE_FAILED_TOAST = '저장에 실패했습니다. 다시 시도해주세요.';
 export const COMPLETE_TEXT = '수거완료';
 export const ADD_EXTRA_WORK_TEXT = '+ 추가 작업 신청';
 export const BEFORE_TITLE = '수거 전 사진을 업로드 해주세요(20개 이내)';
@@ -87,6 +103,8 @@ export const COLLAPSE_AT = 100;
 
 const PHOTO_LIMIT = PHOTO_FORMS.collectionLog.limit;
 
+const ignoreBack = () => undefined;
+
 type Picker = { mode: 'date' | 'time'; openedAt: Date };
 
 export default function CreateTaskRecord({
@@ -94,8 +112,31 @@ export default function CreateTaskRecord({
   route,
 }: RootScreenProps<'CreateTaskRecord'>) {
   const { item } = route.params;
+  useLayoutEffect(() => {
+    navigation.setOptions({ title: LOG_TITLE, headerRight: () => null });
+  }, [navigation]);
+  const read = useCallback(() => getTask(item.id), [item.id]);
+  const stored = useOneShot(read, {
+    onError: (err) => log.warn('task unreadable', { taskId: item.id, err }),
+  });
+  return (
+    <StoredRead read={stored} testID="create-task-record">
+      {() => <LogForm navigation={navigation} item={item} draft={stored.data ?? item} />}
+    </StoredRead>
+  );
+}
+
+type LogFormProps = {
+  navigation: RootScreenProps<'CreateTaskRecord'>['navigation'];
+  /** The task as the card handed it over: what the feedback records. */
+  item: TaskRecordDoc;
+  /** The task as stored when the form opened: its saved draft is restored. */
+  draft: TaskRecordDoc;
+};
+
+function LogForm({ navigation, item, draft }: LogFormProps) {
   const user = useCurrentUser();
-  const form = useLogForm(item);
+  const form = useCollectionLogForm(draft);
   const { state, apply, current, settingsArrived, track, uploadsSettled } = form;
   const [floor, setFloor] = useState(0);
   const [openKind, setOpenKind] = useState<WasteKindId | null>(null);
@@ -106,8 +147,11 @@ export default function CreateTaskRecord({
   const [busy, setBusy] = useState(0);
   const [pending, setPending] = useState<Record<string, number>>({});
   const completing = useRef(false);
+  // One filing per opening of the form: "수거완료" pressed again after a lost answer retries
+  // the same filing, which the task then records as stored.
+  const [filingId] = useState(newId);
   const mounted = useRef(true);
-  const scroll = useRef<ScrollView>(null);
+  const scroll = useRef<ScrollViewInstance>(null);
   const viewer = usePhotoViewer();
 
   useEffect(() => {
@@ -172,7 +216,7 @@ export default function CreateTaskRecord({
     const taken = inList + (pending[key] ?? 0);
     const run = (async () => {
       const picked = await openPhotoPicker('collectionLog', taken);
-      if (picked.length === 0) return;
+      if (picked.length === 0) return true;
       if (mounted.current) addPending(key, picked.length);
       try {
         const urls = await uploadInTurn(picked);
@@ -180,8 +224,10 @@ export default function CreateTaskRecord({
           ...s,
           recordDataList: appendFloorPhotos(s.recordDataList, at, side, urls),
         }));
+        return true;
       } catch (err) {
         log.warn('log photo upload failed', { taskId: item.id, floor: at, side, err });
+        return false;
       } finally {
         if (mounted.current) addPending(key, -picked.length);
       }
@@ -262,7 +308,7 @@ export default function CreateTaskRecord({
   // --- saving ---------------------------------------------------------------------------------
 
   const logOf = useCallback(
-    (s: LogFormState): TaskLog | null =>
+    (s: CollectionLogFormState): CollectionLog | null =>
       user
         ? {
             type: s.method,
@@ -286,10 +332,11 @@ export default function CreateTaskRecord({
       await uploadsSettled();
       const logData = logOf(current());
       if (!logData) return;
-      await saveTaskLog(item.id, logData);
+      await saveCollectionLog(item.id, logData);
       showToast(TEMP_SAVED_TOAST);
     } catch (err) {
       log.warn('temporary save failed', { taskId: item.id, err });
+      showToast(SAVE_FAILED_TOAST);
     } finally {
       end();
     }
@@ -304,7 +351,7 @@ export default function CreateTaskRecord({
       await uploadsSettled();
       const logData = logOf(current());
       if (!logData) return;
-      const result = await fileTaskLog(item, logData, new Date());
+      const result = await fileCollectionLog(item, logData, filingId, new Date());
       log.info('log filed', {
         taskId: item.id,
         followUps: result.followUps.length,
@@ -313,12 +360,17 @@ export default function CreateTaskRecord({
       filed = true;
     } catch (err) {
       log.warn('filing the log failed', { taskId: item.id, err });
+      showToast(SAVE_FAILED_TOAST);
     } finally {
       completing.current = false;
       end();
     }
     if (filed && mounted.current) navigation.goBack();
   };
+
+  // While a save or the filing runs the back key does nothing: leaving would let the filing
+  // land after the user has gone back to a card that still shows the task as pending.
+  useBackKeyWhile(busy > 0, ignoreBack);
 
   const saveRef = useRef(updateTaskRecord);
   saveRef.current = updateTaskRecord;

@@ -4,8 +4,10 @@
  * writes what they appended), and the photo uploads still running.
  */
 import { useCallback, useRef, useState } from 'react';
+import { UPLOAD_TIMEOUT_MS } from '../../../components/photos';
 import { freshRecordDataList } from '../../../model/collectionLog';
-import { formWasteRecordData } from '../../../model/logForm';
+import { CloudError } from '../../../model/values';
+import { formWasteRecordData } from '../../../model/collectionLogForm';
 import { COLLECTION_METHODS, DEFAULT_COLLECTION_METHOD } from '../../../model/tables';
 import type {
   CollectionMethodId,
@@ -15,7 +17,7 @@ import type {
   WasteTypeSortDoc,
 } from '../../../model/types';
 
-export type LogFormState = {
+export type CollectionLogFormState = {
   method: CollectionMethodId;
   recordDataList: RecordDataList;
   wasteRecordData: WasteRecordData | null;
@@ -25,7 +27,7 @@ export type LogFormState = {
  * The form as it opens: a draft saved earlier and present in the task copy (a floor it lacks
  * starts fresh), or ten fresh floors dated `now` with the method "regular".
  */
-export function initialLogForm(item: TaskRecordDoc, now: Date): LogFormState {
+export function initialCollectionLogForm(item: TaskRecordDoc, now: Date): CollectionLogFormState {
   if (item.recordDataList) {
     const method = COLLECTION_METHODS.find((m) => m.id === item.type)?.id;
     return {
@@ -41,16 +43,19 @@ export function initialLogForm(item: TaskRecordDoc, now: Date): LogFormState {
   };
 }
 
-export type PhotoUpload = Promise<unknown>;
+/** A pick's uploads: true once its photos are in the form, false when they failed. */
+export type PhotoUpload = Promise<boolean>;
 
-export function useLogForm(item: TaskRecordDoc) {
-  const [state, setState] = useState<LogFormState>(() => initialLogForm(item, new Date()));
+export function useCollectionLogForm(item: TaskRecordDoc) {
+  const [state, setState] = useState<CollectionLogFormState>(() =>
+    initialCollectionLogForm(item, new Date()),
+  );
   const latest = useRef(state);
   const uploads = useRef(new Set<PhotoUpload>());
   const [uploading, setUploading] = useState(0);
 
   /** Changes the form; every change goes through here, so `current()` is never behind. */
-  const apply = useCallback((change: (s: LogFormState) => LogFormState) => {
+  const apply = useCallback((change: (s: CollectionLogFormState) => CollectionLogFormState) => {
     const next = change(latest.current);
     if (next === latest.current) return;
     latest.current = next;
@@ -77,9 +82,27 @@ export function useLogForm(item: TaskRecordDoc) {
     upload.then(done, done);
   }, []);
 
-  /** Resolves once no upload is running, including any that start meanwhile. */
-  const uploadsSettled = useCallback(async () => {
-    while (uploads.current.size > 0) await Promise.allSettled([...uploads.current]);
+  /**
+   * Resolves once no upload is running, including any that start meanwhile. Rejects with
+   * `unavailable` when one of those it waited for failed (its photos are not in the form), or
+   * when they are still running after `limitMs` (a stalled network), so a save waiting for them
+   * ends in its failure path rather than under the busy view for ever.
+   */
+  const uploadsSettled = useCallback(async (limitMs: number = UPLOAD_TIMEOUT_MS) => {
+    const deadline = Date.now() + limitMs;
+    while (uploads.current.size > 0) {
+      const left = deadline - Date.now();
+      if (left <= 0)
+        throw new CloudError('unavailable', `photo uploads still running after ${limitMs} ms`);
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const waited = [...uploads.current];
+      const outcome = await Promise.race([
+        Promise.all(waited),
+        new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), left))),
+      ]).finally(() => clearTimeout(timer));
+      if (outcome?.includes(false))
+        throw new CloudError('unavailable', 'a photo upload the save waited for failed');
+    }
   }, []);
 
   return { state, apply, current, settingsArrived, track, uploadsSettled, uploading };

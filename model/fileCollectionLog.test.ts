@@ -8,14 +8,15 @@ import { startTestBackend, type TestBackend, type TestUser } from '../server/tes
 import { freshRecordDataList, initialWasteRecordData } from './collectionLog';
 import { toDate } from './dates';
 import { getFeedbackOfDay, rateFeedback } from './feedback';
+import { newId } from './docs';
 import { getLatestNotice } from './taskNotes';
 import {
   createTaskRecord,
   deleteTask,
-  fileTaskLog,
+  fileCollectionLog,
   getTask,
   getTasksOfDay,
-  type TaskLog,
+  type CollectionLog,
 } from './tasks';
 import type { FeedbackDoc, FloorEntry, RecordDataList, TaskRecordDoc } from './types';
 import { isCloudError } from './values';
@@ -62,7 +63,7 @@ async function newTask(round = 1): Promise<TaskRecordDoc> {
   );
 }
 
-function logOf(floors: Record<number, Partial<FloorEntry>>, built = new Date()): TaskLog {
+function logOf(floors: Record<number, Partial<FloorEntry>>, built = new Date()): CollectionLog {
   const list: RecordDataList = freshRecordDataList(built);
   for (const [i, over] of Object.entries(floors)) list[i] = { ...list[i]!, ...over };
   return {
@@ -84,7 +85,7 @@ async function feedbackOf(id: string): Promise<FeedbackDoc | null> {
   return (await backend.read(`Feedback/${id}`)) as FeedbackDoc | null;
 }
 
-describe('fileTaskLog', () => {
+describe('fileCollectionLog', () => {
   it('stores the task, its feedback and a follow-up with its instruction per floor asking for one', async () => {
     const t = await newTask();
     const press = new Date(2024, 2, 3, 15, 47, 12);
@@ -102,7 +103,7 @@ describe('fileTaskLog', () => {
       7: extra({ postpone: true, wasteData: { wheel: { count: 0 } } }),
       9: extra({ centerCooperation: 'no' }),
     });
-    const filed = await as(kim, () => fileTaskLog(t, log, press));
+    const filed = await as(kim, () => fileCollectionLog(t, log, newId(), press));
 
     expect(filed.ratingKept).toBe(false);
     const stored = (await as(kim, () => getTask(t.id)))!;
@@ -165,11 +166,11 @@ describe('fileTaskLog', () => {
 
   it('a follow-up of a second round stays in round 2; an untouched log makes none', async () => {
     const t = await newTask(2);
-    const filed = await as(kim, () => fileTaskLog(t, logOf({ 3: extra({}) })));
+    const filed = await as(kim, () => fileCollectionLog(t, logOf({ 3: extra({}) }), newId()));
     expect(filed.followUps.map((f) => f.round)).toEqual([2]);
 
     const plain = await newTask();
-    const none = await as(lee, () => fileTaskLog(plain, logOf({})));
+    const none = await as(lee, () => fileCollectionLog(plain, logOf({}), newId()));
     expect(none.followUps).toEqual([]);
     expect(await as(lee, () => getTask(plain.id))).toMatchObject({
       status: 'done',
@@ -186,7 +187,7 @@ describe('fileTaskLog', () => {
     // and with it the task update and the follow-up that came before and after it.
     const stale = { ...t, centerId: 'another-center' };
     const outcome = await as(kim, () =>
-      fileTaskLog(stale, logOf({ 2: extra({ beforeImages: ['https://b'] }) })),
+      fileCollectionLog(stale, logOf({ 2: extra({ beforeImages: ['https://b'] }) }), newId()),
     ).catch((e: unknown) => e);
     expect(isCloudError(outcome, 'permission-denied')).toBe(true);
     expect(await backend.read(`TaskRecord/${t.id}`)).toEqual(before);
@@ -198,7 +199,9 @@ describe('fileTaskLog', () => {
     await backend.seed(`TaskRecord/${t.id}`, before!);
     const gone = await newTask();
     await as(admin, () => deleteTask(gone.id));
-    const missing = await as(kim, () => fileTaskLog(gone, logOf({}))).catch((e: unknown) => e);
+    const missing = await as(kim, () => fileCollectionLog(gone, logOf({}), newId())).catch(
+      (e: unknown) => e,
+    );
     // Refused at its first step: the feedback of a task that is gone is nobody's to read.
     expect(isCloudError(missing, 'permission-denied')).toBe(true);
     expect(await feedbackOf(gone.id)).toBeNull();
@@ -206,8 +209,12 @@ describe('fileTaskLog', () => {
 
   it('a rated feedback keeps its rating when the log is filed again; an unrated one is replaced', async () => {
     const t = await newTask();
-    await as(kim, () => fileTaskLog(t, logOf({ 0: { beforeImages: ['https://first'] } })));
-    await as(lee, () => fileTaskLog(t, logOf({ 1: { afterImages: ['https://second'] } })));
+    await as(kim, () =>
+      fileCollectionLog(t, logOf({ 0: { beforeImages: ['https://first'] } }), newId()),
+    );
+    await as(lee, () =>
+      fileCollectionLog(t, logOf({ 1: { afterImages: ['https://second'] } }), newId()),
+    );
     expect((await feedbackOf(t.id))!.selectedFloor).toEqual([1]);
 
     await as(center, () =>
@@ -221,7 +228,11 @@ describe('fileTaskLog', () => {
     const rated = (await feedbackOf(t.id))!;
     const done = (await as(kim, () => getTask(t.id)))!;
     const again = await as(kim, () =>
-      fileTaskLog(done, logOf({ 4: { wasteTypeData: [{ id: 'tyre', title: '타이어' }] } })),
+      fileCollectionLog(
+        done,
+        logOf({ 4: { wasteTypeData: [{ id: 'tyre', title: '타이어' }] } }),
+        newId(),
+      ),
     );
     expect(again.ratingKept).toBe(true);
     const kept = (await feedbackOf(t.id))!;

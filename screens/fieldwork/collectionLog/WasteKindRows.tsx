@@ -6,7 +6,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { getFontSize } from '../../../components/getFontSize';
-import { batteryRowsShown, countedStepperShown } from '../../../model/logForm';
+import { batteryRowsShown, countedStepperShown } from '../../../model/collectionLogForm';
 import { WASTE_KINDS } from '../../../model/tables';
 import type {
   BatteryCount,

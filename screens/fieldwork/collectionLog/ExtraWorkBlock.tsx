@@ -9,7 +9,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { getFontSize } from '../../../components/getFontSize';
 import { toDate } from '../../../model/dates';
 import { formatDate } from '../../../model/format';
-import { extraWorkPrompt } from '../../../model/logForm';
+import { extraWorkPrompt } from '../../../model/collectionLogForm';
 import type { FloorEntry, YesNo } from '../../../model/types';
 import { palette } from '../../../components/palette';
 

@@ -1,4 +1,7 @@
-/** `Setting/wasteTypeSort` and `Setting/privacy`, maintained by operators. */
+/**
+ * The operators' `Setting` documents: the battery sort names (`wasteTypeSort`) and the privacy
+ * text (`privacy`).
+ */
 import { getCloud } from '../platform/cloud';
 import { dataOf, paths } from './docs';
 import type { PrivacySettingDoc, WasteTypeSortDoc } from './types';

@@ -7,7 +7,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { getFontSize } from '../../../components/getFontSize';
-import { floorComplete, floorLook } from '../../../model/logForm';
+import { floorComplete, floorLook } from '../../../model/collectionLogForm';
 import { FLOORS } from '../../../model/tables';
 import type { RecordDataList } from '../../../model/types';
 import { palette } from '../../../components/palette';
