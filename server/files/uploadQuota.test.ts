@@ -3,8 +3,8 @@
  * with a clear answer and stores nothing, while other accounts upload as before.
  */
 import crypto from 'node:crypto';
-import { startTestBackend } from '../testing';
-import type { TestBackend, TestUser } from '../testing';
+import { sessionToken, startTestBackend } from '../testing';
+import type { TestBackend } from '../testing';
 
 jest.setTimeout(30_000);
 
@@ -15,15 +15,6 @@ const picture = (mb: number) =>
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     Buffer.alloc(mb * MB - 8),
   ]);
-
-async function tokenOf(url: string, user: TestUser): Promise<string> {
-  const res = await fetch(`${url}/api/auth/signin`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: user.email, password: user.password }),
-  });
-  return ((await res.json()) as { token: string }).token;
-}
 
 async function upload(url: string, token: string, bytes: Buffer) {
   const name = `Record/${crypto.randomUUID()}`;
@@ -45,7 +36,7 @@ describe('the upload allowance of an account', () => {
   it('refuses the upload that would pass it, and only that account', async () => {
     const collector = await backend.signUp('collector');
     const other = await backend.signUp('collector');
-    const token = await tokenOf(backend.url, collector);
+    const token = await sessionToken(backend.url, collector);
     const answers = [];
     for (const mb of [2, 2, 1, 1]) answers.push(await upload(backend.url, token, picture(mb)));
     expect(answers.map((a) => a.status)).toEqual([200, 200, 200, 413]);
@@ -57,7 +48,7 @@ describe('the upload allowance of an account', () => {
     // Nothing of the refused upload is stored: its name is still free.
     const retry = await fetch(`${backend.url}/api/files/${refused.name}`, {
       method: 'PUT',
-      headers: { authorization: `Bearer ${await tokenOf(backend.url, other)}` },
+      headers: { authorization: `Bearer ${await sessionToken(backend.url, other)}` },
       body: new Uint8Array(picture(1)),
     });
     expect(retry.status).toBe(200);

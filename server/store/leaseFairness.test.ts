@@ -7,7 +7,7 @@
 import type { DocData } from '../../platform/cloud/values';
 import { Timestamp } from '../../platform/cloud/values';
 import { initialProcessList } from '../demo/seed';
-import { startTestBackend } from '../testing';
+import { sessionToken, startTestBackend } from '../testing';
 import type { TestBackend, TestUser } from '../testing';
 
 jest.setTimeout(30_000);
@@ -33,14 +33,6 @@ async function post(
     signal,
   });
   return { status: res.status, body: (await res.json()) as Record<string, unknown> };
-}
-
-async function tokenOf(url: string, user: TestUser): Promise<string> {
-  const res = await post(url, '/api/auth/signin', null, {
-    email: user.email,
-    password: user.password,
-  });
-  return res.body.token as string;
 }
 
 async function until(check: () => boolean): Promise<void> {
@@ -92,7 +84,7 @@ describe('leases nobody can hold hostage', () => {
     });
     office = await backend.signUp('admin');
     collector = await backend.signUp('collector');
-    collectorToken = await tokenOf(backend.url, collector);
+    collectorToken = await sessionToken(backend.url, collector);
   });
   afterEach(async () => {
     for (const a of aborts.splice(0)) a.abort();
@@ -142,11 +134,11 @@ describe('leases nobody can hold hostage', () => {
     const center = await backend.signUp('center');
     const pending = await backend.signUp('collector', { approved: false });
     const tries = [
-      await post(backend.url, '/api/db/get', await tokenOf(backend.url, pending), {
+      await post(backend.url, '/api/db/get', await sessionToken(backend.url, pending), {
         path,
         transaction: true,
       }),
-      await post(backend.url, '/api/db/get', await tokenOf(backend.url, center), {
+      await post(backend.url, '/api/db/get', await sessionToken(backend.url, center), {
         path,
         transaction: true,
       }),
@@ -155,7 +147,7 @@ describe('leases nobody can hold hostage', () => {
         path: `Users/${collector.uid}/WorkRecord/2099-01-01`,
         transaction: true,
       }),
-      await post(backend.url, '/api/db/get', await tokenOf(backend.url, office), {
+      await post(backend.url, '/api/db/get', await sessionToken(backend.url, office), {
         path: 'TaskRecord/made-up',
         transaction: true,
       }),
@@ -172,7 +164,7 @@ describe('leases nobody can hold hostage', () => {
     const writes = [{ op: 'update', path, fields: { status: 'done' } }];
     const answers = await Promise.all([
       post(backend.url, '/api/db/commit', null, { writes }),
-      post(backend.url, '/api/db/commit', await tokenOf(backend.url, pending), { writes }),
+      post(backend.url, '/api/db/commit', await sessionToken(backend.url, pending), { writes }),
     ]);
     expect(answers.map((a) => [a.status, a.body.code])).toEqual([
       [403, 'permission-denied'],
@@ -192,8 +184,8 @@ describe('lines of waiting requests', () => {
       const admin = await backend.signUp('admin');
       const other = await backend.signUp('admin');
       const [adminToken, otherToken] = [
-        await tokenOf(backend.url, admin),
-        await tokenOf(backend.url, other),
+        await sessionToken(backend.url, admin),
+        await sessionToken(backend.url, other),
       ];
       for (const id of ['a', 'b']) await backend.seed(`TaskRecord/${id}`, { id, n: 0 });
       expect(
