@@ -160,7 +160,14 @@ describe('the partner-center desk', () => {
   let otherCenter: DemoUser | null = null;
   async function centerOfAnotherAffiliation(): Promise<DemoUser> {
     if (otherCenter) return otherCenter;
-    const other = centers().find((c) => c.id !== e2e.demoUser('center').profile.affiliationId)!;
+    // A center with no feedback of its own (the demo data gives the office one to rate at a
+    // center other than the demo center's), so that an empty list is what keeps it out.
+    const withFeedback = new Set(
+      e2e.data.query('Feedback').map((d) => (d.data.item as { centerId?: unknown }).centerId),
+    );
+    const other = centers().find(
+      (c) => c.id !== e2e.demoUser('center').profile.affiliationId && !withFeedback.has(c.id),
+    )!;
     const phone = '01055550006';
     const email = loginEmail(phone);
     const cloud = createLocalCloud({ baseUrl: e2e.server.url, storage: createMemoryStorage() });

@@ -42,7 +42,8 @@ describe('the office console', () => {
     await new ConsoleOperators(dir).set(OPERATOR, OPERATOR_PASSWORD);
     await new ConsoleOperators(dir).set('night.lee', OPERATOR_PASSWORD);
     office = openDataFolder({ dataDir: e2e.server.dataDir, publicUrl: e2e.server.url });
-    console_ = await startConsole({ backend: office, dir });
+    // A first delay of two minutes, so the page is sure to ask for it however slow the browser.
+    console_ = await startConsole({ backend: office, dir, throttle: { delayMs: 120_000 } });
   });
   afterEach(async () => {
     await Promise.all(contexts.splice(0).map((c) => c.close().catch(() => undefined)));
@@ -290,7 +291,7 @@ describe('the office console', () => {
     await screenshot(desk, 'console-login-refused');
     await desk.getByLabel('비밀번호').fill(OPERATOR_PASSWORD);
     await desk.getByRole('button', { name: '로그인' }).click();
-    expect(await flash(desk)).toBe('로그인 시도가 너무 많습니다. 15분 후에 다시 시도하세요.');
+    expect(await flash(desk)).toBe('로그인 시도가 너무 많습니다. 2분 후에 다시 시도하세요.');
     expect(await desk.getByRole('heading', { name: '계정 승인' }).count()).toBe(0);
     await screenshot(desk, 'console-login-throttled');
 

@@ -190,11 +190,21 @@ export async function signIn(page: Page, phone: string, password: string): Promi
   await page.getByText('로그인', { exact: true }).click();
 }
 
-/** Saves a full-page PNG to `e2e/screenshots/<name>.png` (git-ignored) and returns its path. */
-export async function screenshot(page: Page, name: string): Promise<string> {
+/**
+ * Saves a full-page PNG to `e2e/screenshots/<name>.png` (git-ignored) and returns its path.
+ * A full-page picture of a page taller than the phone resizes the window for a moment, and the
+ * page may see that resize a little later (on a loaded machine, after the picture): where the
+ * screen reacts to its size (the photo viewer's zoom starts over), take `{ fullPage: false }`,
+ * the phone's screen as it is.
+ */
+export async function screenshot(
+  page: Page,
+  name: string,
+  { fullPage = true }: { fullPage?: boolean } = {},
+): Promise<string> {
   fs.mkdirSync(SCREENSHOTS, { recursive: true });
   const file = path.join(SCREENSHOTS, `${name.replace(/[^\w.-]+/g, '-')}.png`);
-  await page.screenshot({ path: file, fullPage: true });
+  await page.screenshot({ path: file, fullPage });
   return file;
 }
 

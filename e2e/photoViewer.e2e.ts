@@ -105,7 +105,8 @@ describe('the photo viewer', () => {
         ).a > 1,
     );
     expect(await transformOf(page)).toEqual({ scale: 2.5, x: -90, y: 0 });
-    await screenshot(page, 'photo-viewer-zoomed');
+    // The viewer fills the screen: a picture of the screen, which leaves the window's size alone.
+    await screenshot(page, 'photo-viewer-zoomed', { fullPage: false });
     // A zoomed photo is not a swipe to the next one: the counter stays.
     const cdp = await page.context().newCDPSession(page);
     await touch(cdp, 'touchStart', [[200, 400]]);

@@ -193,6 +193,8 @@ describe('the other writes a crew retries', () => {
   it('a request is stored once', async () => {
     const id = newId();
     const centerId = center.profile.affiliationId as string;
+    // A request carries its own center's name, as the form reads it before the write.
+    const company = (await backend.read(`Affiliation/${centerId}`))?.company as string;
     const input = {
       taskDate: new Date(2025, 5, 1, 10),
       request: '재시도 요청',
@@ -201,7 +203,7 @@ describe('the other writes a crew retries', () => {
       selectedFloor: ['1층'],
       images: [],
       centerId,
-      company: '재시도센터',
+      company,
     };
     const { outcome } = await lostThenRetried(center, () => createRequest(input, id));
     expect(outcome).toBe('already-stored');

@@ -312,6 +312,7 @@ describe('writes as the roles that make them', () => {
 
   it("a center's request and anyone's inquiry", async () => {
     const centerId = partner.profile.affiliationId as string;
+    const company = (await backend.read(`Affiliation/${centerId}`))?.company as string;
     const { doc: req } = await as(partner, () =>
       createRequest(
         {
@@ -322,7 +323,7 @@ describe('writes as the roles that make them', () => {
           selectedFloor: ['지하 1층'],
           images: [],
           centerId,
-          company: '테스트센터',
+          company,
         },
         newId(),
       ),

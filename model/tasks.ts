@@ -157,7 +157,8 @@ export function followUpTaskId(filingId: string, floorIndex: number): string {
 
 /**
  * The follow-up task of one floor of a completed `parent`, under `id`: same center, crew and
- * position, round 2 after round 1, planned at the floor's expected arrival.
+ * position, round 2 after round 1, planned at the floor's expected arrival. It names its parent,
+ * whose filing creates it in the same commit (the access rules check that filing).
  */
 export function followUpTaskDoc(
   parent: TaskRecordDoc,
@@ -180,6 +181,7 @@ export function followUpTaskDoc(
     ),
     extraWork: false,
     centerCooperation: false,
+    parentId: parent.id,
   };
 }
 

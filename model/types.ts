@@ -131,6 +131,8 @@ export type TaskRecordDoc = {
    * its follow-up tasks derive from it, so a retried filing is known and stores nothing twice.
    */
   filingId?: string;
+  /** A follow-up task's parent: the task whose filing created it. */
+  parentId?: string;
 };
 
 /** An administrator's instruction, under an id the app made when it was written. */

@@ -1,7 +1,10 @@
 /**
- * `npm run redteam [-- <restarts>]`: the backend killed with SIGKILL again and again (100 times
- * unless told) in the middle of streams of writes and step updates from several phones; after
- * every restart each acknowledged write must be there. Prints the figures. The access table
+ * `npm run redteam [-- <restarts>]`: first the hostile requests of `./redteamAttacks` (leases
+ * held hostage, floods of waiters, texts past their bounds, sign-up probing, a delayed number
+ * under a flood, uploads past the allowance), each printed with its stall and its answer; then
+ * the backend killed with SIGKILL again and again (100 times unless told) in the middle of
+ * streams of writes and step updates from several phones; after every restart each
+ * acknowledged write must be there. Prints the figures. The access table
  * (`jest server/access`, `npm run test:firebase`) and the bounded fuzz run
  * (`jest server/hostile`) are tests of their own.
  */
@@ -14,6 +17,7 @@ import { Timestamp } from '../platform/cloud/values';
 import { Accounts } from '../server/accounts/accounts';
 import { DocStore, openDatabase } from '../server/store/docStore';
 import { startServerProcess } from '../server/serverProcess';
+import { runAttacks } from './redteamAttacks';
 
 const restarts = Number(process.argv[2] || 100);
 
@@ -30,6 +34,7 @@ async function signedIn(url: string, email: string, password: string): Promise<C
 }
 
 async function main(): Promise<void> {
+  const held = await runAttacks(out);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'plovix-redteam-'));
   const db = openDatabase(dataDir);
   const email = '01077770000@plovix.app';
@@ -101,7 +106,7 @@ async function main(): Promise<void> {
   out(
     `SIGKILL loop: ${restarts} restarts in ${((Date.now() - started) / 1000).toFixed(0)} s, ${totalAcked} acknowledged writes and step updates, ${lost} lost (target 0)`,
   );
-  process.exit(lost === 0 ? 0 : 1);
+  process.exit(lost === 0 && held ? 0 : 1);
 }
 
 main().catch((error) => {

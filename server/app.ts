@@ -88,6 +88,8 @@ export interface ServerOptions {
    */
   trustProxy?: boolean | number | string;
   leases?: Partial<LeaseOptions>;
+  /** Bytes one account may upload in 24 hours (default `DEFAULT_UPLOAD_QUOTA_BYTES`). */
+  uploadQuotaBytes?: number;
 }
 
 export interface RunningServer {
@@ -123,7 +125,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   accounts.sweepSessions();
   const sweep = setInterval(() => accounts.sweepSessions(), SESSION_SWEEP_MS);
   sweep.unref();
-  const files = new FileStore(db, dataDir, loadSecret(dataDir));
+  const files = new FileStore(db, dataDir, loadSecret(dataDir), opts.uploadQuotaBytes);
   const relay = new PushRelay(db);
   const leases = new Leases({ ...DEFAULT_LEASES, ...opts.leases });
   const streams = new PushStreams();

@@ -38,7 +38,9 @@ describe('step updates from twenty phones at once', () => {
           }),
         ),
       });
-      // Each phone marks its step done and adds its own photo address to that step.
+      // Each phone marks its step done; the first twelve add their own photo address to that
+      // step (three to a step, as many as a step holds).
+      const photographers = crew.slice(0, 12);
       const outcomes = await Promise.allSettled(
         crew.map((user, i) =>
           user.cloud.db.runTransaction(async (tx) => {
@@ -46,7 +48,8 @@ describe('step updates from twenty phones at once', () => {
             const steps = (snap.data?.processList as DocData[]).map((s) => ({ ...s }));
             const step = steps[i % 4] as DocData;
             step.status = 'done';
-            step.imageUrls = [...(step.imageUrls as string[]), `https://photos/${user.uid}`];
+            if (i < photographers.length)
+              step.imageUrls = [...(step.imageUrls as string[]), `https://photos/${user.uid}`];
             tx.update(taskPath, { processList: steps });
           }),
         ),
@@ -55,8 +58,8 @@ describe('step updates from twenty phones at once', () => {
       const stored = (await backend.read(taskPath))?.processList as DocData[];
       expect(stored.map((s) => s.status)).toEqual(['done', 'done', 'done', 'done']);
       const addresses = stored.flatMap((s) => s.imageUrls as string[]).sort();
-      expect(addresses).toEqual(crew.map((u) => `https://photos/${u.uid}`).sort());
-      crew.forEach((user, i) =>
+      expect(addresses).toEqual(photographers.map((u) => `https://photos/${u.uid}`).sort());
+      photographers.forEach((user, i) =>
         expect(stored[i % 4]?.imageUrls).toContain(`https://photos/${user.uid}`),
       );
     } finally {

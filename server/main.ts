@@ -2,7 +2,8 @@
  * `npm run server`: the embedded backend as a process. Settings: `PORT` (default 8080),
  * `PLOVIX_DATA_DIR` (default ./data), `PLOVIX_WEB_DIR` (default ./dist when it exists),
  * `PLOVIX_DEMO` ("0" turns the demo data off), `PLOVIX_DEMO_PASSWORD`, `PLOVIX_PUBLIC_URL`,
- * `HOST` (default 127.0.0.1), `TRUST_PROXY` and `PLOVIX_SESSION_DAYS` (see `./settings`).
+ * `HOST` (default 127.0.0.1), `TRUST_PROXY`, `PLOVIX_SESSION_DAYS` and `PLOVIX_UPLOAD_QUOTA_MB`
+ * (see `./settings`); `TRUST_PROXY=true` is warned about.
  * A setting that cannot be used, a taken port or a data folder that cannot be written ends the
  * start with one line saying what to do.
  */
@@ -13,7 +14,7 @@ import { startServer } from './app';
 import { listUsers } from './office/commands';
 import { openDataFolder } from './office/dataFolder';
 import { DEMO_APPLICANT } from './demo/seed';
-import { SettingError, readServerSettings, startProblem } from './settings';
+import { SettingError, readServerSettings, startProblem, trustProxyWarning } from './settings';
 import { startLines } from './startLines';
 
 const log = createLog('server');
@@ -31,6 +32,8 @@ async function applicantWaits(dataDir: string, url: string): Promise<boolean> {
 
 async function main(): Promise<void> {
   const settings = readServerSettings(process.env);
+  const warning = trustProxyWarning(settings.trustProxy);
+  if (warning) log.warn(warning);
   const dataDir = path.resolve(process.env.PLOVIX_DATA_DIR || './data');
   const webDir =
     process.env.PLOVIX_WEB_DIR || (fs.existsSync('./dist/index.html') ? './dist' : undefined);

@@ -334,6 +334,7 @@ describe("4. a deleted task's id cannot be taken over", () => {
           }),
         ),
       ),
+      // A follow-up comes only with the filing of the task it follows.
       followUp: await codeOf(intruder.cloud.db.set(`TaskRecord/${fresh}`, task(fresh))),
     };
     expect(outcomes).toEqual({
@@ -341,7 +342,7 @@ describe("4. a deleted task's id cannot be taken over", () => {
       readNotes: 'permission-denied',
       firstRound: 'permission-denied',
       stepsDone: 'permission-denied',
-      followUp: 'ok',
+      followUp: 'permission-denied',
     });
     expect((await backend.read(`Feedback/${id}`))?.review).toBe(0);
     expect(await backend.read(`TaskRecord/${id}`)).toBeNull();

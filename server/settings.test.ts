@@ -27,6 +27,8 @@ describe('settings that cannot be used', () => {
     ['PLOVIX_SESSION_DAYS', '0'],
     ['PLOVIX_SESSION_DAYS', 'forever'],
     ['PLOVIX_LOGIN_DOMAIN', 'no domain'],
+    ['PLOVIX_UPLOAD_QUOTA_MB', '0'],
+    ['PLOVIX_UPLOAD_QUOTA_MB', 'lots'],
   ])('%s=%s is refused in one line that names it', (name, value) => {
     let error: unknown = null;
     try {
@@ -52,6 +54,7 @@ describe('settings that cannot be used', () => {
         TRUST_PROXY: '127.0.0.1, 10.0.0.0/8',
         PLOVIX_SESSION_DAYS: '7',
         PLOVIX_LOGIN_DOMAIN: 'office.example.kr',
+        PLOVIX_UPLOAD_QUOTA_MB: '50',
       }),
     ).toEqual({
       port: 0,
@@ -60,6 +63,7 @@ describe('settings that cannot be used', () => {
       publicUrl: 'https://plovix.example.kr',
       trustProxy: '127.0.0.1,10.0.0.0/8',
       sessionMs: 7 * 24 * 3600 * 1000,
+      uploadQuotaBytes: 50 * 1024 * 1024,
     });
     expect(readServerSettings({})).toMatchObject({ port: 8080, host: '127.0.0.1', demo: true });
   });

@@ -15,6 +15,7 @@ export interface ServerSettings {
   publicUrl: string | undefined;
   trustProxy: boolean | number | string;
   sessionMs: number | undefined;
+  uploadQuotaBytes: number | undefined;
 }
 
 const given = (name: string, value: string) => `${name}=${value}`;
@@ -113,6 +114,32 @@ export function sessionSetting(value: string | undefined): number | undefined {
   return days * 24 * 60 * 60 * 1000;
 }
 
+/**
+ * The warning a start with this proxy setting deserves, null when none: trusting any proxy
+ * believes the left-most `X-Forwarded-For` entry, which every client writes itself, so the
+ * sign-in and sign-up limits per address would count nothing.
+ */
+export function trustProxyWarning(setting: boolean | number | string): string | null {
+  if (setting !== true) return null;
+  return (
+    'TRUST_PROXY=true: 클라이언트가 직접 적어 보내는 X-Forwarded-For를 그대로 믿으므로 주소별 ' +
+    '로그인·가입 제한이 아무것도 세지 못합니다. 앞에 있는 프록시의 수(예: TRUST_PROXY=1)나 ' +
+    '주소(예: TRUST_PROXY=10.0.0.2)를 주세요.'
+  );
+}
+
+/** `PLOVIX_UPLOAD_QUOTA_MB`: megabytes one account may upload in 24 hours; default 100. */
+export function uploadQuotaSetting(value: string | undefined): number | undefined {
+  const text = (value ?? '').trim();
+  if (text === '') return undefined;
+  const mb = Number(text);
+  if (!Number.isFinite(mb) || mb <= 0)
+    throw new SettingError(
+      `${given('PLOVIX_UPLOAD_QUOTA_MB', text)}: 0보다 큰 메가바이트 수여야 합니다 (예: PLOVIX_UPLOAD_QUOTA_MB=100).`,
+    );
+  return Math.floor(mb * 1024 * 1024);
+}
+
 /** `PLOVIX_LOGIN_DOMAIN`: the domain joined to a mobile number; default plovix.app. */
 export function loginDomainSetting(value: string | undefined): string {
   const text = (value ?? '').trim();
@@ -134,6 +161,7 @@ export function readServerSettings(env: Record<string, string | undefined>): Ser
     publicUrl: publicUrlSetting(env.PLOVIX_PUBLIC_URL),
     trustProxy: trustProxySetting(env.TRUST_PROXY),
     sessionMs: sessionSetting(env.PLOVIX_SESSION_DAYS),
+    uploadQuotaBytes: uploadQuotaSetting(env.PLOVIX_UPLOAD_QUOTA_MB),
   };
 }
 

@@ -225,7 +225,7 @@ function taskShape(c: Ctx): boolean {
         step.title === STEP_TITLES[i] &&
         (step.status === 'pending' || step.status === 'start' || step.status === 'done') &&
         (step.time === null || step.time instanceof Timestamp) &&
-        Array.isArray(step.imageUrls)
+        shortList(step.imageUrls, LIMITS.stepPhotos)
       );
     })
   );
@@ -259,20 +259,58 @@ const INITIAL_STEPS = ['상차지 도착', '상차시작', '상차완료 및 상
   }),
 );
 
+const FOLLOW_UP_KEYS = [
+  'id',
+  'centerId',
+  'company',
+  'collectorUids',
+  'round',
+  'createdAt',
+  'workAt',
+  'status',
+  'location',
+  'recordListData',
+  'processList',
+  'extraWork',
+  'centerCooperation',
+  'parentId',
+];
+
 /**
- * A task a collector may create: the follow-up of a completed one, for their own crew, in its
- * first state (pending, second round, the initial steps), and never under the id of a task
- * that has a feedback (a deleted task's id would open its notes and its rated feedback).
+ * A task a collector may create: a follow-up, made in the filing of the task it follows
+ * (`parentId`), which the same commit writes first, done and dated this very write; for that
+ * task's center, crew and place, the caller among its crew; in its first state (pending,
+ * second round, the initial steps); and never under the id of a task that has a feedback (a
+ * deleted task's id would open its notes and its rated feedback).
  */
-const filesFollowUp: Rule = (c) =>
-  c.role === 'collector' &&
-  after(c).status === 'pending' &&
-  after(c).round === 2 &&
-  sameValue(after(c).processList, INITIAL_STEPS) &&
-  arrayHolds(after(c).collectorUids, ownCrewEntry(c)) &&
-  !!c.req.read &&
-  c.docId !== null &&
-  c.req.read(`Feedback/${c.docId}`) === null;
+const filesFollowUp: Rule = (c) => {
+  const d = after(c);
+  const parent =
+    typeof d.parentId === 'string' && d.parentId !== c.docId ? taskAt(c, d.parentId) : null;
+  return (
+    c.role === 'collector' &&
+    parent !== null &&
+    worksOn(c, parent) &&
+    parent.status === 'done' &&
+    isWriteTime(c, parent.updatedAt) &&
+    keysAmong(d, FOLLOW_UP_KEYS) &&
+    d.id === c.docId &&
+    d.status === 'pending' &&
+    d.round === 2 &&
+    sameValue(d.processList, INITIAL_STEPS) &&
+    sameValue(d.centerId, parent.centerId) &&
+    sameValue(d.company, parent.company) &&
+    sameValue(d.collectorUids, parent.collectorUids) &&
+    sameValue(d.location, parent.location) &&
+    sameValue(d.recordListData, {}) &&
+    d.extraWork === false &&
+    d.centerCooperation === false &&
+    d.createdAt instanceof Timestamp &&
+    d.workAt instanceof Timestamp &&
+    !!c.req.read &&
+    c.req.read(`Feedback/${c.docId}`) === null
+  );
+};
 
 /** Fields a center's rating writes into a feedback. */
 const RATING_KEYS = ['writerUid', 'review', 'content', 'imageUrls', 'createdAt'] as const;
@@ -336,9 +374,19 @@ const filesFeedback: Rule = (c) => {
     after(c).content === '' &&
     after(c).writerUid === null &&
     (after(c).writerName ?? null) === null &&
-    !('imageUrls' in after(c))
+    !('imageUrls' in after(c)) &&
+    logWithinBounds(after(c)) &&
+    keysAmong(after(c).item, TASK_KEYS)
   );
 };
+
+/** Every field a task can hold, which bounds a feedback's copy of the task (`item`). */
+const TASK_KEYS = [
+  ...FOLLOW_UP_KEYS,
+  ...FIELD_WORK_KEYS,
+  'wasteRecordData',
+  'recordDataList',
+] as readonly string[];
 
 /** Filing a rated task's log again brings the log fields up to date; the rating stays. */
 const refilesRatedFeedback: Rule = (c) => {
@@ -348,7 +396,8 @@ const refilesRatedFeedback: Rule = (c) => {
     task !== null &&
     worksOn(c, task) &&
     isRated(c.req.before) &&
-    onlyChanges(c, FEEDBACK_LOG_KEYS)
+    onlyChanges(c, FEEDBACK_LOG_KEYS) &&
+    logWithinBounds(after(c))
   );
 };
 
@@ -380,6 +429,238 @@ const ratesFeedback: Rule = (c) => {
 };
 
 // ---------------------------------------------------------------------------------------------
+// Bounds of every text and list the app writes: its forms' limits, and where a form sets none,
+// the ones in the README's table. `firebase/firestore.rules` holds the same numbers. Lists are
+// bounded by their length (the rules cannot look into each element); a document as a whole
+// stays within 1 MiB.
+
+export const LIMITS = {
+  /** A person's name at sign-up. */
+  name: 5,
+  /** A writer's name copied into a log, a report or an instruction. */
+  writerName: 20,
+  /** A uid, an id or a push token. */
+  id: 128,
+  email: 100,
+  pushToken: 4096,
+  /** An instruction's or a special matter's text, and their photos. */
+  note: 2000,
+  notePhotos: 10,
+  /** An inquiry's title and photos (its text is `TEXT_LIMIT`). */
+  inquiryTitle: 100,
+  inquiryPhotos: 5,
+  /** The work-status report: its work lines, its photos, its ticked jobs. */
+  reportLines: 50,
+  reportPhotos: 20,
+  reportJobs: 5,
+  /** Photos of one loading step. */
+  stepPhotos: 3,
+  /** A request's collection methods, waste kinds and floors. */
+  requestTypes: 2,
+  requestWasteTypes: 5,
+  requestFloors: 10,
+} as const;
+
+const FLOOR_IDS = ['0', '1', '2', '3', '4', '5', '6', '7', '8', '9'];
+
+function isMap(value: unknown): value is DocData {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    !(value instanceof Timestamp)
+  );
+}
+
+/** A map whose members are all among `keys`. */
+function keysAmong(value: unknown, keys: readonly string[]): value is DocData {
+  return isMap(value) && Object.keys(value).every((k) => keys.includes(k));
+}
+
+/** `doc[field]`, or `fallback` when the document lacks the field (Firestore's `get`). */
+function field(doc: DocData, name: string, fallback: unknown): unknown {
+  return Object.prototype.hasOwnProperty.call(doc, name) ? doc[name] : fallback;
+}
+
+/**
+ * The size Firestore's rules give a value: a list's length, a map's member count, a text's
+ * characters (code points); NaN for anything else, which no bound admits.
+ */
+function sizeOf(value: unknown): number {
+  if (Array.isArray(value)) return value.length;
+  if (typeof value === 'string') return [...value].length;
+  if (isMap(value)) return Object.keys(value).length;
+  return NaN;
+}
+
+/**
+ * The collection log fields of a task (or of its feedback's copy): ten floors at most, each
+ * floor's battery counts, the used floors, the writer and the method, as the hosted rules
+ * check them. What one floor holds is bounded by the document's size: the rules may evaluate
+ * 1,000 expressions per request, and a look into each of ten real floors takes more.
+ */
+function logWithinBounds(d: DocData): boolean {
+  const counts = field(d, 'wasteRecordData', null);
+  return (
+    keysAmong(field(d, 'recordDataList', {}), FLOOR_IDS) &&
+    (counts === null || keysAmong(counts, FLOOR_IDS)) &&
+    sizeOf(field(d, 'selectedFloor', [])) <= FLOOR_IDS.length &&
+    sizeOf(field(d, 'recordWriterUid', '')) <= LIMITS.id &&
+    sizeOf(field(d, 'recordWriterName', '')) <= LIMITS.writerName &&
+    ['regular', 'guarantee', 'both'].includes(field(d, 'type', 'regular') as string)
+  );
+}
+
+const LOG_KEYS = [
+  'recordDataList',
+  'wasteRecordData',
+  'selectedFloor',
+  'recordWriterUid',
+  'recordWriterName',
+  'type',
+];
+
+/** A crew write that leaves the log fields as they are needs no look at them. */
+const logUnchangedOrWithinBounds: Rule = (c) =>
+  !changedKeys(c.req.before, c.req.after).some((k) => LOG_KEYS.includes(k)) ||
+  logWithinBounds(after(c));
+
+/** An instruction or a special matter: its text and photos (and its own id, when it has one). */
+function noteWithinBounds(c: Ctx, keys: readonly string[]): boolean {
+  const d = after(c);
+  return (
+    keysAmong(d, keys) &&
+    (!('id' in d) || d.id === c.docId) &&
+    textOfLength(d.content, 0, LIMITS.note) &&
+    shortList(field(d, 'imageUrls', []), LIMITS.notePhotos) &&
+    textOfLength(field(d, 'writerName', ''), 0, LIMITS.writerName)
+  );
+}
+
+const NOTE_KEYS = ['id', 'content', 'createdAt', 'imageUrls'];
+const FOLLOW_UP_NOTICE_KEYS = ['id', 'content', 'createdAt', 'writerUid', 'writerName'];
+
+const REPORT_KEYS = [
+  'id',
+  'company',
+  'createdAt',
+  'selectedWork',
+  'statusInputList',
+  'imageUrls',
+  'wirterUid',
+  'writerName',
+];
+
+/** The work-status report: the task's own company, its lines, jobs and photos in bounds. */
+const reportWithinBounds: Rule = (c) => {
+  const d = after(c);
+  const task = taskAt(c, c.params.taskId);
+  return (
+    keysAmong(d, REPORT_KEYS) &&
+    d.id === c.params.taskId &&
+    task !== null &&
+    sameValue(d.company, task.company) &&
+    shortList(d.selectedWork, LIMITS.reportJobs) &&
+    shortList(d.statusInputList, LIMITS.reportLines) &&
+    shortList(d.imageUrls, LIMITS.reportPhotos) &&
+    textOfLength(d.writerName, 0, LIMITS.writerName)
+  );
+};
+
+const PROFILE_KEYS = [
+  'uid',
+  'name',
+  'email',
+  'phoneNumber',
+  'affiliationId',
+  'userType',
+  'approval',
+  'createdAt',
+  'updatedAt',
+  'lastNotificationCheck',
+];
+
+/** A profile as sign-up writes it: its own fields, each within its form's bounds. */
+const profileWithinBounds: Rule = (c) => {
+  const d = after(c);
+  const affiliation = field(d, 'affiliationId', null);
+  return (
+    keysAmong(d, PROFILE_KEYS) &&
+    textOfLength(d.email, 1, LIMITS.email) &&
+    typeof d.phoneNumber === 'string' &&
+    /^[0-9]{10,11}$/.test(d.phoneNumber) &&
+    (affiliation === null || textOfLength(affiliation, 1, LIMITS.id))
+  );
+};
+
+const WORK_DAY_KEYS = ['id', 'startAt', 'endAt'];
+
+/** A work day: its date id, its start and its end (null while it runs). */
+const workDayWithinBounds: Rule = (c) => {
+  const d = after(c);
+  return (
+    keysAmong(d, WORK_DAY_KEYS) &&
+    d.id === c.params.dateId &&
+    d.startAt instanceof Timestamp &&
+    (d.endAt === null || d.endAt instanceof Timestamp)
+  );
+};
+
+const REQUEST_KEYS = [
+  'id',
+  'taskDate',
+  'request',
+  'selectedType',
+  'selectedWasteType',
+  'selectedFloor',
+  'images',
+  'createdAt',
+  'updatedAt',
+  'centerId',
+  'company',
+  'status',
+];
+
+/** A request in the request form's bounds, under its center's own name. */
+const requestWithinBounds: Rule = (c) => {
+  const d = after(c);
+  const center =
+    typeof d.centerId === 'string' && c.req.read ? c.req.read(`Affiliation/${d.centerId}`) : null;
+  return (
+    keysAmong(d, REQUEST_KEYS) &&
+    d.id === c.docId &&
+    center !== null &&
+    typeof center.company === 'string' &&
+    d.company === center.company &&
+    shortList(d.selectedType, LIMITS.requestTypes) &&
+    shortList(d.selectedWasteType, LIMITS.requestWasteTypes) &&
+    shortList(d.selectedFloor, LIMITS.requestFloors)
+  );
+};
+
+const INQUIRY_KEYS = [
+  'id',
+  'userId',
+  'title',
+  'content',
+  'imageUrls',
+  'createdAt',
+  'answer',
+  'answerAt',
+];
+
+/** An inquiry in the inquiry form's bounds. */
+const inquiryWithinBounds: Rule = (c) => {
+  const d = after(c);
+  return (
+    keysAmong(d, INQUIRY_KEYS) &&
+    d.id === c.docId &&
+    textOfLength(d.title, 1, LIMITS.inquiryTitle) &&
+    shortList(field(d, 'imageUrls', []), LIMITS.inquiryPhotos)
+  );
+};
+
+// ---------------------------------------------------------------------------------------------
 // The policy: collection pattern x operation -> rule. A missing operation is refused.
 
 interface PolicyEntry {
@@ -400,11 +681,14 @@ export const POLICY: readonly PolicyEntry[] = [
         after(c).uid === c.uid &&
         after(c).approval === false &&
         (after(c).userType === 'center' || after(c).userType === 'collector') &&
-        textOf(after(c), 'name', 1, 5),
+        textOf(after(c), 'name', 1, LIMITS.name) &&
+        profileWithinBounds(c),
       update: (c) =>
         approved(c) &&
         c.uid === c.params.uid &&
-        onlyChanges(c, ['fcmToken', 'lastNotificationCheck']),
+        onlyChanges(c, ['fcmToken', 'lastNotificationCheck']) &&
+        (field(after(c), 'fcmToken', null) === null ||
+          textOfLength(after(c).fcmToken, 1, LIMITS.pushToken)),
       // Withdrawal, and cancellation of a pending sign-up.
       delete: (c) => signedIn(c) && c.uid === c.params.uid,
     },
@@ -413,8 +697,8 @@ export const POLICY: readonly PolicyEntry[] = [
     pattern: 'Users/{uid}/WorkRecord/{dateId}',
     rules: {
       get: (c) => staff(c) && c.uid === c.params.uid,
-      create: (c) => staff(c) && c.uid === c.params.uid,
-      update: (c) => staff(c) && c.uid === c.params.uid,
+      create: (c) => staff(c) && c.uid === c.params.uid && workDayWithinBounds(c),
+      update: (c) => staff(c) && c.uid === c.params.uid && workDayWithinBounds(c),
     },
   },
   {
@@ -432,7 +716,11 @@ export const POLICY: readonly PolicyEntry[] = [
       // The office plans tasks; a collector files follow-up tasks for their own crew.
       create: (c) => office(c) || filesFollowUp(c),
       update: (c) =>
-        office(c) || (worksOn(c, c.req.before) && onlyChanges(c, FIELD_WORK_KEYS) && taskShape(c)),
+        office(c) ||
+        (worksOn(c, c.req.before) &&
+          onlyChanges(c, FIELD_WORK_KEYS) &&
+          taskShape(c) &&
+          logUnchangedOrWithinBounds(c)),
       delete: (c) => worksOn(c, c.req.before),
     },
   },
@@ -445,11 +733,13 @@ export const POLICY: readonly PolicyEntry[] = [
       list: worksOnParent,
       create: (c) =>
         isWriteTime(c, after(c).createdAt) &&
-        (c.role === 'admin' ||
-          (taskAt(c, c.params.taskId) !== null &&
+        (c.role === 'admin'
+          ? noteWithinBounds(c, [...NOTE_KEYS, 'writerUid', 'writerName'])
+          : taskAt(c, c.params.taskId) !== null &&
             worksOnParent(c) &&
             c.docId === c.params.taskId &&
-            after(c).writerUid === c.uid)),
+            after(c).writerUid === c.uid &&
+            noteWithinBounds(c, FOLLOW_UP_NOTICE_KEYS)),
     },
   },
   {
@@ -457,7 +747,8 @@ export const POLICY: readonly PolicyEntry[] = [
     rules: {
       get: worksOnParent,
       list: worksOnParent,
-      create: (c) => worksOnParent(c) && isWriteTime(c, after(c).createdAt),
+      create: (c) =>
+        worksOnParent(c) && isWriteTime(c, after(c).createdAt) && noteWithinBounds(c, NOTE_KEYS),
     },
   },
   {
@@ -467,9 +758,15 @@ export const POLICY: readonly PolicyEntry[] = [
       get: worksOnParent,
       list: worksOnParent,
       create: (c) =>
-        worksOnParent(c) && c.docId === c.params.taskId && after(c).wirterUid === c.uid,
+        worksOnParent(c) &&
+        c.docId === c.params.taskId &&
+        after(c).wirterUid === c.uid &&
+        reportWithinBounds(c),
       update: (c) =>
-        worksOnParent(c) && c.docId === c.params.taskId && after(c).wirterUid === c.uid,
+        worksOnParent(c) &&
+        c.docId === c.params.taskId &&
+        after(c).wirterUid === c.uid &&
+        reportWithinBounds(c),
     },
   },
   {
@@ -501,7 +798,8 @@ export const POLICY: readonly PolicyEntry[] = [
         after(c).centerId === c.profile.affiliationId &&
         after(c).status === 'pending' &&
         textOfLength(after(c).request, 1, TEXT_LIMIT) &&
-        shortList(after(c).images, PHOTO_LIMIT),
+        shortList(after(c).images, PHOTO_LIMIT) &&
+        requestWithinBounds(c),
     },
   },
   {
@@ -525,8 +823,8 @@ export const POLICY: readonly PolicyEntry[] = [
       create: (c) =>
         approved(c) &&
         after(c).userId === c.uid &&
-        textOf(after(c), 'title', 1) &&
-        textOf(after(c), 'content', 1, 500) &&
+        textOf(after(c), 'content', 1, TEXT_LIMIT) &&
+        inquiryWithinBounds(c) &&
         (after(c).answer ?? null) === null &&
         (after(c).answerAt ?? null) === null,
     },
@@ -608,4 +906,19 @@ export function decideFile(req: {
   }
   if (req.size !== undefined && req.size > MAX_UPLOAD_BYTES) return refuse('file too large');
   return { allow: true };
+}
+
+/**
+ * Whether `caller` may write the stored document at `path` (an update that changes
+ * nothing), which is what a transaction's read needs for a lease on it: a caller who may
+ * not write a document never makes its writers wait. A missing document is never leased.
+ */
+export function mayLease(
+  caller: Caller | null,
+  path: string,
+  stored: DocData | null,
+  read: (path: string) => DocData | null,
+): boolean {
+  if (!caller || stored === null) return false;
+  return decide({ caller, op: 'update', path, before: stored, after: stored, read }).allow;
 }

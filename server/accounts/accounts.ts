@@ -13,7 +13,9 @@
  *   `auth/too-many-requests`; a right password still signs in. Only when the address's line
  *   is longer than `addressQueueMs` is an attempt refused unchecked.
  * Sign-ups cost a password hash each and are limited per address: `signUpBurst` at once, then
- * one more every `signUpEveryMs`.
+ * one more every `signUpEveryMs`; the limit comes before any answer, so an address past it
+ * cannot learn which numbers are registered. The tables of these limits are bounded, and an
+ * identifier or address being held back stays in them until it is idle again.
  */
 import crypto from 'node:crypto';
 import { promisify } from 'node:util';
@@ -110,34 +112,55 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return crypto.timingSafeEqual(actual, expected);
 }
 
-/** Recent failures per key (the last `keep` of them), forgotten after the window. */
+/**
+ * Recent failures per key (the last `keep` of them), forgotten after the window. A key with
+ * `threshold` failures or more is being held back (delayed or slowed); the table keeps such
+ * keys until they are idle again. When the table is full it forgets first the key idle the
+ * longest, then, only when every kept key is held back, the one whose last failure is oldest:
+ * many failures on other keys never free a key that is being held back.
+ */
 class FailureCounter {
-  private readonly failures = new Map<string, number[]>();
+  /** Keys under the threshold, least recently failed first. */
+  private readonly idle = new Map<string, number[]>();
+  /** Keys at or over the threshold, least recently failed first. */
+  private readonly held = new Map<string, number[]>();
 
   constructor(
     private readonly windowMs: number,
     private readonly keep: number,
+    private readonly threshold: number,
+    private readonly maxKeys: number = MAX_TRACKED,
   ) {}
 
   recent(key: string, now: number): number[] {
-    const list = (this.failures.get(key) ?? []).filter((t) => now - t < this.windowMs);
-    if (list.length === 0) this.failures.delete(key);
-    else this.failures.set(key, list);
+    const table = this.held.has(key) ? this.held : this.idle;
+    const list = (table.get(key) ?? []).filter((t) => now - t < this.windowMs);
+    if (list.length === 0) table.delete(key);
+    else table.set(key, list);
     return list;
   }
 
   add(key: string, now: number): void {
-    const list = this.recent(key, now);
-    this.failures.delete(key);
-    this.failures.set(key, [...list.slice(1 - this.keep), now]);
-    if (this.failures.size > MAX_TRACKED) {
-      const oldest = this.failures.keys().next().value;
-      if (oldest !== undefined) this.failures.delete(oldest);
+    const list = [...this.recent(key, now).slice(1 - this.keep), now];
+    this.idle.delete(key);
+    this.held.delete(key);
+    (list.length >= this.threshold ? this.held : this.idle).set(key, list);
+    while (this.idle.size + this.held.size > this.maxKeys) {
+      const table = this.idle.size > 0 ? this.idle : this.held;
+      const oldest = table.keys().next().value;
+      if (oldest === undefined) break;
+      table.delete(oldest);
     }
   }
 
   clear(key: string): void {
-    this.failures.delete(key);
+    this.idle.delete(key);
+    this.held.delete(key);
+  }
+
+  /** Keys kept, for measurements and tests. */
+  size(): number {
+    return this.idle.size + this.held.size;
   }
 }
 
@@ -188,6 +211,8 @@ export interface AccountsOptions {
   rateLimit?: Partial<RateLimit>;
   /** How long a session lasts after its last use. */
   sessionMs?: number;
+  /** Identifiers and addresses the sign-in limits keep track of at most (default 50,000). */
+  maxTracked?: number;
 }
 
 export class Accounts {
@@ -207,8 +232,18 @@ export class Accounts {
     this.limit = { ...DEFAULT_RATE_LIMIT, ...opts.rateLimit };
     this.sessionMs = opts.sessionMs ?? DEFAULT_SESSION_MS;
     // Enough of an identifier's failures to double its delay up to the window.
-    this.byIdentifier = new FailureCounter(this.limit.windowMs, this.limit.perIdentifier + 32);
-    this.byAddress = new FailureCounter(this.limit.windowMs, this.limit.perAddress);
+    this.byIdentifier = new FailureCounter(
+      this.limit.windowMs,
+      this.limit.perIdentifier + 32,
+      this.limit.perIdentifier,
+      opts.maxTracked,
+    );
+    this.byAddress = new FailureCounter(
+      this.limit.windowMs,
+      this.limit.perAddress,
+      this.limit.perAddress,
+      opts.maxTracked,
+    );
     this.signUps = new Bucket(this.limit.signUpBurst, this.limit.signUpEveryMs);
   }
 
@@ -259,18 +294,25 @@ export class Accounts {
    */
   async create(rawEmail: unknown, rawPassword: unknown, address?: string): Promise<Session> {
     const { email } = checkCredentials(rawEmail, rawPassword);
+    // The allowance first: an address that has used it up learns nothing, not even whether
+    // a number is registered.
+    if (address !== undefined && !this.signUps.take(address, Date.now())) {
+      throw new CloudError('auth/too-many-requests', 'too many sign-ups; try again later');
+    }
     if (this.db.prepare('SELECT 1 FROM accounts WHERE email = ?').get(email)) {
       throw new CloudError(
         'auth/email-already-in-use',
         'an account with this e-mail address exists',
       );
     }
-    if (address !== undefined && !this.signUps.take(address, Date.now())) {
-      throw new CloudError('auth/too-many-requests', 'too many sign-ups; try again later');
-    }
     const account = await this.prepareAccount(rawEmail, rawPassword);
     this.insertAccount(account);
     return this.openSession(account.uid, account.email);
+  }
+
+  /** How many identifiers and addresses the sign-in limits keep right now. */
+  trackedCounts(): { identifiers: number; addresses: number } {
+    return { identifiers: this.byIdentifier.size(), addresses: this.byAddress.size() };
   }
 
   /** The wait before an identifier's next attempt is heard, 0 when it may try now. */

@@ -49,6 +49,8 @@ export interface ConsoleOptions {
    */
   publicOrigin?: string;
   throttle?: Partial<Throttle>;
+  /** The audit log's size at which it is set aside and a new one begun (default 10 MiB). */
+  auditMaxBytes?: number;
   idleMs?: number;
   maxMs?: number;
   now?: () => number;
@@ -66,7 +68,7 @@ export async function startConsole(opts: ConsoleOptions): Promise<RunningConsole
   const ctx: ConsoleContext = {
     backend: opts.backend,
     now,
-    audit: new AuditLog(opts.dir),
+    audit: new AuditLog(opts.dir, { maxBytes: opts.auditMaxBytes, now }),
     operators,
     sessions: new ConsoleSessions(operators, {
       idleMs: opts.idleMs ?? 2 * 60 * 60_000,

@@ -115,18 +115,28 @@ describe('operators and sign-in', () => {
     }
   });
 
-  test('throttles a name past its failures, even with the right password, until the window passes', async () => {
+  test('holds a name from one address for a delay that doubles, and never locks it', async () => {
     await setPassword('park', PASSWORD);
     const c = consoleClient(desk.url);
     for (let i = 0; i < 3; i += 1) expect(await c.signIn('park', `bad-password-${i}`)).toBe(401);
-    const refused = await c.post('/login', { name: 'park', password: PASSWORD });
-    expect([refused.status, flashText(refused.text)]).toEqual([
-      429,
-      '로그인 시도가 너무 많습니다. 1분 후에 다시 시도하세요.',
-    ]);
-    // Another operator is not locked by it.
+    const held = async () => {
+      const answer = await c.post('/login', { name: 'park', password: PASSWORD });
+      return [answer.status, flashText(answer.text)];
+    };
+    // Past the allowance even the right password waits a second; another operator does not.
+    expect(await held()).toEqual([429, '로그인 시도가 너무 많습니다. 1초 후에 다시 시도하세요.']);
     expect(await consoleClient(desk.url).signIn('kim', PASSWORD)).toBe(303);
-    clock += 61_000;
+    // Each further failure doubles the wait: 2 s, then 4 s.
+    for (const seconds of [2, 4]) {
+      clock += (seconds / 2) * 1000;
+      expect(await c.signIn('park', 'bad-password-again')).toBe(401);
+      expect(await held()).toEqual([
+        429,
+        `로그인 시도가 너무 많습니다. ${seconds}초 후에 다시 시도하세요.`,
+      ]);
+    }
+    // Once the wait is over, the right password signs in: seconds, not a quarter of an hour.
+    clock += 4000;
     expect(await c.signIn('park', PASSWORD)).toBe(303);
   });
 

@@ -152,11 +152,14 @@ export function auditOf(
   req: FastifyRequest,
   entry: Omit<AuditEntry, 'address' | 'operator'> & { operator?: string },
 ): void {
-  ctx.audit.write({
+  const line = {
     operator: entry.operator ?? req.consoleSession?.operator ?? '-',
     address: req.ip,
     ...entry,
-  });
+  };
+  // Refusals of requests without a session are anyone's to send: counted, not written each.
+  if (entry.result === 'refused' && !req.consoleSession) ctx.audit.refusedUnsigned(line);
+  else ctx.audit.write(line);
 }
 
 async function show(

@@ -1,17 +1,38 @@
 /**
- * The console's sign-in throttle: failed sign-ins counted per operator name and per client
- * address within a sliding window; past either allowance the sign-in is refused, even with
- * the right password, until the oldest failure leaves the window.
+ * The console's sign-in throttle: failed sign-ins counted per operator name and client address
+ * together, and per client address alone, within a sliding window. Past an allowance the next
+ * attempt must wait a delay that doubles with every further failure (1 s, 2 s, 4 s, ...);
+ * attempts before it are refused unchecked, and once it has passed the right password signs
+ * in. Nothing is locked: an operator who mistyped waits seconds, another operator or the same
+ * one from another browser is not held by it, and the delay of a whole address (every office
+ * browser behind one proxy shares one) never grows past `maxAddressDelayMs`.
  */
 export interface Throttle {
-  /** Failed sign-ins allowed per operator name within the window. */
+  /** Failed sign-ins of one name from one address before its attempts are delayed. */
   perName: number;
-  /** Failed sign-ins allowed per client address within the window. */
+  /** Failed sign-ins from one address, over all names, before its attempts are delayed. */
   perAddress: number;
+  /** Failures older than this are forgotten. */
   windowMs: number;
+  /** The first delay; each further failure doubles it. */
+  delayMs: number;
+  /** The longest delay of one name from one address. */
+  maxDelayMs: number;
+  /** The longest delay of a whole address. */
+  maxAddressDelayMs: number;
 }
 
-export const DEFAULT_THROTTLE: Throttle = { perName: 5, perAddress: 20, windowMs: 15 * 60_000 };
+export const DEFAULT_THROTTLE: Throttle = {
+  perName: 5,
+  perAddress: 20,
+  windowMs: 15 * 60_000,
+  delayMs: 1000,
+  maxDelayMs: 15 * 60_000,
+  maxAddressDelayMs: 60_000,
+};
+
+/** Keys each counter keeps at most; the least recently failed go first. */
+const MAX_KEYS = 10_000;
 
 class FailureCounter {
   private readonly failures = new Map<string, number[]>();
@@ -23,7 +44,13 @@ class FailureCounter {
     return list;
   }
   add(key: string, now: number): void {
-    this.failures.set(key, [...this.recent(key, now), now]);
+    const list = [...this.recent(key, now), now].slice(-64);
+    this.failures.delete(key);
+    this.failures.set(key, list);
+    if (this.failures.size > MAX_KEYS) {
+      const oldest = this.failures.keys().next().value;
+      if (oldest !== undefined) this.failures.delete(oldest);
+    }
   }
   clear(key: string): void {
     this.failures.delete(key);
@@ -31,30 +58,47 @@ class FailureCounter {
 }
 
 export class SignInThrottle {
-  private readonly byName: FailureCounter;
+  private readonly byPair: FailureCounter;
   private readonly byAddress: FailureCounter;
 
   constructor(private readonly limits: Throttle) {
-    this.byName = new FailureCounter(limits.windowMs);
+    this.byPair = new FailureCounter(limits.windowMs);
     this.byAddress = new FailureCounter(limits.windowMs);
   }
 
-  /** Whole minutes until a sign-in of this name from this address is taken again; 0 when it is. */
-  lockedMinutes(name: string, address: string, now: number): number {
-    const named = this.byName.recent(name, now);
-    const addressed = this.byAddress.recent(address, now);
-    if (named.length < this.limits.perName && addressed.length < this.limits.perAddress) return 0;
-    const oldest = Math.min(...named, ...addressed);
-    return Math.max(1, Math.ceil((oldest + this.limits.windowMs - now) / 60_000));
+  /** The wait before `failures` past `allowance` let the next attempt in, from `now`. */
+  private delay(failures: number[], allowance: number, max: number, now: number): number {
+    const over = failures.length - allowance;
+    if (over < 0) return 0;
+    const delay = Math.min(max, this.limits.delayMs * 2 ** Math.min(over, 30));
+    return Math.max(0, (failures[failures.length - 1] as number) + delay - now);
+  }
+
+  /** Milliseconds until a sign-in of this name from this address is heard; 0 when it is now. */
+  waitMs(name: string, address: string, now: number): number {
+    const { perName, perAddress, maxDelayMs, maxAddressDelayMs } = this.limits;
+    return Math.max(
+      this.delay(this.byPair.recent(pairKey(name, address), now), perName, maxDelayMs, now),
+      this.delay(this.byAddress.recent(address, now), perAddress, maxAddressDelayMs, now),
+    );
   }
 
   failed(name: string, address: string, now: number): void {
-    this.byName.add(name, now);
+    this.byPair.add(pairKey(name, address), now);
     this.byAddress.add(address, now);
   }
 
-  /** A name's failures end with its sign-in; the address keeps its count. */
-  succeeded(name: string): void {
-    this.byName.clear(name);
+  /** A sign-in ends the failures of its name from its address; the address keeps its count. */
+  succeeded(name: string, address: string): void {
+    this.byPair.clear(pairKey(name, address));
   }
+}
+
+function pairKey(name: string, address: string): string {
+  return `${name}\u0000${address}`;
+}
+
+/** The wait as the sign-in page says it: seconds under a minute, else whole minutes. */
+export function waitText(ms: number): string {
+  return ms < 60_000 ? `${Math.max(1, Math.ceil(ms / 1000))}초` : `${Math.ceil(ms / 60_000)}분`;
 }

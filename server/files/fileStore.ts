@@ -9,6 +9,9 @@
  * under an existing name is refused. An object is acknowledged only once its bytes and its
  * directory entry are on disk (the file and then its folder are synced before its row is
  * written), so an acknowledged photo survives a power cut as a database row does.
+ *
+ * Each account may store at most `uploadQuotaBytes` in any 24 hours; an upload beyond that is
+ * refused with `resource-exhausted` and stores nothing.
  */
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -19,6 +22,10 @@ import { ownerOnlyFolder } from '../store/docStore';
 import type { Db } from '../store/docStore';
 
 export const MAX_FILE_BYTES = 15 * 1024 * 1024;
+
+/** What one account may upload in 24 hours unless configured: some 3,000 of the app's photos. */
+export const DEFAULT_UPLOAD_QUOTA_BYTES = 100 * 1024 * 1024;
+const QUOTA_PERIOD_MS = 24 * 60 * 60 * 1000;
 
 const OBJECT_NAME =
   /^(Letter|Record)\/[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
@@ -56,6 +63,7 @@ export class FileStore {
     private readonly db: Db,
     dataDir: string,
     private readonly secret: Buffer,
+    private readonly uploadQuotaBytes: number = DEFAULT_UPLOAD_QUOTA_BYTES,
   ) {
     this.root = path.join(dataDir, 'files');
     ownerOnlyFolder(this.root);
@@ -93,7 +101,8 @@ export class FileStore {
         'only JPEG, PNG, GIF, WebP and HEIC pictures are accepted',
       );
     // Everything below runs without yielding, so no other upload can come in between the
-    // check and the row. A file without a row is the leftover of an interrupted upload.
+    // checks and the row. A file without a row is the leftover of an interrupted upload.
+    if (uploadedBy !== null) this.checkQuota(uploadedBy, bytes.length);
     if (this.db.prepare('SELECT 1 FROM files WHERE path = ?').get(name)) {
       throw new CloudError(
         'permission-denied',
@@ -117,6 +126,25 @@ export class FileStore {
       )
       .run(name, contentType, bytes.length, uploadedBy, Date.now());
     return { name, contentType };
+  }
+
+  /** Bytes `uid` uploaded in the last 24 hours. */
+  uploadedToday(uid: string): number {
+    const row = this.db
+      .prepare(
+        'SELECT COALESCE(SUM(size), 0) AS bytes FROM files WHERE uploaded_by = ? AND created_at > ?',
+      )
+      .get(uid, Date.now() - QUOTA_PERIOD_MS) as { bytes: number };
+    return row.bytes;
+  }
+
+  private checkQuota(uid: string, size: number): void {
+    if (this.uploadedToday(uid) + size <= this.uploadQuotaBytes) return;
+    const mb = Math.floor(this.uploadQuotaBytes / (1024 * 1024));
+    throw new CloudError(
+      'resource-exhausted',
+      `this account has used its upload allowance of ${mb} MB for 24 hours; try again later`,
+    );
   }
 
   downloadUrl(baseUrl: string, name: string): string {

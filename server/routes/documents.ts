@@ -15,10 +15,10 @@ import type { FastifyReply } from 'fastify';
 import { decodeDoc, decodeValue } from '../../platform/cloud/wire';
 import type { WireValue } from '../../platform/cloud/wire';
 import { CloudError } from '../../platform/cloud/values';
-import { decide } from '../access/policy';
+import { decide, mayLease } from '../access/policy';
 import { randomId } from '../accounts/accounts';
 import type { Holder } from '../store/leases';
-import type { Precondition, StoredDoc, Write } from '../store/docStore';
+import type { Authorize, Precondition, StoredDoc, Write } from '../store/docStore';
 import { parseCollectionPath, parseDocPath } from '../store/paths';
 import { Done, failures } from './answers';
 import { callerFor, check, clientGone, reader, requireSession, sessionOf } from './context';
@@ -152,18 +152,23 @@ export const documentRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (ap
       }
       // A read in a transaction: checked first, then it waits for its lease and reads again.
       const holder: Holder | null =
-        wanted === true ? leases.begin(session.hash) : leases.find(wanted, session.hash);
+        wanted === true
+          ? leases.begin(session.hash, session.uid)
+          : leases.find(wanted, session.hash);
       if (!holder) throw new CloudError('aborted', 'the transaction is over; try again');
       const opened = wanted === true;
       try {
-        // A free document is leased at once and read once. Otherwise a refused read does not
-        // queue, and only a read that waits listens for its client going away.
-        if (leases.free(holder, [p])) await leases.acquire(holder, p);
-        else {
-          readNow();
-          await leases.acquire(holder, p, clientGone(reply));
+        // Read (and refused) first; leased only by a caller who may write the document. A free
+        // document is leased at once and not read again; only a read that waits listens for
+        // its client going away.
+        let doc = readNow();
+        if (mayLease(caller, p, doc?.data ?? null, reader(ctx))) {
+          if (leases.free(holder, [p])) await leases.acquire(holder, p);
+          else {
+            await leases.acquire(holder, p, clientGone(reply));
+            doc = readNow();
+          }
         }
-        const doc = readNow();
         return sendJson(
           reply,
           `{"doc":${wireDoc(p, doc)},"transaction":${JSON.stringify(holder.id)}}`,
@@ -250,13 +255,17 @@ export const documentRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (ap
         session && input.transaction !== undefined
           ? leases.find(input.transaction, session.hash)
           : null;
-      const writer = holder ?? leases.plain();
+      const writer = holder ?? leases.plain(caller?.uid ?? '');
+      const authorize: Authorize = (op, p, before, after, now) =>
+        check(ctx, { caller, op, path: p, before, after, now });
       try {
         const paths = writes.map((w) => w.path);
-        if (!leases.free(writer, paths)) await leases.acquireAll(writer, paths, clientGone(reply));
-        const { versions } = docs.commit(writes, preconditions, (op, p, before, after, now) =>
-          check(ctx, { caller, op, path: p, before, after, now }),
-        );
+        // A commit that would be refused is refused before it waits for anyone's lease.
+        if (!leases.free(writer, paths)) {
+          docs.trial(writes, authorize);
+          await leases.acquireAll(writer, paths, clientGone(reply));
+        }
+        const { versions } = docs.commit(writes, preconditions, authorize);
         return {
           results: writes.map((w, i) => ({ path: w.path, version: versions[i] as number })),
         };

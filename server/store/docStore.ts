@@ -249,6 +249,7 @@ export function openDatabase(dataDir: string): Db {
       uploaded_by TEXT,
       created_at INTEGER NOT NULL
     );
+    CREATE INDEX IF NOT EXISTS files_by_uploader ON files (uploaded_by, created_at);
     CREATE TABLE IF NOT EXISTS push_tokens (
       token_hash TEXT PRIMARY KEY,
       uid TEXT NOT NULL,
@@ -799,48 +800,73 @@ export class DocStore {
     preconditions: Precondition[] = [],
     authorize?: Authorize,
   ): { versions: number[] } {
-    const run = this.db.transaction(() => {
-      for (const pre of preconditions) {
-        const { parent, id } = parseDocPath(pre.path);
-        const current = this.stmts.version.get(parent, id) as { version: number } | undefined;
-        if ((current?.version ?? null) !== pre.version)
-          throw new CloudError('aborted', 'a document read by the transaction changed');
-      }
-      const version = this.nextVersion();
-      const now = Timestamp.fromMillis(Math.floor(version / 1000));
-      const versions: number[] = [];
-      for (const write of writes) {
-        const { path: p } = parseDocPath(write.path);
-        const before = this.get(p);
-        if (write.op === 'delete') {
-          authorize?.('delete', p, before?.data ?? null, null, now);
-          if (before) this.removeDoc(p, before);
+    return this.db.transaction(() => this.apply(writes, preconditions, authorize)).immediate();
+  }
+
+  /**
+   * Runs the writes as `commit` would, asking `authorize` about each, and stores nothing:
+   * what a commit that has to wait for leased documents is checked with before it waits.
+   */
+  trial(writes: Write[], authorize: Authorize): void {
+    try {
+      this.db
+        .transaction(() => {
+          this.apply(writes, [], authorize);
+          throw TRIAL_ONLY;
+        })
+        .immediate();
+    } catch (error) {
+      if (error !== TRIAL_ONLY) throw error;
+    }
+  }
+
+  private apply(
+    writes: Write[],
+    preconditions: Precondition[],
+    authorize: Authorize | undefined,
+  ): { versions: number[] } {
+    for (const pre of preconditions) {
+      const { parent, id } = parseDocPath(pre.path);
+      const current = this.stmts.version.get(parent, id) as { version: number } | undefined;
+      if ((current?.version ?? null) !== pre.version)
+        throw new CloudError('aborted', 'a document read by the transaction changed');
+    }
+    const version = this.nextVersion();
+    const now = Timestamp.fromMillis(Math.floor(version / 1000));
+    const versions: number[] = [];
+    for (const write of writes) {
+      const { path: p } = parseDocPath(write.path);
+      const before = this.get(p);
+      if (write.op === 'delete') {
+        authorize?.('delete', p, before?.data ?? null, null, now);
+        if (before) this.removeDoc(p, before);
+      } else {
+        let after: DocData;
+        if (write.op === 'update') {
+          const fields = checkDocData(write.fields);
+          if (!before) throw new CloudError('not-found', `no document to update: ${p}`);
+          after = { ...before.data, ...(resolveServerTime(fields, now) as DocData) };
         } else {
-          let after: DocData;
-          if (write.op === 'update') {
-            const fields = checkDocData(write.fields);
-            if (!before) throw new CloudError('not-found', `no document to update: ${p}`);
-            after = { ...before.data, ...(resolveServerTime(fields, now) as DocData) };
-          } else {
-            const data = checkDocData(write.data);
-            if (write.op === 'create' && before)
-              throw new CloudError('already-exists', `document exists: ${p}`);
-            after = resolveServerTime(data, now) as DocData;
-          }
-          authorize?.(before ? 'update' : 'create', p, before?.data ?? null, after, now);
-          const docVersion = Math.max(version, (before?.version ?? 0) + 1);
-          this.lastVersion = Math.max(this.lastVersion, docVersion);
-          this.putDoc(p, before, after, docVersion);
-          versions.push(docVersion);
-          continue;
+          const data = checkDocData(write.data);
+          if (write.op === 'create' && before)
+            throw new CloudError('already-exists', `document exists: ${p}`);
+          after = resolveServerTime(data, now) as DocData;
         }
-        versions.push(version);
+        authorize?.(before ? 'update' : 'create', p, before?.data ?? null, after, now);
+        const docVersion = Math.max(version, (before?.version ?? 0) + 1);
+        this.lastVersion = Math.max(this.lastVersion, docVersion);
+        this.putDoc(p, before, after, docVersion);
+        versions.push(docVersion);
+        continue;
       }
-      return { versions };
-    });
-    return run.immediate();
+      versions.push(version);
+    }
+    return { versions };
   }
 }
+
+/** Thrown inside a trial's SQL transaction so that it rolls back. */
+const TRIAL_ONLY = Symbol('trial');
 
 /** What `query` does after the SQL: the residual filters, the order, the limit. */
 function finish(

@@ -6,9 +6,17 @@
  * document for longer than that. The versions the client read are still checked at commit:
  * a lease that ran out cannot let a change through unnoticed.
  *
- * Waiting is bounded: a waiter gives up with `aborted` after `maxWaitMs`, when the line is
- * full, or at once when waiting would close a cycle (two transactions each waiting for a
- * document the other holds); the client then tries again, as with any conflict.
+ * Nobody holds another account hostage. Every holder belongs to an owner (the account), and
+ * the line of a document is served by turns of owners: an owner's second request waits
+ * behind everyone else's first, so however many transactions one account opens, another
+ * account waits for at most one of them. And as soon as another owner waits, the lease in
+ * hand runs out within `yieldMs`, so a transaction that never commits delays the others by
+ * that much and no more.
+ *
+ * Waiting is bounded: a waiter gives up with `aborted` after `maxWaitMs`, or at once when
+ * waiting would close a cycle (two transactions each waiting for a document the other
+ * holds); the client then tries again, as with any conflict. The lines are capped per
+ * document, per owner and in total, and a request over a cap is refused at once.
  */
 import crypto from 'node:crypto';
 import { CloudError } from '../../platform/cloud/values';
@@ -20,6 +28,12 @@ export interface LeaseOptions {
   maxWaitMs: number;
   /** Waiters allowed per document. */
   maxWaiters: number;
+  /** Waiters allowed over all documents. */
+  maxWaitersTotal: number;
+  /** Waiters one owner may have over all documents. */
+  maxWaitersPerOwner: number;
+  /** How long a lease lasts at most once a request of another owner waits for it. */
+  yieldMs: number;
   /** Open transactions allowed per session. */
   maxPerSession: number;
   /** Documents one transaction may hold. */
@@ -30,6 +44,9 @@ export const DEFAULT_LEASES: LeaseOptions = {
   leaseMs: 5000,
   maxWaitMs: 30_000,
   maxWaiters: 500,
+  maxWaitersTotal: 2000,
+  maxWaitersPerOwner: 200,
+  yieldMs: 1500,
   maxPerSession: 20,
   maxHeld: 100,
 };
@@ -39,6 +56,8 @@ export interface Holder {
   readonly id: string;
   /** The session that opened it (a hash), null for a plain write. */
   readonly session: string | null;
+  /** Whose it is (the account); the line of a document is served by turns of owners. */
+  readonly owner: string;
   readonly held: Set<string>;
   /** The document this holder waits for, if it waits. */
   waitingFor: string | null;
@@ -46,6 +65,11 @@ export interface Holder {
 
 interface Waiter {
   holder: Holder;
+  /**
+   * The owner's turn in the line: how many requests of the same owner were ahead of it (in
+   * line or holding) when it came. The lowest turn goes first, ties by arrival.
+   */
+  turn: number;
   grant: () => void;
   refuse: (error: CloudError) => void;
 }
@@ -53,6 +77,8 @@ interface Waiter {
 interface Lease {
   holder: Holder | null;
   timer: NodeJS.Timeout | null;
+  /** When the lease in hand runs out (ms since the epoch). */
+  until: number;
   line: Waiter[];
 }
 
@@ -60,12 +86,14 @@ export class Leases {
   private readonly leases = new Map<string, Lease>();
   private readonly transactions = new Map<string, Holder>();
   private readonly perSession = new Map<string, number>();
+  private readonly waitingPerOwner = new Map<string, number>();
+  private waitingTotal = 0;
   private plainWrites = 0;
 
   constructor(private readonly opts: LeaseOptions = DEFAULT_LEASES) {}
 
-  /** Opens a transaction of `session`. */
-  begin(session: string): Holder {
+  /** Opens a transaction of `session`, which belongs to `owner`. */
+  begin(session: string, owner: string): Holder {
     const open = this.perSession.get(session) ?? 0;
     if (open >= this.opts.maxPerSession)
       throw new CloudError('aborted', 'too many open transactions; try again');
@@ -73,6 +101,7 @@ export class Leases {
     const holder: Holder = {
       id: crypto.randomUUID(),
       session,
+      owner,
       held: new Set(),
       waitingFor: null,
     };
@@ -88,10 +117,19 @@ export class Leases {
     return holder && holder.session === session ? holder : null;
   }
 
-  /** A holder for one plain write: it waits for leased documents but opens no transaction. */
-  plain(): Holder {
+  /**
+   * A holder for one plain write of `owner`: it waits for leased documents but opens no
+   * transaction.
+   */
+  plain(owner: string): Holder {
     this.plainWrites += 1;
-    return { id: `write-${this.plainWrites}`, session: null, held: new Set(), waitingFor: null };
+    return {
+      id: `write-${this.plainWrites}`,
+      session: null,
+      owner,
+      held: new Set(),
+      waitingFor: null,
+    };
   }
 
   /** Whether a write by `holder` to these documents could go ahead right now. */
@@ -113,7 +151,7 @@ export class Leases {
       return Promise.reject(new CloudError('invalid-argument', 'a transaction reads too much'));
     let lease = this.leases.get(path);
     if (!lease) {
-      lease = { holder: null, timer: null, line: [] };
+      lease = { holder: null, timer: null, until: 0, line: [] };
       this.leases.set(path, lease);
     }
     if (!lease.holder) {
@@ -122,9 +160,12 @@ export class Leases {
     }
     if (this.wouldCycle(holder, lease.holder))
       return Promise.reject(new CloudError('aborted', 'transactions wait for each other'));
-    if (lease.line.length >= this.opts.maxWaiters)
-      return Promise.reject(new CloudError('aborted', 'too many wait for this document'));
+    const full = this.fullLine(lease, holder.owner);
+    if (full) return Promise.reject(new CloudError('aborted', `${full}; try again shortly`));
     const current = lease;
+    const owner = holder.owner;
+    let turn = current.holder?.owner === owner ? 1 : 0;
+    for (const w of current.line) if (w.holder.owner === owner) turn += 1;
     return new Promise<void>((resolve, reject) => {
       let done = false;
       const finish = () => {
@@ -132,9 +173,11 @@ export class Leases {
         clearTimeout(timer);
         signal?.removeEventListener('abort', onAbort);
         holder.waitingFor = null;
+        this.countWaiting(owner, -1);
       };
       const waiter: Waiter = {
         holder,
+        turn,
         grant: () => {
           finish();
           resolve();
@@ -144,6 +187,8 @@ export class Leases {
           finish();
           const at = current.line.indexOf(waiter);
           if (at >= 0) current.line.splice(at, 1);
+          for (const w of current.line)
+            if (w.holder.owner === owner && w.turn > waiter.turn) w.turn -= 1;
           this.forget(path, current);
           // A transaction left holding nothing is over; its client starts afresh.
           if (holder.held.size === 0) this.end(holder);
@@ -158,8 +203,40 @@ export class Leases {
       signal?.addEventListener('abort', onAbort);
       holder.waitingFor = path;
       current.line.push(waiter);
+      this.countWaiting(owner, 1);
+      // Another owner waits: the lease in hand runs out soon, whatever its holder does.
+      if (current.holder && current.holder.owner !== owner) this.shorten(path, current);
       if (signal?.aborted) onAbort();
     });
+  }
+
+  /** Why the line of `lease` takes no more requests of `owner`; null when it does. */
+  private fullLine(lease: Lease, owner: string): string | null {
+    if (lease.line.length >= this.opts.maxWaiters)
+      return 'too many requests wait for this document';
+    if ((this.waitingPerOwner.get(owner) ?? 0) >= this.opts.maxWaitersPerOwner)
+      return 'this account has too many requests waiting';
+    if (this.waitingTotal >= this.opts.maxWaitersTotal)
+      return 'the server has too many requests waiting';
+    return null;
+  }
+
+  private countWaiting(owner: string, change: 1 | -1): void {
+    this.waitingTotal += change;
+    const count = (this.waitingPerOwner.get(owner) ?? 0) + change;
+    if (count > 0) this.waitingPerOwner.set(owner, count);
+    else this.waitingPerOwner.delete(owner);
+  }
+
+  /** Makes the lease on `path` run out within `yieldMs` from now. */
+  private shorten(path: string, lease: Lease): void {
+    const holder = lease.holder;
+    const until = Date.now() + this.opts.yieldMs;
+    if (!holder || lease.until <= until) return;
+    if (lease.timer) clearTimeout(lease.timer);
+    lease.until = until;
+    lease.timer = setTimeout(() => this.expire(path, holder), this.opts.yieldMs);
+    lease.timer.unref();
   }
 
   /** Takes every path (in a fixed order, so plain writes never wait for each other in a cycle). */
@@ -175,9 +252,24 @@ export class Leases {
     if (lease.timer) clearTimeout(lease.timer);
     lease.holder = null;
     lease.timer = null;
-    const next = lease.line.shift();
+    const next = this.nextInLine(lease);
     if (next) this.grant(path, lease, next.holder, next);
     else this.forget(path, lease);
+  }
+
+  /**
+   * Takes the next waiter out of the line: the lowest turn, ties by arrival; the others of
+   * its owner move one turn up.
+   */
+  private nextInLine(lease: Lease): Waiter | undefined {
+    let at = -1;
+    lease.line.forEach((w, i) => {
+      if (at < 0 || w.turn < (lease.line[at] as Waiter).turn) at = i;
+    });
+    if (at < 0) return undefined;
+    const [next] = lease.line.splice(at, 1) as [Waiter];
+    for (const w of lease.line) if (w.holder.owner === next.holder.owner) w.turn -= 1;
+    return next;
   }
 
   /** Ends `holder`: every lease it holds is released and a transaction is closed. */
@@ -215,7 +307,10 @@ export class Leases {
   private grant(path: string, lease: Lease, holder: Holder, waiter?: Waiter): void {
     lease.holder = holder;
     holder.held.add(path);
-    lease.timer = setTimeout(() => this.expire(path, holder), this.opts.leaseMs);
+    const others = lease.line.some((w) => w.holder.owner !== holder.owner);
+    const ms = others ? Math.min(this.opts.yieldMs, this.opts.leaseMs) : this.opts.leaseMs;
+    lease.until = Date.now() + ms;
+    lease.timer = setTimeout(() => this.expire(path, holder), ms);
     lease.timer.unref();
     waiter?.grant();
   }

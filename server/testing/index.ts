@@ -140,3 +140,15 @@ export async function startTestBackend(
     },
   };
 }
+
+/** A raw session token of `user`, for requests a test makes without the adapter. */
+export async function sessionToken(url: string, user: Pick<TestUser, 'email' | 'password'>) {
+  const res = await fetch(`${url}/api/auth/signin`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: user.email, password: user.password }),
+  });
+  const body = (await res.json()) as { token?: string };
+  if (!res.ok || !body.token) throw new Error(`sign-in failed: ${JSON.stringify(body)}`);
+  return body.token;
+}

@@ -8,6 +8,7 @@ import type { CookieSerializeOptions } from '@fastify/cookie';
 import { type Flash, html, page } from '../html';
 import { type ConsoleContext, auditOf, field, refusePage, send, textFields } from '../kit';
 import { COOKIE, sameToken } from '../sessions';
+import { waitText } from '../throttle';
 
 /** Where a signed-in operator starts. */
 export const HOME = '/users';
@@ -83,8 +84,8 @@ export function signInRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
       const name = field(req.body, 'name').trim().toLowerCase();
       const password = field(req.body, 'password');
       const t = ctx.now();
-      const minutes = ctx.throttle.lockedMinutes(name, req.ip, t);
-      if (minutes > 0) {
+      const wait = ctx.throttle.waitMs(name, req.ip, t);
+      if (wait > 0) {
         auditOf(ctx, req, {
           operator: name || '-',
           action: 'sign-in',
@@ -97,7 +98,7 @@ export function signInRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
           reply,
           429,
           name,
-          `로그인 시도가 너무 많습니다. ${minutes}분 후에 다시 시도하세요.`,
+          `로그인 시도가 너무 많습니다. ${waitText(wait)} 후에 다시 시도하세요.`,
         );
       }
       const version = name && password ? await ctx.operators.verify(name, password) : null;
@@ -112,7 +113,7 @@ export function signInRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
         });
         return loginPage(ctx, reply, 401, name, '아이디 또는 비밀번호가 맞지 않습니다.');
       }
-      ctx.throttle.succeeded(name);
+      ctx.throttle.succeeded(name, req.ip);
       const token = ctx.sessions.open(name, version);
       auditOf(ctx, req, { operator: name, action: 'sign-in', target: '', result: 'done' });
       reply.setCookie(COOKIE, token, cookie());

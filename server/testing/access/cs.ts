@@ -1,7 +1,7 @@
 /** Rows of the access table for `CS`, the one-to-one inquiries. */
 import { SERVER_TIMESTAMP } from '../../../platform/cloud/values';
 import type { DocData } from '../../../platform/cloud/values';
-import { ts, inquiry, APPROVED, NOBODY, textOf } from './world';
+import { ts, inquiry, APPROVED, NOBODY, photos, textOf } from './world';
 import type { AccessCase, Actor } from './world';
 
 export const CS_CASES: readonly AccessCase[] = [
@@ -56,6 +56,12 @@ export const CS_CASES: readonly AccessCase[] = [
   // Shapes, lengths and times that the screens keep and the rules hold anyone else to.
   ...(
     [
+      ['send an inquiry titled in 100 characters', { title: textOf(100, false) }, APPROVED],
+      ['send an inquiry titled in 101 characters', { title: textOf(101, false) }, NOBODY],
+      ['send an inquiry titled in 100,000 characters', { title: 'x'.repeat(100_000) }, NOBODY],
+      ['send an inquiry with 5 photos', { imageUrls: photos(5) }, APPROVED],
+      ['send an inquiry with 6 photos', { imageUrls: photos(6) }, NOBODY],
+      ['send an inquiry with a field of its own', { extra: textOf(10, false) }, NOBODY],
       ['send an inquiry of 500 characters', { content: textOf(500, false) }, APPROVED],
       ['send an inquiry of 501 characters', { content: textOf(501, false) }, NOBODY],
       ['send an inquiry without a text', { content: '' }, NOBODY],

@@ -11,6 +11,7 @@
 import type { CloudDb } from '../../../platform/cloud/port';
 import { CloudError } from '../../../platform/cloud/values';
 import { AFFILIATION_CASES } from './affiliation';
+import { BOUNDS_CASES } from './bounds';
 import { CS_CASES } from './cs';
 import { FEEDBACK_CASES } from './feedback';
 import { OFFICE_CASES } from './office';
@@ -33,6 +34,7 @@ export const ACCESS_CASES: readonly AccessCase[] = [
   ...REQUEST_CASES,
   ...OFFICE_CASES,
   ...CS_CASES,
+  ...BOUNDS_CASES,
 ];
 
 export interface ExpandedCase {

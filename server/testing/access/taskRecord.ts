@@ -4,6 +4,7 @@ import type { DocData } from '../../../platform/cloud/values';
 import {
   NAMES,
   OFFICE,
+  OTHER_AFFILIATION,
   ON_TASK,
   STAFF,
   completionFields,
@@ -22,8 +23,11 @@ import type { AccessCase, TxWrite, Who } from './world';
 
 const FILING_ID = '6f1c9a52-3b7e-4d0a-9e21-5c8d4f7a0b13';
 
-/** Filing task-1's log: the task, its feedback, one follow-up task and its instruction. */
-const filingOfTask1 = (w: Who, noticeWriter = w.me): TxWrite[] => [
+/**
+ * Filing task-1's log: the task, its feedback, one follow-up task and its instruction;
+ * `changed` alters the follow-up task.
+ */
+const filingOfTask1 = (w: Who, noticeWriter = w.me, changed: DocData = {}): TxWrite[] => [
   {
     op: 'update',
     path: 'TaskRecord/task-1',
@@ -42,12 +46,7 @@ const filingOfTask1 = (w: Who, noticeWriter = w.me): TxWrite[] => [
   {
     op: 'set',
     path: 'TaskRecord/task-new',
-    data: {
-      ...task(w.u, 'task-new', [crew(w.u, 'collectorIn')]),
-      round: 2,
-      extraWork: false,
-      centerCooperation: false,
-    },
+    data: { ...followUp(w.u, 'task-new'), ...changed },
   },
   {
     op: 'set',
@@ -95,11 +94,12 @@ export const TASK_CASES: readonly AccessCase[] = [
     allow: ON_TASK,
   },
   {
-    name: "create a follow-up task for collectorIn's crew",
+    // Follow-ups come only with the filing of the task they follow.
+    name: "create a follow-up task of task-1 for collectorIn's crew outside task-1's filing",
     do: 'set',
     path: () => 'TaskRecord/task-new',
     data: (w) => followUp(w.u, 'task-new'),
-    allow: ON_TASK,
+    allow: OFFICE,
   },
   {
     name: "create a first-round task for collectorIn's crew",
@@ -189,6 +189,32 @@ export const TASK_CASES: readonly AccessCase[] = [
     writes: (w) => filingOfTask1(w, w.u.bystander),
     allow: ['admin'],
   },
+  ...(
+    [
+      [
+        'for another center',
+        (w: Who) => ({
+          centerId: OTHER_AFFILIATION,
+          company: NAMES.centerOther,
+          collectorUids: [crew(w.u, 'collectorIn')],
+        }),
+      ],
+      [
+        'with a stranger in the crew',
+        (w: Who) => ({ collectorUids: [crew(w.u, 'collectorIn'), crew(w.u, 'bystander')] }),
+      ],
+      ['following task-2, which this commit does not file', () => ({ parentId: 'task-2' })],
+      ['following no task', () => ({ parentId: null })],
+      ['with a field of its own', () => ({ note: '가'.repeat(1000) })],
+    ] as [string, (w: Who) => DocData][]
+  ).map(([what, change]): AccessCase => ({
+    name: `file the log of task-1 with a follow-up task ${what}`,
+    do: 'tx',
+    path: () => 'TaskRecord/task-1',
+    reads: () => ['Feedback/task-1'],
+    writes: (w) => filingOfTask1(w, w.me, change(w)),
+    allow: OFFICE,
+  })),
   {
     name: "file the log of task-1 with the follow-up's instruction dated by a phone 10 minutes fast",
     do: 'tx',

@@ -4,7 +4,7 @@ import type { DocData } from '../../../platform/cloud/values';
 import { APPROVED, NOBODY, OFFICE, OWN_AFFILIATION, SIGNED_IN, STAFF, ts } from './world';
 import type { AccessCase, Who } from './world';
 
-const newProfile = (w: Who, userType: string, approval: boolean): DocData => ({
+export const newProfile = (w: Who, userType: string, approval: boolean): DocData => ({
   uid: w.me,
   name: '새사람',
   email: '01099998888@plovix.test',

@@ -91,13 +91,14 @@ export function task(u: Uids, id: string, members: CloudValue[]): DocData {
   };
 }
 
-/** A follow-up task for collectorIn's crew, as completing a log files it. */
+/** A follow-up task of task-1 for collectorIn's crew, as completing task-1's log files it. */
 export function followUp(u: Uids, id: string): DocData {
   return {
     ...task(u, id, [crew(u, 'collectorIn')]),
     round: 2,
     extraWork: false,
     centerCooperation: false,
+    parentId: 'task-1',
   };
 }
 
