@@ -107,10 +107,14 @@ describe('the outbox in the browser', () => {
     ).toBe('queued');
     const writer = { uid: collector.uid, name: collector.name };
     expect(
-      await page.evaluate((a) => window.outbox.submitField(a.id, '2톤', [13], a.writer), {
-        id: fieldTask.id,
-        writer,
-      }),
+      await page.evaluate(
+        (a) => window.outbox.submitField(a.id, a.company, '2톤', [13], a.writer),
+        {
+          id: fieldTask.id,
+          company: fieldTask.company,
+          writer,
+        },
+      ),
     ).toBe('queued');
     expect(await deviceCounts(page)).toEqual({ records: 5, photos: 3 });
 

@@ -124,13 +124,13 @@ describe('the outbox across restarts', () => {
       for (const task of tasks) {
         const m: Made = { task, step0: seeds(2), step1: seeds(1), field: seeds(1) };
         made.push(m);
-        const args = { id: task.id, m, writer };
+        const args = { id: task.id, company: task.company, m, writer };
         expect(await page.evaluate((a) => window.outbox.submitStep(a.id, 0, a.m.step0), args)).toBe(
           'queued',
         );
         await page.evaluate((a) => window.outbox.submitStep(a.id, 1, a.m.step1), args);
         await page.evaluate(
-          (a) => window.outbox.submitField(a.id, `${a.m.field[0]}`, a.m.field, a.writer),
+          (a) => window.outbox.submitField(a.id, a.company, `${a.m.field[0]}`, a.m.field, a.writer),
           args,
         );
       }

@@ -79,6 +79,7 @@ const api = {
   /** Saves a task's work-status report with one line and the photos of `seeds`. */
   submitField(
     taskId: string,
+    company: string,
     line: string,
     seeds: number[],
     writer: { uid: string; name: string },
@@ -89,7 +90,7 @@ const api = {
         fieldEntry(
           taskId,
           {
-            company: '테스트센터',
+            company,
             selectedWork: ['unload'],
             statusInputList: [{ type: 'unload', title: '하차', content: line }],
             imageUrls: photos.map((p) => p.ref),
