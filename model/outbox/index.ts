@@ -15,7 +15,10 @@ import { createOutbox, type Outbox } from './outbox';
 import { getTasksOfDay } from '../tasks';
 import type { CollectorRef, UserDoc } from '../types';
 import { getUser } from '../users';
-import { isCloudError } from '../values';
+import { isCloudError, type CloudValue } from '../values';
+import { toCloudData } from '../docs';
+import { encodeValue } from '../../platform/cloud/wire';
+import { photoRefsIn } from './entries';
 
 export * from './entries';
 export * from './kinds';
@@ -87,4 +90,9 @@ export async function getOwnProfileKept(uid: string): Promise<UserDoc | null> {
     if (!kept) throw error;
     return kept;
   }
+}
+
+/** The ids of the kept photos whose placeholders a typed value (a log, a form) holds. */
+export function keptPhotoIdsIn(value: object): string[] {
+  return photoRefsIn(encodeValue(toCloudData(value) as CloudValue));
 }

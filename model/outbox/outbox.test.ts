@@ -311,3 +311,33 @@ test('a send that hangs counts as unanswered: the work is kept and goes once the
   expect(step?.status).toBe('done');
   expect(await downloaded(step!.imageUrls[0]!)).toEqual([...pictureBytes(6)]);
 });
+
+test('a photo kept for a waiting save and named again by the filing after it is uploaded once', async () => {
+  const task = await newTask([kim]);
+  await phone(kim);
+  const store = createMemoryOutboxStore();
+  const outbox = await openOutbox(store, kim.uid);
+  await relay.down();
+  const photo = newOutboxPhoto('Record', pictureUri(7), 'image/png');
+  const report = (line: string) => ({
+    company: '테스트센터',
+    selectedWork: ['unload'],
+    statusInputList: [{ type: 'unload', title: '하차', content: line }],
+    imageUrls: [photo.ref],
+    wirterUid: kim.uid,
+    writerName: '김수거',
+  });
+  await outbox.enqueue({ ...fieldEntry(task.id, report('1'), [photo]), key: null });
+  await outbox.enqueue({ ...fieldEntry(task.id, report('2'), [photo]), key: null });
+  expect([...store.records.values()].filter((r) => r.type === 'photo')).toHaveLength(1);
+
+  const filesBefore = storedFiles().length;
+  const sent = allSent(outbox);
+  await relay.up();
+  outbox.kick();
+  expect(await sent).toBe(2);
+  expect(storedFiles().length).toBe(filesBefore + 1);
+  const field = (await backend.read(`TaskRecord/${task.id}/Field/${task.id}`)) as FieldDoc | null;
+  expect(field?.statusInputList[0]?.content).toBe('2');
+  expect(await downloaded(field!.imageUrls[0]!)).toEqual([...pictureBytes(7)]);
+});

@@ -536,7 +536,8 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     uploaded: ReadonlyMap<string, string> = new Map(),
   ): Promise<string> {
     const uid = requireAccount();
-    const photos = entry.photos ?? [];
+    // A photo kept already for earlier work (a temporary save before the filing) stays as it is.
+    const photos = (entry.photos ?? []).filter((p) => !items.some((i) => i.id === p.id));
     const seq = nextSeq();
     const photoRecs = photoRecords(photos, uid, seq, uploaded);
     const write = writeRecord(entry, uid, seq + photos.length);
