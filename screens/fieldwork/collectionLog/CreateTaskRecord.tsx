@@ -58,18 +58,12 @@ import {
 import { newId } from '../../../model/docs';
 import { getWasteTypeSort } from '../../../model/sortAndPrivacy';
 import { COLLECTION_METHODS, FLOORS, OTHER_REASON_ID, WASTE_KINDS } from '../../../model/tables';
-import { getTask, type CollectionLog, type FiledCollectionLog } from '../../../model/tasks';
 import {
-  filingEntry,
-  getOutbox,
-  logSaveEntry,
-  newOutboxPhoto,
-  photoRef,
-  keptPhotoIdsIn,
-  type OutboxPhoto,
-} from '../../../model/outbox';
-import { isCloudError } from '../../../model/values';
-import { QUEUED_TOAST } from '../../../components/OutboxIndicator';
+  fileCollectionLog,
+  getTask,
+  saveCollectionLog,
+  type CollectionLog,
+} from '../../../model/tasks';
 import type {
   BatteryWasteId,
   CountedWasteId,
@@ -156,14 +150,6 @@ function LogForm({ navigation, item, draft }: LogFormProps) {
   // One filing per opening of the form: "수거완료" pressed again after a lost answer retries
   // the same filing, which the task then records as stored.
   const [filingId] = useState(newId);
-  /** Photos picked without a signal, kept on the phone: by the placeholder the log holds. */
-  const kept = useRef(new Map<string, OutboxPhoto>());
-  const keptPhotosOf = (logData: CollectionLog): OutboxPhoto[] =>
-    keptPhotoIdsIn(logData.recordDataList)
-      .map((id) => kept.current.get(photoRef(id)))
-      .filter((p): p is OutboxPhoto => p !== undefined);
-  /** Where a photo of the log is shown from: a kept photo's local address, else its own. */
-  const shown = (uris: readonly string[]) => uris.map((u) => kept.current.get(u)?.uri ?? u);
   const mounted = useRef(true);
   const scroll = useRef<ScrollViewInstance>(null);
   const viewer = usePhotoViewer();
@@ -240,23 +226,6 @@ function LogForm({ navigation, item, draft }: LogFormProps) {
         }));
         return true;
       } catch (err) {
-        if (isCloudError(err, 'unavailable')) {
-          // No signal: the photos are kept on the phone with the log and go with it later.
-          const photos = picked.map((p) =>
-            newOutboxPhoto(PHOTO_FORMS.collectionLog.prefix, p.path, p.mime),
-          );
-          for (const photo of photos) kept.current.set(photo.ref, photo);
-          apply((s) => ({
-            ...s,
-            recordDataList: appendFloorPhotos(
-              s.recordDataList,
-              at,
-              side,
-              photos.map((p) => p.ref),
-            ),
-          }));
-          return true;
-        }
         log.warn('log photo upload failed', { taskId: item.id, floor: at, side, err });
         return false;
       } finally {
@@ -363,8 +332,8 @@ function LogForm({ navigation, item, draft }: LogFormProps) {
       await uploadsSettled();
       const logData = logOf(current());
       if (!logData) return;
-      const sent = await getOutbox().submit(logSaveEntry(item.id, logData, keptPhotosOf(logData)));
-      showToast(sent.queued ? QUEUED_TOAST : TEMP_SAVED_TOAST);
+      await saveCollectionLog(item.id, logData);
+      showToast(TEMP_SAVED_TOAST);
     } catch (err) {
       log.warn('temporary save failed', { taskId: item.id, err });
       showToast(SAVE_FAILED_TOAST);
@@ -382,19 +351,12 @@ function LogForm({ navigation, item, draft }: LogFormProps) {
       await uploadsSettled();
       const logData = logOf(current());
       if (!logData) return;
-      // The whole filing is one piece of work: sent now, or kept on the phone as one.
-      const sent = await getOutbox().submit(
-        filingEntry(item, logData, filingId, keptPhotosOf(logData), new Date()),
-      );
-      if (sent.queued) showToast(QUEUED_TOAST);
-      else {
-        const result = sent.result as FiledCollectionLog;
-        log.info('log filed', {
-          taskId: item.id,
-          followUps: result.followUps.length,
-          ratingKept: result.ratingKept,
-        });
-      }
+      const result = await fileCollectionLog(item, logData, filingId, new Date());
+      log.info('log filed', {
+        taskId: item.id,
+        followUps: result.followUps.length,
+        ratingKept: result.ratingKept,
+      });
       filed = true;
     } catch (err) {
       log.warn('filing the log failed', { taskId: item.id, err });
@@ -493,11 +455,11 @@ function LogForm({ navigation, item, draft }: LogFormProps) {
 
         <PhotoSection
           title={BEFORE_TITLE}
-          uris={shown(entry.beforeImages)}
+          uris={entry.beforeImages}
           limit={PHOTO_LIMIT}
           pending={pending[pendingKey(floor, 'beforeImages')]}
           onAdd={() => pickPhotos('beforeImages')}
-          onOpen={(i) => viewer.open(shown(entry.beforeImages), i)}
+          onOpen={(i) => viewer.open(entry.beforeImages, i)}
           onRemove={(i) => removePhoto('beforeImages', i)}
           testID="log-before"
         />
@@ -533,11 +495,11 @@ function LogForm({ navigation, item, draft }: LogFormProps) {
 
         <PhotoSection
           title={AFTER_TITLE}
-          uris={shown(entry.afterImages)}
+          uris={entry.afterImages}
           limit={PHOTO_LIMIT}
           pending={pending[pendingKey(floor, 'afterImages')]}
           onAdd={() => pickPhotos('afterImages')}
-          onOpen={(i) => viewer.open(shown(entry.afterImages), i)}
+          onOpen={(i) => viewer.open(entry.afterImages, i)}
           onRemove={(i) => removePhoto('afterImages', i)}
           testID="log-after"
         />
