@@ -12,7 +12,8 @@
  * rounds' ratios (online time / drain time). Target: the drain at no less than 80 % of the
  * speed of the online writes. Exits non-zero when it misses.
  * Settings: OUTBOX_BENCH_ROUNDS (default 5), OUTBOX_BENCH_ENTRIES (default 200),
- * OUTBOX_BENCH_PHOTO_BYTES (default 30000, the size of a compressed phone photo).
+ * OUTBOX_BENCH_PHOTO_BYTES (default 12000, a compressed phone photo; five rounds stay within
+ * the account's daily upload allowance of the file store).
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -27,7 +28,7 @@ import { startServerProcess } from '../server/serverProcess';
 
 const ROUNDS = Number(process.env.OUTBOX_BENCH_ROUNDS || 5);
 const ENTRIES = Number(process.env.OUTBOX_BENCH_ENTRIES || 200);
-const PHOTO_BYTES = Number(process.env.OUTBOX_BENCH_PHOTO_BYTES || 30000);
+const PHOTO_BYTES = Number(process.env.OUTBOX_BENCH_PHOTO_BYTES || 12000);
 const PHOTOS_PER_ENTRY = 2;
 const TARGET = 0.8;
 const PASSWORD = 'bench-Demo-pass-1';
