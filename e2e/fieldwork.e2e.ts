@@ -235,6 +235,8 @@ describe('the collection day', () => {
 
     // A fresh card (closed and opened again) reads the newest matter.
     await A.getByTestId('task-header').click();
+    // Closed before it is opened again: a press on the open card would land inside it.
+    await card(A).getByTestId('task-header').waitFor({ state: 'detached' });
     await card(A).click();
     await A.getByText('특이사항', { exact: true }).click();
     expect(
