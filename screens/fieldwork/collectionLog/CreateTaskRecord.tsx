@@ -58,12 +58,18 @@ import {
 import { newId } from '../../../model/docs';
 import { getWasteTypeSort } from '../../../model/sortAndPrivacy';
 import { COLLECTION_METHODS, FLOORS, OTHER_REASON_ID, WASTE_KINDS } from '../../../model/tables';
+import { getTask, type CollectionLog, type FiledCollectionLog } from '../../../model/tasks';
 import {
-  fileCollectionLog,
-  getTask,
-  saveCollectionLog,
-  type CollectionLog,
-} from '../../../model/tasks';
+  filingEntry,
+  getOutbox,
+  logSaveEntry,
+  newOutboxPhoto,
+  photoRef,
+  keptPhotoIdsIn,
+  type OutboxPhoto,
+} from '../../../model/outbox';
+import { isCloudError } from '../../../model/values';
+import { QUEUED_TOAST } from '../../../components/OutboxIndicator';
 import type {
   BatteryWasteId,
   CountedWasteId,
@@ -150,6 +156,14 @@ function LogForm({ navigation, item, draft }: LogFormProps) {
   // One filing per opening of the form: "수거완료" pressed again after a lost answer retries
   // the same filing, which the task then records as stored.
   const [filingId] = useState(newId);
+  /** Photos picked without a signal, kept on the phone: by the placeholder the log holds. */
+  const kept = useRef(new Map<string, OutboxPhoto>());
+  const keptPhotosOf = (logData: CollectionLog): OutboxPhoto[] =>
+    keptPhotoIdsIn(logData.recordDataList)
+      .map((id) => kept.current.get(photoRef(id)))
+      .filter((p): p is OutboxPhoto => p !== undefined);
+  /** Where a photo of the log is shown from: a kept photo's local address, else its own. */
+  const shown = (uris: readonly string[]) => uris.map((u) => kept.current.get(u)?.uri ?? u);
   const mounted = useRef(true);
   const scroll = useRef<ScrollViewInstance>(null);
   const viewer = usePhotoViewer();
@@ -226,6 +240,23 @@ function LogForm({ navigation, item, draft }: LogFormProps) {
         }));
         return true;
       } catch (err) {
+        if (isCloudError(err, 'unavailable')) {
+          // No signal: the photos are kept on the phone with the log and go with it later.
+          const photos = picked.map((p) =>
+            newOutboxPhoto(PHOTO_FORMS.collectionLog.prefix, p.path, p.mime),
+          );
+          for (const photo of photos) kept.current.set(photo.ref, photo);
+          apply((s) => ({
+            ...s,
+            recordDataList: appendFloorPhotos(
+              s.recordDataList,
+              at,
+              side,
+              photos.map((p) => p.ref),
+            ),
+          }));
+          return true;
+        }
         log.warn('log photo upload failed', { taskId: item.id, floor: at, side, err });
         return false;
       } finally {
@@ -332,8 +363,8 @@ function LogForm({ navigation, item, draft }: LogFormProps) {
       await uploadsSettled();
       const logData = logOf(current());
       if (!logData) return;
-      await saveCollectionLog(item.id, logData);
-      showToast(TEMP_SAVED_TOAST);
+      const sent = await getOutbox().submit(logSaveEntry(item.id, logData, keptPhotosOf(logData)));
+      showToast(sent.queued ? QUEUED_TOAST : TEMP_SAVED_TOAST);
     } catch (err) {
       log.warn('temporary save failed', { taskId: item.id, err });
       showToast(SAVE_FAILED_TOAST);
@@ -351,12 +382,19 @@ function LogForm({ navigation, item, draft }: LogFormProps) {
       await uploadsSettled();
       const logData = logOf(current());
       if (!logData) return;
-      const result = await fileCollectionLog(item, logData, filingId, new Date());
-      log.info('log filed', {
-        taskId: item.id,
-        followUps: result.followUps.length,
-        ratingKept: result.ratingKept,
-      });
+      // The whole filing is one piece of work: sent now, or kept on the phone as one.
+      const sent = await getOutbox().submit(
+        filingEntry(item, logData, filingId, keptPhotosOf(logData), new Date()),
+      );
+      if (sent.queued) showToast(QUEUED_TOAST);
+      else {
+        const result = sent.result as FiledCollectionLog;
+        log.info('log filed', {
+          taskId: item.id,
+          followUps: result.followUps.length,
+          ratingKept: result.ratingKept,
+        });
+      }
       filed = true;
     } catch (err) {
       log.warn('filing the log failed', { taskId: item.id, err });
@@ -455,11 +493,11 @@ function LogForm({ navigation, item, draft }: LogFormProps) {
 
         <PhotoSection
           title={BEFORE_TITLE}
-          uris={entry.beforeImages}
+          uris={shown(entry.beforeImages)}
           limit={PHOTO_LIMIT}
           pending={pending[pendingKey(floor, 'beforeImages')]}
           onAdd={() => pickPhotos('beforeImages')}
-          onOpen={(i) => viewer.open(entry.beforeImages, i)}
+          onOpen={(i) => viewer.open(shown(entry.beforeImages), i)}
           onRemove={(i) => removePhoto('beforeImages', i)}
           testID="log-before"
         />
@@ -495,11 +533,11 @@ function LogForm({ navigation, item, draft }: LogFormProps) {
 
         <PhotoSection
           title={AFTER_TITLE}
-          uris={entry.afterImages}
+          uris={shown(entry.afterImages)}
           limit={PHOTO_LIMIT}
           pending={pending[pendingKey(floor, 'afterImages')]}
           onAdd={() => pickPhotos('afterImages')}
-          onOpen={(i) => viewer.open(entry.afterImages, i)}
+          onOpen={(i) => viewer.open(shown(entry.afterImages), i)}
           onRemove={(i) => removePhoto('afterImages', i)}
           testID="log-after"
         />
