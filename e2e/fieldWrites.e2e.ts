@@ -1,18 +1,22 @@
 /**
  * Field writes in a real browser when the network or the phone's clock lets the crew down: a
- * filing whose answer is cut is filed once when "수거완료" is pressed again; a phone 10 minutes
+ * filing whose answer is cut is kept on the phone and its replay files nothing more, while a
+ * filing the backend refuses keeps the form open with its failure message; a phone 10 minutes
  * fast files a log with a follow-up and saves a special matter; an early tap on the
  * work-status report lands on the busy view, not on a form that would overwrite the saved
- * report; a stalled upload ends in the log form's failure message within the upload limit,
- * with the back key held meanwhile; a failed day read comes back with "다시 시도".
+ * report; a stalled upload ends the busy view within the upload limit, with the back key held
+ * meanwhile, and the log is filed once with its photo; a failed day read comes back with
+ * "다시 시도".
  */
 import type { Page, Route } from 'playwright-core';
 import { setCloud } from '../platform/cloud';
 import { createLocalCloud, createMemoryStorage } from '../platform/cloud/local';
 import { setField } from '../model/taskNotes';
-import { completeStep, createTaskRecord, startTask } from '../model/tasks';
+import { completeStep, createTaskRecord, deleteTask, startTask } from '../model/tasks';
 import type { TaskRecordDoc } from '../model/types';
 import { encodePng } from '../server/files/images';
+import { openDatabase } from '../server/store/docStore';
+import { downloaded } from './outboxPage/work';
 import {
   DEMO_PASSWORD,
   screenshot,
@@ -24,6 +28,19 @@ import {
 } from './harness';
 
 const SAVE_FAILED = '저장에 실패했습니다. 다시 시도해주세요.';
+const QUEUED = '연결되면 자동으로 전송됩니다.';
+
+/** The objects of the backend's file store in `dataDir`. */
+function storedFilesIn(dataDir: string): string[] {
+  const db = openDatabase(dataDir);
+  try {
+    return (db.prepare('SELECT path FROM files ORDER BY path').all() as { path: string }[]).map(
+      (r) => r.path,
+    );
+  } finally {
+    db.close();
+  }
+}
 
 function picture(name: string, seed: number) {
   const buffer = encodePng(60, 60, (x, y) => [(x * seed) % 256, (y * 3) % 256, 90]);
@@ -33,6 +50,7 @@ function picture(name: string, seed: number) {
 describe('field writes that survive the field', () => {
   const e2e = useE2E();
   let visits = 0;
+  const storedFiles = () => storedFilesIn(e2e.server.dataDir);
 
   async function asUser<T>(user: DemoUser, work: () => Promise<T>): Promise<T> {
     const cloud = createLocalCloud({ baseUrl: e2e.server.url, storage: createMemoryStorage() });
@@ -100,28 +118,34 @@ describe('field writes that survive the field', () => {
       .query('TaskRecord', { where: [{ field: 'centerId', op: '==', value: task.centerId }] })
       .filter((d) => d.data.company === task.company && d.data.round === 2);
 
-  it('files once when the answer of an applied filing is cut and "수거완료" is pressed again', async () => {
+  it('keeps a filing whose applied commit lost its answer, and its replay files nothing more', async () => {
     const now = new Date();
     const task = await startedVisit(now);
     const page = await collectorPhone(now);
     await openLog(page, task.id);
     await askFollowUp(page);
 
+    // The first commit is applied on the backend, and its answer never reaches the phone.
     let cut = 0;
-    await page.route('**/api/db/commit', async (route) => {
-      await route.fetch();
-      cut += 1;
-      await route.abort('connectionreset');
-    });
+    await page.route(
+      '**/api/db/commit',
+      async (route) => {
+        await route.fetch();
+        cut += 1;
+        await route.abort('connectionreset');
+      },
+      { times: 1 },
+    );
     await page.getByTestId('log-complete').click();
-    await page.getByTestId('loading-view').waitFor({ state: 'detached', timeout: 20000 });
-    await page.getByTestId('log-complete').waitFor();
+    // No answer counts as no backend: the filing is kept and the form ends as a success would.
+    await waitForToast(page, QUEUED);
+    await page.getByTestId('status-view').waitFor();
     expect(cut).toBe(1);
     expect(e2e.data.get(`TaskRecord/${task.id}`)!.status).toBe('done');
-    await page.unroute('**/api/db/commit');
 
-    await page.getByTestId('log-complete').click();
-    await page.getByTestId('status-view').waitFor();
+    // Sent again by itself, the same filing changes nothing more.
+    await waitForToast(page, '대기 중이던 1건을 전송했습니다.');
+    await page.getByTestId('outbox-indicator').waitFor({ state: 'detached' });
     const followUps = followUpsOf(task);
     expect(followUps).toHaveLength(1);
     const notices = e2e.data.query(`TaskRecord/${followUps[0]!.id}/Notice`);
@@ -133,6 +157,23 @@ describe('field writes that survive the field', () => {
     await settled(() => followUpCards.filter({ hasText: '2차' }).count(), 1);
     await expect(followUpCards.filter({ hasText: '2차' }).count()).resolves.toBe(1);
     await screenshot(page, 'filing-retried-once');
+  });
+
+  it('keeps the form open with its failure message when the backend refuses the filing', async () => {
+    const now = new Date();
+    const task = await startedVisit(now);
+    const page = await collectorPhone(now);
+    await openLog(page, task.id);
+    await askFollowUp(page);
+    // The office deletes the task while the form is open: the filing is refused for good.
+    await asUser(e2e.demoUser('manager'), () => deleteTask(task.id));
+    await page.getByTestId('log-complete').click();
+    await waitForToast(page, SAVE_FAILED);
+    await page.getByTestId('loading-view').waitFor({ state: 'detached' });
+    await page.getByTestId('log-complete').waitFor();
+    expect(await page.getByTestId('outbox-indicator').count()).toBe(0);
+    expect(e2e.data.get(`TaskRecord/${task.id}`)).toBeNull();
+    expect(followUpsOf(task)).toEqual([]);
   });
 
   it('files a log with a follow-up and saves a special matter from a phone 10 minutes fast', async () => {
@@ -289,12 +330,18 @@ describe('field writes that survive the field', () => {
     },
   );
 
-  it('ends a wait for a stalled upload with the failure message, holds the back key, then files', async () => {
+  it('ends a wait for a stalled upload within the upload limit, holds the back key, and files once', async () => {
     const now = new Date();
     const task = await startedVisit(now);
     const page = await collectorPhone(now, 'installed');
     await openLog(page, task.id);
-    await page.route('**/api/files/**', () => undefined);
+    // Uploads stall (never answered) until the network comes back; the bytes of each are kept.
+    const uploads: Buffer[] = [];
+    let stalled = true;
+    await page.route('**/api/files/**', async (route) => {
+      uploads.push(route.request().postDataBuffer() ?? Buffer.alloc(0));
+      if (!stalled) await route.continue();
+    });
     const chooser = page.waitForEvent('filechooser');
     await page.getByTestId('log-before-add').click();
     await (await chooser).setFiles([picture('stalled.png', 5)]);
@@ -305,17 +352,33 @@ describe('field writes that survive the field', () => {
     await page.getByTestId('loading-view').waitFor();
     await screenshot(page, 'log-waiting-for-upload');
 
+    // Past the upload limit the photo counts as made without a backend: the filing is kept on
+    // the phone with it, and the form ends as a success would.
     await page.clock.fastForward('01:01');
-    await waitForToast(page, SAVE_FAILED);
-    await page.getByTestId('loading-view').waitFor({ state: 'detached' });
+    await waitForToast(page, QUEUED);
+    await page.getByTestId('status-view').waitFor();
+    await page
+      .getByTestId('outbox-indicator')
+      .getByText('전송 대기 1건', { exact: true })
+      .waitFor();
     expect(e2e.data.get(`TaskRecord/${task.id}`)!.status).toBe('pending');
 
-    // Filed once the network is back: the card the form returns to shows the task as done.
-    await page.unroute('**/api/files/**');
-    await page.getByTestId('log-complete').click();
-    await page.getByTestId('status-view').waitFor();
+    // The network is back: the kept upload, stalled too, runs out its limit and goes again.
+    const filesBefore = storedFiles().length;
+    stalled = false;
+    await page.clock.fastForward('01:01');
+    await waitForToast(page, '대기 중이던 1건을 전송했습니다.');
     await card(page, task.id).getByText('완료된 업무', { exact: true }).waitFor();
-    expect(e2e.data.get(`TaskRecord/${task.id}`)!.status).toBe('done');
+    const stored = e2e.data.get(`TaskRecord/${task.id}`) as unknown as TaskRecordDoc;
+    expect(stored.status).toBe('done');
+    const before = stored.recordDataList!['0']!.beforeImages;
+    expect(before).toHaveLength(1);
+    // Every try sent the one copy kept on the phone; the backend stored it once.
+    expect(uploads.length).toBeGreaterThanOrEqual(2);
+    expect(uploads[0]!.length).toBeGreaterThan(0);
+    for (const body of uploads) expect(body.equals(uploads[0]!)).toBe(true);
+    expect(await downloaded(before[0]!)).toEqual([...uploads[0]!]);
+    expect(storedFiles().length).toBe(filesBefore + 1);
   });
 
   it('reads the day again with "다시 시도" after a failed read', async () => {

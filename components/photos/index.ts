@@ -17,3 +17,4 @@ export { openPhotoPicker } from './pickPhotos';
 export { usePhotoList, type PhotoList } from './usePhotoList';
 export { UPLOAD_TIMEOUT_MS, uploadImages, uploadWithinLimit } from './uploadImages';
 export { usePhotoViewer } from './usePhotoViewer';
+export { outboxPhotosOf, type OutboxPhotoList } from './outboxPhotos';

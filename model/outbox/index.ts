@@ -24,7 +24,13 @@ export * from './entries';
 export * from './kinds';
 export { dayKey, lastSyncLine, type DayRead } from './keptDays';
 export { waitingByTask, withWaitingWork } from './overlay';
-export { newOutboxPhoto, type NewEntry, type OutboxPhoto, type OutboxState } from './outbox';
+export {
+  newOutboxPhoto,
+  type NewEntry,
+  type OutboxPhoto,
+  type OutboxState,
+  type Submitted,
+} from './outbox';
 
 const log = createLog('model/outbox');
 

@@ -1,7 +1,9 @@
 /**
  * `CreateTaskField`, the work-status report ("업무현황") of a task: the extra jobs done, lines
  * of sales and clean-up work each with its detail, and up to 20 photos. A saved report opens
- * for editing; "추가하기" uploads the new photos and replaces the report whole.
+ * for editing; "추가하기" uploads the new photos and replaces the report whole. Without a signal
+ * the report and its new photos are kept on the phone and sent later, and the form closes as
+ * after a save ("연결되면 자동으로 전송됩니다.").
  */
 import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -9,12 +11,14 @@ import type { RootScreenProps } from '../../state/routeTypes';
 import { useCurrentUser } from '../../state/store';
 import { PhotoStrip, PrimaryButton, TextBox } from '../../components/form';
 import { getFontSize } from '../../components/getFontSize';
-import { PHOTO_FORMS, uploadImages, usePhotoList } from '../../components/photos';
+import { QUEUED_TOAST } from '../../components/OutboxIndicator';
+import { PHOTO_FORMS, outboxPhotosOf, usePhotoList } from '../../components/photos';
 import { StoredRead } from '../../components/StoredRead';
 import { showToast } from '../../components/toast';
 import { useOneShot } from '../../components/useOneShot';
 import { STATUS_INPUT_ITEMS, WORK_KINDS, statusInputKey } from '../../model/tables';
-import { getField, setField } from '../../model/taskNotes';
+import { fieldEntry, getOutbox } from '../../model/outbox';
+import { getField } from '../../model/taskNotes';
 import type { StatusInputItem } from '../../model/types';
 import { createLog } from '../../platform/log';
 import { palette } from '../../components/palette';
@@ -105,16 +109,17 @@ export default function CreateTaskField({ navigation, route }: RootScreenProps<'
     if (saving.current || !user) return;
     saving.current = true;
     try {
-      const imageUrls = await uploadImages(photoList.photos, PHOTO_FORMS.field.prefix);
-      await setField(item.id, {
+      const { imageUrls, photos } = outboxPhotosOf(photoList.photos, PHOTO_FORMS.field.prefix);
+      const input = {
         company: item.company,
         selectedWork,
         statusInputList: lines,
         imageUrls,
         wirterUid: user.uid,
         writerName: user.name,
-      });
-      showToast(FIELD_SAVED_TOAST);
+      };
+      const sent = await getOutbox().submit(fieldEntry(item.id, input, photos));
+      showToast(sent.queued ? QUEUED_TOAST : FIELD_SAVED_TOAST);
       if (mounted.current) navigation.goBack();
     } catch (err) {
       log.warn('work-status report not saved', { taskId: item.id, err });

@@ -13,6 +13,13 @@
  * uploads still running, under the busy view, so none of the picked photos is left out; a wait
  * past the upload time limit, or an upload that fails meanwhile, ends the save with its
  * failure message and the form as it was.
+ *
+ * Without a signal (the backend unavailable, a timeout, the browser offline) the save and the
+ * filing are kept on the phone, the filing whole as one piece of work under the form's filing
+ * id, and the form ends as a success would with "연결되면 자동으로 전송됩니다."; photos whose
+ * uploads found no backend are kept on the phone too, shown in the form from there, and sent
+ * before the log that holds them. A refusal by the backend keeps the form open with its
+ * failure message.
  */
 import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
@@ -66,7 +73,9 @@ import {
   newOutboxPhoto,
   photoRef,
   keptPhotoIdsIn,
+  type NewEntry,
   type OutboxPhoto,
+  type Submitted,
 } from '../../../model/outbox';
 import { isCloudError } from '../../../model/values';
 import { QUEUED_TOAST } from '../../../components/OutboxIndicator';
@@ -162,6 +171,18 @@ function LogForm({ navigation, item, draft }: LogFormProps) {
     keptPhotoIdsIn(logData.recordDataList)
       .map((id) => kept.current.get(photoRef(id)))
       .filter((p): p is OutboxPhoto => p !== undefined);
+  /**
+   * Sends `entry` now, or keeps it on the phone when the backend cannot be reached. Work that
+   * holds photos kept because their uploads found no backend moments ago goes straight into the
+   * queue (sent from there at once when the signal is back): trying them again here would keep
+   * the form waiting a second upload time limit.
+   */
+  const send = (entry: NewEntry): Promise<Submitted> =>
+    (entry.photos ?? []).length > 0
+      ? getOutbox()
+          .enqueue(entry)
+          .then(() => ({ queued: true }))
+      : getOutbox().submit(entry);
   /** Where a photo of the log is shown from: a kept photo's local address, else its own. */
   const shown = (uris: readonly string[]) => uris.map((u) => kept.current.get(u)?.uri ?? u);
   const mounted = useRef(true);
@@ -363,7 +384,7 @@ function LogForm({ navigation, item, draft }: LogFormProps) {
       await uploadsSettled();
       const logData = logOf(current());
       if (!logData) return;
-      const sent = await getOutbox().submit(logSaveEntry(item.id, logData, keptPhotosOf(logData)));
+      const sent = await send(logSaveEntry(item.id, logData, keptPhotosOf(logData)));
       showToast(sent.queued ? QUEUED_TOAST : TEMP_SAVED_TOAST);
     } catch (err) {
       log.warn('temporary save failed', { taskId: item.id, err });
@@ -383,7 +404,7 @@ function LogForm({ navigation, item, draft }: LogFormProps) {
       const logData = logOf(current());
       if (!logData) return;
       // The whole filing is one piece of work: sent now, or kept on the phone as one.
-      const sent = await getOutbox().submit(
+      const sent = await send(
         filingEntry(item, logData, filingId, keptPhotosOf(logData), new Date()),
       );
       if (sent.queued) showToast(QUEUED_TOAST);

@@ -12,13 +12,15 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, View } from 'react-native';
 import { TextBox } from '../../../components/form';
+import { QUEUED_TOAST } from '../../../components/OutboxIndicator';
 import {
   PHOTO_FORMS,
-  uploadImages,
+  outboxPhotosOf,
   usePhotoList,
   usePhotoViewer,
 } from '../../../components/photos';
-import { addMatter } from '../../../model/taskNotes';
+import { showToast } from '../../../components/toast';
+import { getOutbox, matterEntry } from '../../../model/outbox';
 import { newId } from '../../../model/docs';
 import type { MatterDoc, TaskRecordDoc } from '../../../model/types';
 import { createLog } from '../../../platform/log';
@@ -39,7 +41,11 @@ export type MatterModalProps = {
   matter: MatterDoc | null;
 };
 
-/** Saves a special matter: stored addresses pass through, local photos are uploaded. */
+/**
+ * Saves a special matter under its fixed id: stored addresses pass through, local photos are
+ * uploaded; without a signal the matter and its photos are kept on the phone and sent later
+ * ("연결되면 자동으로 전송됩니다.").
+ */
 export async function updateMatterData(
   taskId: string,
   id: string,
@@ -47,8 +53,9 @@ export async function updateMatterData(
   photos: readonly string[],
 ): Promise<boolean> {
   try {
-    const imageUrls = await uploadImages(photos, PHOTO_FORMS.matter.prefix);
-    await addMatter(taskId, id, { content, imageUrls });
+    const { imageUrls, photos: kept } = outboxPhotosOf(photos, PHOTO_FORMS.matter.prefix);
+    const sent = await getOutbox().submit(matterEntry(taskId, id, { content, imageUrls }, kept));
+    if (sent.queued) showToast(QUEUED_TOAST);
     return true;
   } catch (err) {
     log.warn('special matter save failed', { taskId, err });
