@@ -4,10 +4,12 @@
  * "연결되면 자동으로 전송됩니다."; the strip "전송 대기 1건" shows, also after a reload made with the
  * network back only for the app's own files, and lists the waiting work; once the backend
  * answers again the step is stored once with the photos' exact bytes, the toast
- * "대기 중이던 1건을 전송했습니다." shows and the strip goes.
+ * "대기 중이던 1건을 전송했습니다." shows and the strip goes. The same for a collection log filed
+ * with photos and a follow-up floor: the form closes as after a filing, the log and its photos
+ * stay on the phone through a reload, and the task is then stored done with its follow-up once.
  */
 import type { Page } from 'playwright-core';
-import { startTask } from '../model/tasks';
+import { completeStep, getTask, startTask } from '../model/tasks';
 import type { TaskRecordDoc } from '../model/types';
 import { setCloud } from '../platform/cloud';
 import { encodePng } from '../server/files/images';
@@ -105,5 +107,120 @@ describe('the crew without a connection', () => {
     const key = (bytes: number[]) => Buffer.from(bytes).toString('base64');
     const got = (await Promise.all(step.imageUrls.map(downloaded))).map(key).sort();
     expect(got).toEqual(files.map((f) => key([...f.buffer])).sort());
+  });
+
+  it('keeps a log filed with photos and a follow-up through a reload and files it once', async () => {
+    const collector = e2e.demoUser('collector');
+    const center = e2e.data.query('Affiliation')[0]!;
+    const office = await signedInCloud(
+      e2e.server.url,
+      String(e2e.demoUser('manager').profile.email),
+      DEMO_PASSWORD,
+    );
+    const [task] = (await crewTasks(
+      office,
+      { id: center.id, company: String(center.data.company) },
+      collector,
+      1,
+    )) as [TaskRecordDoc];
+    const crewCloud = await signedInCloud(
+      e2e.server.url,
+      String(collector.profile.email),
+      DEMO_PASSWORD,
+    );
+    setCloud(crewCloud);
+    await startTask(task.id);
+    await completeStep(task.id, 0, ['https://example.test/s0']);
+    await completeStep(task.id, 1, ['https://example.test/s1']);
+    setCloud(null);
+    const tasksBefore = new Set(e2e.data.query('TaskRecord').map((d) => d.id));
+    /** The tasks stored since the log was opened: its follow-ups. */
+    const followUps = () => e2e.data.query('TaskRecord').filter((d) => !tasksBefore.has(d.id));
+
+    const page = await e2e.newPage();
+    await page.goto(e2e.url());
+    await signIn(page, collector.phone, DEMO_PASSWORD);
+    await page.getByTestId('status-view').waitFor({ timeout: 30000 });
+    await page.getByTestId(`task-${task.id}`).first().click();
+    await page.getByTestId('task-write-log').click();
+    await page.getByTestId('log-complete').waitFor({ timeout: 15000 });
+
+    // The signal goes in the middle of the log. Every upload tried, then or later, carries
+    // the bytes the picker made of one of the pictures.
+    const tried = new Set<string>();
+    let reachable = false;
+    await page.route('**/api/**', (route) => {
+      const request = route.request();
+      if (request.method() === 'PUT' && request.url().includes('/api/files/'))
+        tried.add((request.postDataBuffer() ?? Buffer.alloc(0)).toString('base64'));
+      return reachable ? route.continue() : route.abort('connectionrefused');
+    });
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('log-before-add').click();
+    await (await chooser).setFiles([picture('b1.png', 7), picture('b2.png', 19)]);
+    await page.getByTestId('log-before-count').getByText('2/20', { exact: true }).waitFor();
+    // Shown from the bytes kept on the phone.
+    for (const n of [0, 1]) {
+      const shown = page.getByTestId(`log-before-photo-${n}`).locator('img');
+      await expect(shown.getAttribute('src')).resolves.toMatch(/^(blob|data):/);
+    }
+    await screenshot(page, 'outbox-log-offline', { fullPage: false });
+    await page.getByTestId('log-add-extra').click();
+    await page.getByTestId('extra-cooperation-yes').click();
+    await page.getByTestId('extra-same-day-yes').click();
+    await page.getByTestId('log-complete').click();
+    await waitForToast(page, '연결되면 자동으로 전송됩니다.');
+    await page.getByTestId('status-view').waitFor();
+    const strip = page.getByTestId('outbox-indicator');
+    await strip.getByText('전송 대기 1건', { exact: true }).waitFor();
+
+    // Started again with only the app's own files reachable: the filing is still on the phone.
+    await page.reload();
+    await strip.getByText('전송 대기 1건', { exact: true }).waitFor({ timeout: 30000 });
+    // The day as last read shows the task done, as it will be once sent.
+    await page.getByTestId(`task-${task.id}`).first().click();
+    await page
+      .getByTestId(`task-${task.id}`)
+      .first()
+      .getByText('완료된 업무', { exact: true })
+      .waitFor({ timeout: 30000 });
+    await screenshot(page, 'outbox-log-kept-day');
+    await strip.click();
+    const list = page.getByTestId('outbox-list');
+    await list.getByText('수거일지 · 사진 2장', { exact: true }).waitFor();
+    await screenshot(page, 'outbox-log-list');
+    await list.getByText('닫기', { exact: true }).click();
+    expect(e2e.data.get(`TaskRecord/${task.id}`)?.status).toBe('pending');
+    expect(followUps()).toEqual([]);
+
+    // The backend answers again: the filing goes by itself, once.
+    reachable = true;
+    await waitForToast(page, '대기 중이던 1건을 전송했습니다.');
+    await strip.waitFor({ state: 'detached' });
+    const stored = e2e.data.get(`TaskRecord/${task.id}`) as unknown as TaskRecordDoc;
+    expect(stored.status).toBe('done');
+    const before = stored.recordDataList!['0']!.beforeImages;
+    const key = (bytes: readonly number[]) => Buffer.from(bytes).toString('base64');
+    const got = (await Promise.all(before.map(downloaded))).map(key);
+    expect(new Set(got).size).toBe(2);
+    expect([...tried].sort()).toEqual([...got].sort());
+    const [followUp, ...more] = followUps();
+    expect(more).toEqual([]);
+    expect(followUp!.data).toMatchObject({
+      status: 'pending',
+      centerId: task.centerId,
+      company: task.company,
+      round: 2,
+    });
+    expect(e2e.data.query(`TaskRecord/${followUp!.id}/Notice`).map((n) => n.id)).toEqual([
+      followUp!.id,
+    ]);
+    // What the office reads of the task: done.
+    setCloud(office);
+    try {
+      await expect(getTask(task.id)).resolves.toMatchObject({ status: 'done' });
+    } finally {
+      setCloud(null);
+    }
   });
 });

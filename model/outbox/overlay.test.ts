@@ -2,7 +2,7 @@ import { encodeValue } from '../../platform/cloud/wire';
 import { newTaskDoc } from '../tasks';
 import type { TaskRecordDoc } from '../types';
 import { photoRef, photoRefsIn, summarize, type WriteRecord } from './entries';
-import { fieldEntry, stepEntry } from './kinds';
+import { fieldEntry, filingEntry, logSaveEntry, stepEntry } from './kinds';
 import type { NewEntry } from './outbox';
 import { waitingByTask, withWaitingWork } from './overlay';
 
@@ -95,4 +95,22 @@ test('the cards count the waiting entries of each task', () => {
     ['b', 1],
   ]);
   expect(withWaitingWork([task('c')], list)[0]?.processList).toEqual(task('c').processList);
+});
+
+test('a task whose filing waits shows done; a waiting temporary save changes nothing shown', () => {
+  const [a, b] = [task('a'), task('b')];
+  const log = {
+    type: 'regular' as const,
+    wasteRecordData: null,
+    recordDataList: {},
+    recordWriterUid: 'u1',
+    recordWriterName: '김수거',
+  };
+  const shown = withWaitingWork(
+    [a, b],
+    waiting(filingEntry(a, log, 'filing-1', [], AT), logSaveEntry('b', log, [])),
+  );
+  expect(shown[0]).toMatchObject({ id: 'a', status: 'done', processList: a.processList });
+  expect(shown[1]).toBe(b);
+  expect(a.status).toBe('pending');
 });

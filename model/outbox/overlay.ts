@@ -1,6 +1,7 @@
 /**
  * What the crew sees of work still waiting in the outbox: a task whose step completion waits
- * shows that step done, as it will be once sent. Pure.
+ * shows that step done, and a task whose log filing waits shows done, as they will be once
+ * sent. Pure.
  */
 import { decodeValue } from '../../platform/cloud/wire';
 import { applyStepUpdate, isStepPosition } from '../steps';
@@ -31,16 +32,20 @@ export function withWaitingWork(
   waiting: readonly EntrySummary[],
 ): TaskRecordDoc[] {
   const steps = waiting.map(stepOf).filter((s): s is StepPayload => s !== null);
-  if (steps.length === 0) return [...tasks];
+  const filed = new Set(
+    waiting.filter((e) => e.kind === KINDS.fileTaskLog && e.taskId).map((e) => e.taskId),
+  );
+  if (steps.length === 0 && filed.size === 0) return [...tasks];
   return tasks.map((task) => {
     const mine = steps.filter((s) => s.taskId === task.id);
-    if (mine.length === 0) return task;
+    const done = filed.has(task.id) && task.status !== 'done';
+    if (mine.length === 0 && !done) return task;
     let list = task.processList;
     for (const step of mine) {
       if (list[step.n]?.status === 'done') continue;
       list = applyStepUpdate(list, step.n, step.imageUrls, step.at.toDate());
     }
-    return { ...task, processList: list };
+    return { ...task, processList: list, ...(done ? { status: 'done' as const } : {}) };
   });
 }
 
