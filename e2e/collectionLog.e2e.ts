@@ -3,10 +3,10 @@
  * before photos and one after photo through the file chooser, a battery row of a chosen sort
  * raised to 2, a counted kind at 0, two ticked kinds and a reason), saves it temporarily,
  * leaves, and finds it all again from the reloaded day. With extra work, the center's
- * cooperation and a chosen day, a first filing whose commit request is aborted leaves the task
- * pending without feedback and the form as it was; the second files it: the task is done with
- * the red notice, the follow-up task stands on the chosen day for the same crew in round 2 with
- * its instruction, and the log detail shows the floor's content. Filing again a task the center
+ * cooperation and a chosen day, a filing whose commit request is aborted is kept on the phone
+ * (the task stays pending without feedback meanwhile) and goes once the backend answers again:
+ * the task is done with the red notice, the follow-up task stands on the chosen day for the
+ * same crew in round 2 with its instruction, and the log detail shows the floor's content. Filing again a task the center
  * has rated keeps the rating. The work-status report is saved, reopened, saved again and shown
  * in the viewer of the finished task.
  */
@@ -227,17 +227,18 @@ describe('the collection log', () => {
     await A.getByTestId('log-scroll').evaluate((el) => el.scrollTo(0, 0));
     await A.getByTestId('log-compact-bar').waitFor({ state: 'detached' });
 
-    // The commit request fails: nothing is stored and the form stays as it was.
+    // The commit request fails: the filing is kept on the phone, the form closes as after a
+    // filing, and nothing is stored while the backend cannot be reached.
     let aborted = 0;
     await A.route('**/api/db/commit', (route) => {
       aborted += 1;
       return route.abort('connectionreset');
     });
     await A.getByTestId('log-complete').click();
-    await A.getByTestId('loading-view').waitFor({ state: 'detached', timeout: 20000 });
+    await waitForToast(A, '연결되면 자동으로 전송됩니다.');
+    await A.getByTestId('status-view').waitFor();
+    await A.getByTestId('outbox-indicator').getByText('전송 대기 1건', { exact: true }).waitFor();
     expect(aborted).toBeGreaterThan(0);
-    await A.getByTestId('create-task-record').waitFor();
-    await A.getByTestId('extra-date').getByText('2024/05/18 토요일', { exact: true }).waitFor();
     expect(stored().status).toBe('pending');
     expect(stored().extraWork).toBeUndefined();
     expect(e2e.data.get(`Feedback/${task.id}`)).toBeNull();
@@ -251,11 +252,12 @@ describe('the collection log', () => {
         })
         .filter((d) => d.data.company === '성수 자원센터');
     expect(followUps()).toEqual([]);
-    await A.unroute('**/api/db/commit');
 
-    // Filed: back on the day, the task is done with the red notice.
-    await A.getByTestId('log-complete').click();
-    await A.getByTestId('status-view').waitFor();
+    // Filed once the backend answers again: back on the day, the task is done with the red
+    // notice.
+    await A.unroute('**/api/db/commit');
+    await waitForToast(A, '대기 중이던 1건을 전송했습니다.');
+    await A.getByTestId('outbox-indicator').waitFor({ state: 'detached' });
     expect(await until(() => stored().status, 'done')).toBe('done');
     expect(stored()).toMatchObject({
       selectedFloor: [6],

@@ -10,7 +10,7 @@
  */
 import type { Page } from 'playwright-core';
 import { completeStep, getTask, startTask } from '../model/tasks';
-import type { TaskRecordDoc } from '../model/types';
+import type { FieldDoc, TaskRecordDoc } from '../model/types';
 import { setCloud } from '../platform/cloud';
 import { encodePng } from '../server/files/images';
 import { DEMO_PASSWORD, screenshot, signIn, useE2E, waitForToast } from './harness';
@@ -222,5 +222,72 @@ describe('the crew without a connection', () => {
     } finally {
       setCloud(null);
     }
+  });
+
+  it('keeps a work-status report with a photo and a special matter made offline, and stores each once', async () => {
+    const collector = e2e.demoUser('collector');
+    const center = e2e.data.query('Affiliation')[0]!;
+    const office = await signedInCloud(
+      e2e.server.url,
+      String(e2e.demoUser('manager').profile.email),
+      DEMO_PASSWORD,
+    );
+    const [task] = (await crewTasks(
+      office,
+      { id: center.id, company: String(center.data.company) },
+      collector,
+      1,
+    )) as [TaskRecordDoc];
+
+    const page = await e2e.newPage();
+    await page.goto(e2e.url());
+    await signIn(page, collector.phone, DEMO_PASSWORD);
+    await page.getByTestId('status-view').waitFor({ timeout: 30000 });
+    const card = page.getByTestId(`task-${task.id}`).first();
+    await card.click();
+    await page.getByTestId('task-field').click();
+    await page.getByTestId('field-save').waitFor({ timeout: 15000 });
+
+    // The signal goes while the report is being written.
+    const tried = new Set<string>();
+    await page.route('**/api/**', (route) => {
+      const request = route.request();
+      if (request.method() === 'PUT' && request.url().includes('/api/files/'))
+        tried.add((request.postDataBuffer() ?? Buffer.alloc(0)).toString('base64'));
+      return route.abort('connectionrefused');
+    });
+    await page.getByTestId('field-work-unload').click();
+    await page.getByTestId('field-line-0-content').fill('지하 2층 하차');
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('field-photos-add').click();
+    await (await chooser).setFiles([picture('f1.png', 29)]);
+    await page.getByTestId('field-photos-photo-0').waitFor();
+    await page.getByTestId('field-save').click();
+    await waitForToast(page, '연결되면 자동으로 전송됩니다.');
+    await page.getByTestId('status-view').waitFor();
+
+    await card.click();
+    await page.getByTestId('task-matter').click();
+    await page.getByTestId('matter-input').fill('지하 주차장 진입 불가');
+    await page.getByTestId('matter-ok').click();
+    const strip = page.getByTestId('outbox-indicator');
+    await strip.getByText('전송 대기 2건', { exact: true }).waitFor();
+    expect(e2e.data.get(`TaskRecord/${task.id}/Field/${task.id}`)).toBeNull();
+    expect(e2e.data.query(`TaskRecord/${task.id}/Matter`)).toEqual([]);
+
+    await page.unroute('**/api/**');
+    await waitForToast(page, '대기 중이던 2건을 전송했습니다.');
+    await strip.waitFor({ state: 'detached' });
+    const field = e2e.data.get(`TaskRecord/${task.id}/Field/${task.id}`) as unknown as FieldDoc;
+    expect(field).toMatchObject({
+      selectedWork: ['unload'],
+      writerName: collector.name,
+    });
+    expect(field.statusInputList[0]).toMatchObject({ content: '지하 2층 하차' });
+    expect(field.imageUrls).toHaveLength(1);
+    const bytes = Buffer.from(await downloaded(field.imageUrls[0]!)).toString('base64');
+    expect([...tried]).toEqual([bytes]);
+    const matters = e2e.data.query(`TaskRecord/${task.id}/Matter`);
+    expect(matters.map((m) => m.data.content)).toEqual(['지하 주차장 진입 불가']);
   });
 });
