@@ -28,7 +28,8 @@ const cutBackend = (page: Page) =>
 describe('the crew without a connection', () => {
   const e2e = useE2E();
 
-  it('keeps a step with two photos through a reload and stores it once when the backend answers', async () => {
+  /** A task of the demo collector's for today, planned by the office through the model. */
+  async function plannedTask() {
     const collector = e2e.demoUser('collector');
     const center = e2e.data.query('Affiliation')[0]!;
     const office = await signedInCloud(
@@ -42,14 +43,22 @@ describe('the crew without a connection', () => {
       collector,
       1,
     )) as [TaskRecordDoc];
-    const crewCloud = await signedInCloud(
-      e2e.server.url,
-      String(collector.profile.email),
-      DEMO_PASSWORD,
-    );
-    setCloud(crewCloud);
-    await startTask(task.id);
-    setCloud(null);
+    return { collector, office, task };
+  }
+
+  /** Runs `work` through the model signed in as the collector, as a phone online would. */
+  async function asCrew(collector: { profile: { email?: unknown } }, work: () => Promise<unknown>) {
+    setCloud(await signedInCloud(e2e.server.url, String(collector.profile.email), DEMO_PASSWORD));
+    try {
+      await work();
+    } finally {
+      setCloud(null);
+    }
+  }
+
+  it('keeps a step with two photos through a reload and stores it once when the backend answers', async () => {
+    const { collector, task } = await plannedTask();
+    await asCrew(collector, () => startTask(task.id));
 
     const page = await e2e.newPage();
     await page.goto(e2e.url());
@@ -110,29 +119,12 @@ describe('the crew without a connection', () => {
   });
 
   it('keeps a log filed with photos and a follow-up through a reload and files it once', async () => {
-    const collector = e2e.demoUser('collector');
-    const center = e2e.data.query('Affiliation')[0]!;
-    const office = await signedInCloud(
-      e2e.server.url,
-      String(e2e.demoUser('manager').profile.email),
-      DEMO_PASSWORD,
-    );
-    const [task] = (await crewTasks(
-      office,
-      { id: center.id, company: String(center.data.company) },
-      collector,
-      1,
-    )) as [TaskRecordDoc];
-    const crewCloud = await signedInCloud(
-      e2e.server.url,
-      String(collector.profile.email),
-      DEMO_PASSWORD,
-    );
-    setCloud(crewCloud);
-    await startTask(task.id);
-    await completeStep(task.id, 0, ['https://example.test/s0']);
-    await completeStep(task.id, 1, ['https://example.test/s1']);
-    setCloud(null);
+    const { collector, office, task } = await plannedTask();
+    await asCrew(collector, async () => {
+      await startTask(task.id);
+      await completeStep(task.id, 0, ['https://example.test/s0']);
+      await completeStep(task.id, 1, ['https://example.test/s1']);
+    });
     const tasksBefore = new Set(e2e.data.query('TaskRecord').map((d) => d.id));
     /** The tasks stored since the log was opened: its follow-ups. */
     const followUps = () => e2e.data.query('TaskRecord').filter((d) => !tasksBefore.has(d.id));
@@ -225,19 +217,7 @@ describe('the crew without a connection', () => {
   });
 
   it('keeps a work-status report with a photo and a special matter made offline, and stores each once', async () => {
-    const collector = e2e.demoUser('collector');
-    const center = e2e.data.query('Affiliation')[0]!;
-    const office = await signedInCloud(
-      e2e.server.url,
-      String(e2e.demoUser('manager').profile.email),
-      DEMO_PASSWORD,
-    );
-    const [task] = (await crewTasks(
-      office,
-      { id: center.id, company: String(center.data.company) },
-      collector,
-      1,
-    )) as [TaskRecordDoc];
+    const { collector, task } = await plannedTask();
 
     const page = await e2e.newPage();
     await page.goto(e2e.url());
