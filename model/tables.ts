@@ -60,6 +60,11 @@ export const USER_TYPES: readonly UserTypeEntry[] = [
   { id: 'center', label: '파트너사', headerSuffix: null },
 ];
 
+/** The Korean name of a role, or undefined for a value that is none. */
+export function userTypeLabel(type: string): string | undefined {
+  return USER_TYPES.find((t) => t.id === type)?.label;
+}
+
 export function userTypeHeaderSuffix(type: UserType): string | null {
   return USER_TYPES.find((t) => t.id === type)?.headerSuffix ?? null;
 }

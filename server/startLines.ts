@@ -1,9 +1,7 @@
 /** What the server process prints once it listens (see `./main`). */
 import path from 'node:path';
-import { USER_TYPES } from './office/commands';
+import { userTypeLabel } from './office/commands';
 import { DEMO_APPLICANT, type DemoSignIn } from './demo/seed';
-
-const ROLE_LABEL = new Map<string, string>(USER_TYPES.map((t) => [t.id, t.label]));
 
 /**
  * The lines printed once the server listens: its address, and for a demo folder the sign-ins
@@ -25,7 +23,7 @@ export function startLines(opts: {
   if (!opts.demoSignIns) return out;
   out.push('데모 계정 (휴대폰 번호 / 비밀번호):');
   for (const s of opts.demoSignIns) {
-    const role = ROLE_LABEL.get(s.role) ?? s.role;
+    const role = userTypeLabel(s.role) ?? s.role;
     out.push(`  ${role.padEnd(6, '　')} ${s.name}  ${s.phone}  ${s.password}`);
   }
   if (opts.applicantWaits) {

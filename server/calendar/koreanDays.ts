@@ -4,7 +4,8 @@
  * the phones in the field, whatever the time zone of the machine the operator tool runs on.
  */
 
-const KOREA_OFFSET_MS = 9 * 60 * 60 * 1000;
+/** Korea's offset from UTC: nine hours, all year. */
+export const KOREA_OFFSET_MS = 9 * 60 * 60 * 1000;
 
 /** 00:00 Korean time of the date "YYYY-MM-DD", or null when the text is no such date. */
 export function koreanMidnight(text: string): Date | null {

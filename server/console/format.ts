@@ -1,10 +1,11 @@
 /** How the console writes and reads times, roles and phone numbers. */
-import { USER_TYPES } from '../office/commands';
+import { userTypeLabel } from '../office/commands';
 import { koreanDateTime as koreanTimeText, koreanMidnight } from '../calendar/koreanDays';
 
-export const ROLE_LABEL: Record<string, string> = Object.fromEntries(
-  USER_TYPES.map((t) => [t.id, t.label]),
-);
+/** The Korean name of a role, or the stored value when it is none. */
+export function roleLabel(type: string): string {
+  return userTypeLabel(type) ?? type;
+}
 
 /** "YYYY-MM-DD HH:mm" in Korean time, "-" for no time. */
 export function koreanDateTime(at: Date | null): string {

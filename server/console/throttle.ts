@@ -7,6 +7,8 @@
  * one from another browser is not held by it, and the delay of a whole address (every office
  * browser behind one proxy shares one) never grows past `maxAddressDelayMs`.
  */
+import { FailureCounter } from '../accounts/failureCounter';
+
 export interface Throttle {
   /** Failed sign-ins of one name from one address before its attempts are delayed. */
   perName: number;
@@ -31,39 +33,18 @@ export const DEFAULT_THROTTLE: Throttle = {
   maxAddressDelayMs: 60_000,
 };
 
-/** Keys each counter keeps at most; the least recently failed go first. */
+/** Keys each counter keeps at most. */
 const MAX_KEYS = 10_000;
-
-class FailureCounter {
-  private readonly failures = new Map<string, number[]>();
-  constructor(private readonly windowMs: number) {}
-  recent(key: string, now: number): number[] {
-    const list = (this.failures.get(key) ?? []).filter((t) => now - t < this.windowMs);
-    if (list.length === 0) this.failures.delete(key);
-    else this.failures.set(key, list);
-    return list;
-  }
-  add(key: string, now: number): void {
-    const list = [...this.recent(key, now), now].slice(-64);
-    this.failures.delete(key);
-    this.failures.set(key, list);
-    if (this.failures.size > MAX_KEYS) {
-      const oldest = this.failures.keys().next().value;
-      if (oldest !== undefined) this.failures.delete(oldest);
-    }
-  }
-  clear(key: string): void {
-    this.failures.delete(key);
-  }
-}
 
 export class SignInThrottle {
   private readonly byPair: FailureCounter;
   private readonly byAddress: FailureCounter;
 
   constructor(private readonly limits: Throttle) {
-    this.byPair = new FailureCounter(limits.windowMs);
-    this.byAddress = new FailureCounter(limits.windowMs);
+    // The last 64 failures of a key are enough to size its delay; a key being delayed is kept
+    // until its failures are forgotten, however many other keys fail meanwhile.
+    this.byPair = new FailureCounter(limits.windowMs, 64, limits.perName, MAX_KEYS);
+    this.byAddress = new FailureCounter(limits.windowMs, 64, limits.perAddress, MAX_KEYS);
   }
 
   /** The wait before `failures` past `allowance` let the next attempt in, from `now`. */

@@ -29,6 +29,7 @@ import { FileStore, loadSecret } from '../files/fileStore';
 import { encodePng } from '../files/images';
 import { DocStore, openDatabase } from '../store/docStore';
 import type { Write } from '../store/docStore';
+import { loginDomainSetting } from '../settings';
 
 export { initialProcessList } from '../../model/steps';
 export { koreanDayStart } from '../calendar/koreanDays';
@@ -37,7 +38,7 @@ export { DEMO_APPLICANT };
 export const DEMO_SIGNINS_FILE = 'demo-signins.txt';
 
 export function loginDomain(): string {
-  return process.env.PLOVIX_LOGIN_DOMAIN || 'plovix.app';
+  return loginDomainSetting(process.env.PLOVIX_LOGIN_DOMAIN);
 }
 
 export interface DemoSignIn {

@@ -20,7 +20,7 @@ import {
   scheduleDoc,
   wasteTypeSortDoc,
 } from '../../model/office';
-import { COLLECTIONS, FILE_PREFIXES, USER_TYPES } from '../../model/tables';
+import { COLLECTIONS, FILE_PREFIXES, USER_TYPES, userTypeLabel } from '../../model/tables';
 import type { AffiliationDoc, ScheduleDoc, UserType, WasteTypeSortDoc } from '../../model/types';
 import { Timestamp, isCloudError } from '../../platform/cloud/values';
 import { koreanDate } from '../calendar/koreanDays';
@@ -45,7 +45,7 @@ export class OfficeError extends Error {
 }
 
 /** The user types with their Korean names, for the office's pages. */
-export { USER_TYPES };
+export { USER_TYPES, userTypeLabel };
 
 export const ROLES: readonly UserType[] = USER_TYPES.map((t) => t.id);
 export const NAME_MAX_LENGTH = 5;

@@ -8,10 +8,10 @@
  */
 import ExcelJS from 'exceljs';
 import { WASTE_KINDS } from '../../model/tables';
+import { KOREA_OFFSET_MS } from '../calendar/koreanDays';
 import type { OfficeBackend } from './backend';
 import { type ExportRows, type TaskFilter, exportRows } from './work';
 
-const KOREA_OFFSET_MS = 9 * 60 * 60 * 1000;
 const DATE_TIME = 'yyyy-mm-dd hh:mm';
 
 /** The instant as the Korean clock shows it, which is what a spreadsheet date holds. */

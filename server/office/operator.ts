@@ -15,7 +15,7 @@ import type { OfficeBackend } from './backend';
 import {
   OfficeError,
   ROLES,
-  USER_TYPES,
+  userTypeLabel,
   addAdmin,
   addCenter,
   addSchedule,
@@ -42,6 +42,7 @@ import { koreanDate, koreanMidnight } from '../calendar/koreanDays';
 import { listRequestsOfDay } from './lists';
 import { requestLine } from './operatorLists';
 import { exportLogs } from './exportLogs';
+import { loginDomainSetting } from '../settings';
 
 export const HELP = `사용법: npm run operator -- [--firebase] <명령> [인수]
 
@@ -92,8 +93,6 @@ const OUTCOME: Record<'created' | 'profile-added' | 'exists', string> = {
   'profile-added': '프로필을 더했습니다',
   exists: '이미 있습니다',
 };
-
-const ROLE_LABEL = new Map<string, string>(USER_TYPES.map((t) => [t.id, t.label]));
 
 export interface OperatorIo {
   dataDir: string;
@@ -311,7 +310,7 @@ async function parse(
       need(args, 2, `set-role <phone> <${ROLES.join('|')}>`);
       return async (b) =>
         (await setRole(b, { phone: args[0] as string, role: args[1] as string })).users.map(
-          (u) => `${u.name}의 역할: ${ROLE_LABEL.get(u.userType) ?? u.userType} (${u.userType})`,
+          (u) => `${u.name}의 역할: ${userTypeLabel(u.userType) ?? u.userType} (${u.userType})`,
         );
     }
     case 'list-users': {
@@ -475,7 +474,7 @@ export function openFromSettings(
   io: OperatorIo,
   env: NodeJS.ProcessEnv,
 ) {
-  const loginDomain = env.PLOVIX_LOGIN_DOMAIN || 'plovix.app';
+  const loginDomain = loginDomainSetting(env.PLOVIX_LOGIN_DOMAIN);
   if (kind === 'data-folder') {
     return openDataFolder({
       dataDir: io.dataDir,

@@ -8,7 +8,7 @@ import {
   listUsers,
   setRole,
 } from '../../office/commands';
-import { ROLE_LABEL, phoneText } from '../format';
+import { roleLabel, phoneText } from '../format';
 import { html, table } from '../html';
 import { type ConsolePage, csrfField, field, refusalText } from '../kit';
 
@@ -77,7 +77,7 @@ export const accountsPage: ConsolePage = {
         columns: [
           columns.phone,
           columns.name,
-          { label: '역할', cell: (u) => ROLE_LABEL[u.userType] ?? u.userType },
+          { label: '역할', cell: (u) => roleLabel(u.userType) },
           columns.center,
           {
             label: '',
@@ -130,7 +130,7 @@ export const accountsPage: ConsolePage = {
       async run({ backend }, body) {
         try {
           const { users } = await approve(backend, { phone: field(body, 'phone') });
-          const names = users.map((u) => `${u.name} (${u.phoneNumber}, ${ROLE_LABEL[u.userType]})`);
+          const names = users.map((u) => `${u.name} (${u.phoneNumber}, ${roleLabel(u.userType)})`);
           return { text: `승인했습니다: ${names.join(', ')}`, target: field(body, 'phone') };
         } catch (error) {
           throw refusalText(error, {
@@ -151,7 +151,7 @@ export const accountsPage: ConsolePage = {
             phone: field(body, 'phone'),
             role: field(body, 'role'),
           });
-          const label = ROLE_LABEL[field(body, 'role')];
+          const label = roleLabel(field(body, 'role'));
           return {
             text: `역할을 바꿨습니다: ${users.map((u) => u.name).join(', ')} → ${label}`,
             target: `${field(body, 'phone')} ${field(body, 'role')}`,

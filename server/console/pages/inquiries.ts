@@ -2,7 +2,7 @@
 import type { FastifyRequest } from 'fastify';
 import { type UserSummary, answerInquiry, listUsers } from '../../office/commands';
 import { listInquiries } from '../../office/lists';
-import { ROLE_LABEL, koreanDateTime } from '../format';
+import { roleLabel, koreanDateTime } from '../format';
 import { html } from '../html';
 import { type ConsolePage, type View, Refusal, csrfField, field, refusalText } from '../kit';
 
@@ -23,7 +23,7 @@ function card(req: FastifyRequest, view: View, q: Inquiry, writer: User | undefi
   return html`<article class="card" data-testid="inquiry-${q.id}">
     <strong>${q.title || '제목이 없습니다.'}</strong>
     <div class="muted">
-      ${writer ? `${writer.name} (${writer.phoneNumber}, ${ROLE_LABEL[writer.userType] ?? writer.userType})` : '탈퇴한 사용자'}
+      ${writer ? `${writer.name} (${writer.phoneNumber}, ${roleLabel(writer.userType)})` : '탈퇴한 사용자'}
       · ${koreanDateTime(q.createdAt)}
     </div>
     <p class="text">${q.content}</p>
