@@ -11,6 +11,7 @@ import {
   DEMO_PASSWORD,
   DIST,
   loginEmail,
+  settled,
   signIn,
   useE2E,
   waitForLogin,
@@ -224,8 +225,10 @@ describe('the start page in the browser', () => {
       for (const [, marker] of REST_MARKERS) expect(startBody).not.toContain(marker);
     }
 
-    // While Login waits for input, the rest of the app is fetched in the background.
-    await page.waitForResponse((res) => res.url().includes(REST_CHUNK), { timeout: 15000 });
+    // While Login waits for input, the rest of the app is fetched in the background; its answer
+    // may have come already while the start scripts were read above.
+    const fetched = () => Promise.resolve(scripts.some((res) => res.url().includes(REST_CHUNK)));
+    expect(await settled(fetched, true, 15000)).toBe(true);
     const chunk = scripts.find((res) => res.url().includes(REST_CHUNK))!;
     expect(chunk.headers()['content-encoding']).toBe('br');
     const chunkBody = await chunk.text();
