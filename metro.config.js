@@ -2,6 +2,7 @@
 const crypto = require('node:crypto');
 const { getDefaultConfig } = require('expo/metro-config');
 const { joinStartScripts } = require('./scripts/joinStartScripts');
+const { sliceStartRun } = require('./scripts/sliceStart');
 
 const config = getDefaultConfig(__dirname);
 
@@ -20,7 +21,9 @@ config.cacheVersion = `${config.cacheVersion ?? ''}:${crypto
 
 module.exports = config;
 
-// The browser export's start scripts are joined into one (see scripts/joinStartScripts.js).
+// The browser export's start scripts are joined into one (see scripts/joinStartScripts.js),
+// whose modules then run in slices that leave the page's thread to the user's input between them
+// (scripts/sliceStart.js).
 //
 // The browser's scripts can ask the engine to compile all their functions at once
 // (`//# allFunctionsCalledOnLoad`; Chromium reads it from version 136 on, other browsers ignore
@@ -49,6 +52,8 @@ config.serializer.customSerializer = Object.assign(async (entry, preModules, gra
   output.artifacts = joinStartScripts(output.artifacts);
   const maps = new Set();
   for (const artifact of output.artifacts) {
+    if (artifact.type === 'js' && !artifact.metadata?.isAsync)
+      artifact.source = sliceStartRun(artifact.source);
     if (hinted(artifact)) {
       artifact.source = COMPILE_HINT + artifact.source;
       maps.add(`${artifact.filename}.map`);

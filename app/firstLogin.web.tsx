@@ -165,6 +165,16 @@ function keepSignedIn(signedIn: boolean): void {
 
 type Root = { unmount(): void };
 
+/** Longest wait for an idle moment before the rest of the app is loaded all the same. */
+const IDLE_WAIT_MS = 1000;
+
+/** Calls `then` when the page's thread is next idle (soon after in a browser without the call). */
+function whenIdle(then: () => void): void {
+  if (typeof requestIdleCallback === 'function')
+    requestIdleCallback(() => then(), { timeout: IDLE_WAIT_MS });
+  else setTimeout(then, 0);
+}
+
 /**
  * A view that holds `place` while mounted (the navigator's `Login` route); `onGone` when it goes.
  */
@@ -230,10 +240,12 @@ function createFirstLogin() {
         });
       });
     },
-    // Past the first frame of the live screen and what was pressed before it: what loads next
-    // holds up neither.
+    // Past the first frame of the live screen and what was pressed before it, once the page's
+    // thread is idle: the rest of the app is a large script whose first run holds the thread,
+    // and a tap or a key the user makes in the meantime goes first. A sign-in asks for it at
+    // once (`useFirstLogin`).
     onDrawn() {
-      void replayed.then(() => requestAnimationFrame(() => setTimeout(need, 0)));
+      void replayed.then(() => requestAnimationFrame(() => whenIdle(need)));
     },
   };
   return {

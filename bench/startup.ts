@@ -5,7 +5,8 @@
  * beside them the same start of an empty Expo app of the same SDK built in this run by the same
  * export (`exportWeb`, tree shaking included; a scratch project whose node_modules is a link to
  * ours and whose `App` renders one text, both its figures being that text drawn): the floor of
- * this stack. Also the raw and gzip size of the start bundle, and what it is made of, by module,
+ * this stack; and a page of one line of text and no script at all, what opening any page costs
+ * here (no start is drawn sooner). Also the raw and gzip size of the start bundle, and what it is made of, by module,
  * from its source map.
  *
  * Every figure is the median of several runs under each of these conditions:
@@ -78,6 +79,24 @@ function bundleSize(
   return { raw, gzip, files: files.length };
 }
 
+/** What the empty Expo app draws, and the page without script. */
+const EMPTY_TEXT = 'empty app ready';
+const FLOOR_TEXT = 'page ready';
+
+/**
+ * A start page with one line of text and no script at all, in the same phone frame: what the
+ * browser takes to open any page here, below which no app can draw.
+ */
+function writeFloorPage(dir: string): void {
+  fs.mkdirSync(dir, { recursive: true });
+  fs.writeFileSync(
+    path.join(dir, 'index.html'),
+    '<!doctype html><html lang="ko"><head><meta charset="utf-8" />' +
+      '<meta name="viewport" content="width=device-width, initial-scale=1" /><title>floor</title></head>' +
+      `<body><div>${FLOOR_TEXT}</div></body></html>`,
+  );
+}
+
 function writeEmptyApp(dir: string): void {
   fs.mkdirSync(dir, { recursive: true });
   fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
@@ -106,7 +125,7 @@ function writeEmptyApp(dir: string): void {
   );
   fs.writeFileSync(
     path.join(dir, 'App.js'),
-    "import { Text } from 'react-native';\nexport default function App() {\n  return <Text>empty app ready</Text>;\n}\n",
+    `import { Text } from 'react-native';\nexport default function App() {\n  return <Text>${EMPTY_TEXT}</Text>;\n}\n`,
   );
 }
 
@@ -213,7 +232,7 @@ const SIGNAL = 'startup-bench:';
  * answered (the error line drawn). For the empty app: when its text is drawn. Kept as source
  * text because the bench's TypeScript runner wraps named functions in a helper the page lacks.
  */
-function watchStart(kind: 'login' | 'empty'): string {
+function watchStart(kind: 'login' | 'empty', ready = EMPTY_TEXT): string {
   return `(() => {
     const kind = ${JSON.stringify(kind)};
     const w = window;
@@ -242,7 +261,7 @@ function watchStart(kind: 'login' | 'empty'): string {
     const look = () => {
       if (!document.body) return false;
       if (kind === 'empty') {
-        if (!textShown('empty app ready')) return false;
+        if (!textShown(${JSON.stringify(ready)})) return false;
         w.__drawnAt = w.__usableAt = w.__workingAt = performance.now();
         console.debug(${JSON.stringify(`${SIGNAL} done`)});
         return true;
@@ -303,6 +322,8 @@ interface Subject {
   name: string;
   url: string;
   kind: 'login' | 'empty';
+  /** The text whose drawing ends the start of an app without `Login`. */
+  ready?: string;
   /** Browsers with disk caches that have opened the app before (for the warm runs). */
   warm: { free: BrowserContext; pinned: BrowserContext };
   runs: Map<Condition, Run[]>;
@@ -311,7 +332,7 @@ interface Subject {
 async function timeStart(context: BrowserContext, subject: Subject, c: Condition): Promise<Run> {
   const page = await context.newPage();
   try {
-    await page.addInitScript({ content: watchStart(subject.kind) });
+    await page.addInitScript({ content: watchStart(subject.kind, subject.ready) });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     if (c.cpu !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: c.cpu });
@@ -479,6 +500,9 @@ async function main(): Promise<void> {
     });
     compressBuild(emptyDist);
 
+    const floorDir = path.join(scratch, 'floor');
+    writeFloorPage(floorDir);
+
     const appSize = bundleSize(appDist);
     const emptySize = bundleSize(emptyDist);
     const appStart = bundleSize(appDist, startFiles(appDist));
@@ -507,10 +531,11 @@ async function main(): Promise<void> {
     const subjects: Subject[] = [];
     const loadBefore = load();
     try {
-      for (const [name, dist, kind] of [
-        ['Plovix (Login)', appDist, 'login'],
-        ...variants.map((v) => [v.name, v.dist, 'login'] as const),
-        ['empty Expo app', emptyDist, 'empty'],
+      for (const [name, dist, kind, ready] of [
+        ['Plovix (Login)', appDist, 'login', undefined],
+        ...variants.map((v) => [v.name, v.dist, 'login', undefined] as const),
+        ['page, no script', floorDir, 'empty', FLOOR_TEXT],
+        ['empty Expo app', emptyDist, 'empty', EMPTY_TEXT],
       ] as const) {
         const server = await serve(dist);
         servers.push(server);
@@ -521,7 +546,7 @@ async function main(): Promise<void> {
             browsers.pinnedPath,
           ),
         };
-        subjects.push({ name, url: server.url, kind, warm, runs: new Map() });
+        subjects.push({ name, url: server.url, kind, ready, warm, runs: new Map() });
       }
       await measureAll(browsers, subjects);
     } finally {
@@ -576,6 +601,10 @@ async function main(): Promise<void> {
       const a = app.runs.get(c)!;
       summary.push(`${c.label}: usable Login ${met(of(a, (r) => r.usable) / floor, 0.7)}`);
       summary.push(`${c.label}: working "로그인" ${met(of(a, (r) => r.working) / floor, 1.3)}`);
+      const bare = subjects.at(-2)!.runs.get(c)!;
+      summary.push(
+        `${c.label}: (the page without script is drawn at ${(of(bare, (r) => r.drawn) / floor).toFixed(2)}x)`,
+      );
     }
     out();
     const sizeRow = (name: string, s: { raw: number; gzip: number; files: number }) =>

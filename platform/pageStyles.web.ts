@@ -19,8 +19,15 @@ const MAX_CHARS = 400_000;
 
 type Kept = { bundle: string; css: string };
 
-/** The start bundle running this code: set while it runs its first pass, not afterwards. */
-const bundle = typeof document === 'undefined' ? null : scriptAddress(document.currentScript);
+/**
+ * The start bundle running this code: the page's current script while that script's own task
+ * runs; the start runs its modules in slices after it, and keeps the address for them.
+ */
+const bundle =
+  typeof document === 'undefined'
+    ? null
+    : (scriptAddress(document.currentScript) ??
+      ((globalThis as { __plovixStartScript?: string }).__plovixStartScript || null));
 
 function scriptAddress(script: HTMLOrSVGScriptElement | null): string | null {
   return script instanceof HTMLScriptElement && script.src ? script.src : null;

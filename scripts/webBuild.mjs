@@ -31,6 +31,7 @@ const SOURCES = [
   'app.config.ts',
   'metro.config.js',
   'scripts/joinStartScripts.js',
+  'scripts/sliceStart.js',
   'scripts/firstPaint.mjs',
   'scripts/firstPaintRender.tsx',
   'babel.config.js',
