@@ -224,6 +224,12 @@ describe('the start page in the browser', () => {
       expect(startBody).toBe(fs.readFileSync(path.join(DIST, address), 'utf8'));
       for (const [, marker] of REST_MARKERS) expect(startBody).not.toContain(marker);
     }
+    // The start script ran its modules in slices after its own task, keeping its address for
+    // the modules run then (scripts/sliceStart.js).
+    const sliced = await page.evaluate(
+      () => (window as unknown as { __plovixStartScript?: string }).__plovixStartScript,
+    );
+    expect(sliced).toBe(new URL(named.at(-1)!, page.url()).href);
 
     // While Login waits for input, the rest of the app is fetched in the background; its answer
     // may have come already while the start scripts were read above.
