@@ -13,6 +13,7 @@ import { KeyboardAvoiding } from '../../components/KeyboardAvoiding';
 import { PrimaryButton, SecondaryButton } from '../../components/form/Buttons';
 import { images } from '../../components/images';
 import { runLogin } from '../../model/accountProcedures';
+import { isPhoneNumber } from '../../model/accountRules';
 import type { RouteName } from '../../state/routeTypes';
 import { PasswordField, PhoneField } from './parts/AccountField';
 import { palette } from '../../components/palette';
@@ -84,6 +85,11 @@ export default function Login({ navigation }: { navigation: LoginNavigation }) {
   }
 
   async function login() {
+    // A number of the wrong form is answered within the press itself, drawn with it.
+    if (!isPhoneNumber(phone)) {
+      setPhoneError(LOGIN_TEXTS.badPhone);
+      return;
+    }
     const outcome = await runLogin(phone, password);
     if (outcome === 'bad-phone') setPhoneError(LOGIN_TEXTS.badPhone);
     else if (outcome === 'not-member') setPhoneError(LOGIN_TEXTS.notMember);
