@@ -90,6 +90,15 @@ describe('Login against the backend', () => {
     expect(t.cloud.auth.currentUser()).toBeNull();
   });
 
+  test('a malformed number is answered within the press itself, without asking the service', async () => {
+    t = await openLogin();
+    const signIn = jest.spyOn(t.cloud.auth, 'signIn');
+    fireEvent.changeText(screen.getByTestId('login-phone'), '0101234');
+    fireEvent.press(screen.getByTestId('login-submit'));
+    expect(screen.getByTestId('login-phone-error')).toHaveTextContent(LOGIN_TEXTS.badPhone);
+    expect(signIn).not.toHaveBeenCalled();
+  });
+
   test('an empty password is refused by the service and shows no error line', async () => {
     t = await openLogin();
     const failures: string[] = [];
