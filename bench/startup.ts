@@ -5,8 +5,8 @@
  * beside them the same start of an empty Expo app of the same SDK built in this run by the same
  * export (`exportWeb`, tree shaking included; a scratch project whose node_modules is a link to
  * ours and whose `App` renders one text, both its figures being that text drawn): the floor of
- * this stack; and a page of one line of text and no script at all, what opening any page costs
- * here (no start is drawn sooner). Also the raw and gzip size of the start bundle, and what it is made of, by module,
+ * this stack; and a page of one phone field and no script at all, what opening a page and typing
+ * into it costs here (no start is usable sooner). Also the raw and gzip size of the start bundle, and what it is made of, by module,
  * from its source map.
  *
  * Every figure is the median of several runs under each of these conditions:
@@ -79,13 +79,13 @@ function bundleSize(
   return { raw, gzip, files: files.length };
 }
 
-/** What the empty Expo app draws, and the page without script. */
+/** What the empty Expo app draws. */
 const EMPTY_TEXT = 'empty app ready';
-const FLOOR_TEXT = 'page ready';
 
 /**
- * A start page with one line of text and no script at all, in the same phone frame: what the
- * browser takes to open any page here, below which no app can draw.
+ * A start page of one phone field and a "로그인" line, and no script at all, in the same phone
+ * frame: what the browser here takes to open a page and hand typed digits to a field, below
+ * which no start can be usable.
  */
 function writeFloorPage(dir: string): void {
   fs.mkdirSync(dir, { recursive: true });
@@ -93,7 +93,8 @@ function writeFloorPage(dir: string): void {
     path.join(dir, 'index.html'),
     '<!doctype html><html lang="ko"><head><meta charset="utf-8" />' +
       '<meta name="viewport" content="width=device-width, initial-scale=1" /><title>floor</title></head>' +
-      `<body><div>${FLOOR_TEXT}</div></body></html>`,
+      `<body><input placeholder="${PHONE_PLACEHOLDER}" style="display:block;margin:72px 24px 0;padding:12px;font-size:16px" />` +
+      '<div style="margin:24px">로그인</div></body></html>',
   );
 }
 
@@ -232,7 +233,7 @@ const SIGNAL = 'startup-bench:';
  * answered (the error line drawn). For the empty app: when its text is drawn. Kept as source
  * text because the bench's TypeScript runner wraps named functions in a helper the page lacks.
  */
-function watchStart(kind: 'login' | 'empty', ready = EMPTY_TEXT): string {
+function watchStart(kind: Subject['kind'], ready = EMPTY_TEXT): string {
   return `(() => {
     const kind = ${JSON.stringify(kind)};
     const w = window;
@@ -256,6 +257,10 @@ function watchStart(kind: 'login' | 'empty', ready = EMPTY_TEXT): string {
       const t = e.target;
       if (w.__usableAt === undefined && t.placeholder === ${JSON.stringify(PHONE_PLACEHOLDER)} && t.value === ${JSON.stringify(DIGITS)}) {
         w.__usableAt = performance.now();
+        if (kind === 'field') {
+          w.__workingAt = w.__usableAt;
+          console.debug(${JSON.stringify(`${SIGNAL} done`)});
+        }
       }
     }, true);
     const look = () => {
@@ -321,7 +326,8 @@ interface Browsers {
 interface Subject {
   name: string;
   url: string;
-  kind: 'login' | 'empty';
+  /** login: ours; empty: a text drawn ends its start; field: a page field that takes the digits. */
+  kind: 'login' | 'empty' | 'field';
   /** The text whose drawing ends the start of an app without `Login`. */
   ready?: string;
   /** Browsers with disk caches that have opened the app before (for the warm runs). */
@@ -349,32 +355,28 @@ async function timeStart(context: BrowserContext, subject: Subject, c: Condition
         }
       });
     });
-    // The user: taps the field as soon as it is drawn, types, taps "로그인". Sent as input
-    // events through the browser, so they wait for the page's thread as a person's would.
-    const acted = new Promise<void>((resolve) => {
+    // The user: taps the field as soon as it is drawn, types, taps "로그인", one right after the
+    // other as a person does, without waiting for the page to have answered the one before.
+    // Sent as input events through the browser, in that order: each waits for the page's
+    // thread, as a person's would.
+    const acted = new Promise<void>((resolve, reject) => {
       drawn = (where) => {
         const [[fx, fy], [bx, by]] = JSON.parse(where) as [[number, number], [number, number]];
-        const tap = async (x: number, y: number) => {
-          for (const type of ['mousePressed', 'mouseReleased'] as const)
-            await cdp.send('Input.dispatchMouseEvent', {
-              type,
-              x,
-              y,
-              button: 'left',
-              clickCount: 1,
-            });
-        };
-        void (async () => {
-          await tap(fx, fy);
-          await cdp.send('Input.insertText', { text: DIGITS });
-          await tap(bx, by);
-          resolve();
-        })();
+        const tap = (x: number, y: number) =>
+          (['mousePressed', 'mouseReleased'] as const).map((type) =>
+            cdp.send('Input.dispatchMouseEvent', { type, x, y, button: 'left', clickCount: 1 }),
+          );
+        const sent = [
+          ...tap(fx, fy),
+          cdp.send('Input.insertText', { text: DIGITS }),
+          ...tap(bx, by),
+        ];
+        Promise.all(sent).then(() => resolve(), reject);
       };
     });
     await page.goto(subject.url, { waitUntil: 'commit' });
     await done;
-    if (subject.kind === 'login') await acted;
+    if (subject.kind !== 'empty') await acted;
     const { metrics } = (await cdp.send('Performance.getMetrics')) as {
       metrics: { name: string; value: number }[];
     };
@@ -387,7 +389,7 @@ async function timeStart(context: BrowserContext, subject: Subject, c: Condition
         working: w.__workingAt ?? NaN,
       };
     });
-    if (subject.kind === 'login') {
+    if (subject.kind !== 'empty') {
       const field = page.getByPlaceholder(PHONE_PLACEHOLDER);
       if ((await field.inputValue()) !== DIGITS) throw new Error('the digits are not in the field');
     }
@@ -534,7 +536,7 @@ async function main(): Promise<void> {
       for (const [name, dist, kind, ready] of [
         ['Plovix (Login)', appDist, 'login', undefined],
         ...variants.map((v) => [v.name, v.dist, 'login', undefined] as const),
-        ['page, no script', floorDir, 'empty', FLOOR_TEXT],
+        ['page, no script', floorDir, 'field', undefined],
         ['empty Expo app', emptyDist, 'empty', EMPTY_TEXT],
       ] as const) {
         const server = await serve(dist);
@@ -603,7 +605,7 @@ async function main(): Promise<void> {
       summary.push(`${c.label}: working "로그인" ${met(of(a, (r) => r.working) / floor, 1.3)}`);
       const bare = subjects.at(-2)!.runs.get(c)!;
       summary.push(
-        `${c.label}: (the page without script is drawn at ${(of(bare, (r) => r.drawn) / floor).toFixed(2)}x)`,
+        `${c.label}: (a page of one field and no script: usable at ${(of(bare, (r) => r.usable) / floor).toFixed(2)}x)`,
       );
     }
     out();
