@@ -235,7 +235,8 @@ function createFirstLogin() {
             replayEarlyInput(place, state, record);
           } finally {
             resolve();
-            isLive();
+            // The app root is drawn once the frame showing what the presses did is painted.
+            requestAnimationFrame(() => setTimeout(isLive, 0));
           }
         });
       });
