@@ -235,8 +235,11 @@ function createFirstLogin() {
             replayEarlyInput(place, state, record);
           } finally {
             resolve();
-            // The app root is drawn once the frame showing what the presses did is painted.
-            requestAnimationFrame(() => setTimeout(isLive, 0));
+            // The app root is drawn once the frame showing what the presses did is painted (a
+            // hidden page paints nothing).
+            if (document.visibilityState === 'visible')
+              requestAnimationFrame(() => setTimeout(isLive, 0));
+            else isLive();
           }
         });
       });
