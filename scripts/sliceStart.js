@@ -7,9 +7,9 @@
  * A bundle ends with the runs of its entry modules (`__r(id);`). Every module is defined by a
  * `__d(factory, id, dependencies)` call whose last argument lists the ids it requires (with chunks
  * loaded on demand, an object of the same ids and the chunks' addresses). The modules the entries
- * reach are put in the order those runs would first reach them, each after the modules it
- * requires, and the page requires them one after the other; a module already run is not run
- * again, so the entries' own runs, which come last, only finish what is left.
+ * reach are put in the order those runs would finish them, each after the modules it requires,
+ * and the page requires them one after the other; a module already run is not run again, so the
+ * entries' own runs, which come last, only finish what is left.
  */
 
 /** The end of one module's definition: its id, then its dependency list or map. */
@@ -116,6 +116,7 @@ function sliceStartRun(source) {
     return source;
   const entries = [...runs[1].matchAll(/__r\((\d+)\)/g)].map((m) => Number(m[1]));
   const order = runOrder(modules, entries);
+  if (order.length === 0) return source;
   let largest = 0;
   order.forEach((id, index) => {
     if (modules.get(id).size > modules.get(order[largest]).size) largest = index;

@@ -128,6 +128,7 @@ describe('the sliced start', () => {
 
   it.each([
     ['no entry runs at its end', RUNTIME + definition({ id: 0, deps: [] })],
+    ['entry runs of modules it does not define', bundle([{ id: 1, deps: [] }], [5])],
     ['a definition of another shape', bundle(mods, [0]).replace('},4,[]);', '},4,[],"x");')],
   ])('leaves a script as it is when it has %s', (_, source) => {
     expect(sliceStartRun(source)).toBe(source);
