@@ -57,6 +57,8 @@ const app = {
     '<rootDir>/state/**/*.test.ts?(x)',
     '<rootDir>/components/**/*.test.ts?(x)',
     '<rootDir>/screens/**/*.test.ts?(x)',
+    // The device seams' React parts; their plain logic runs under `node` above.
+    '<rootDir>/platform/**/*.test.tsx',
   ],
   transformIgnorePatterns: [`/node_modules/(?!(${rnPackages.join('|')})/)`],
   testEnvironment: '<rootDir>/app/testing/environment.js',

@@ -13,10 +13,13 @@ export function useImageViewerState({
   onRequestClose,
 }: Pick<ImageViewerProps, 'imageIndex' | 'visible' | 'onRequestClose'>) {
   const [shown, setShown] = useState(imageIndex);
-
-  useEffect(() => {
+  // Put right while rendering, not in an effect after it: the opening's very first drawing
+  // already shows the photo asked for, never the one shown last.
+  const [asked, setAsked] = useState({ visible, imageIndex });
+  if (asked.visible !== visible || asked.imageIndex !== imageIndex) {
+    setAsked({ visible, imageIndex });
     if (visible) setShown(imageIndex);
-  }, [visible, imageIndex]);
+  }
 
   useEffect(
     () =>
