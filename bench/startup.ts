@@ -6,8 +6,8 @@
  * export (`exportWeb`, tree shaking included; a scratch project whose node_modules is a link to
  * ours and whose `App` renders one text, both its figures being that text drawn): the floor of
  * this stack; and a page of one phone field and no script at all, what opening a page and typing
- * into it costs here (no start is usable sooner). Also the raw and gzip size of the start bundle, and what it is made of, by module,
- * from its source map.
+ * into it costs here (no start is usable sooner). Also the raw and gzip size of the start bundle,
+ * and what it is made of, by module, from its source map.
  *
  * Every figure is the median of several runs under each of these conditions:
  * - cold: a fresh browser context, nothing cached; warm: a browser with its caches on disk
@@ -233,7 +233,7 @@ const SIGNAL = 'startup-bench:';
  * answered (the error line drawn). For the empty app: when its text is drawn. Kept as source
  * text because the bench's TypeScript runner wraps named functions in a helper the page lacks.
  */
-function watchStart(kind: Subject['kind'], ready = EMPTY_TEXT): string {
+function watchStart(kind: Subject['kind']): string {
   return `(() => {
     const kind = ${JSON.stringify(kind)};
     const w = window;
@@ -266,7 +266,7 @@ function watchStart(kind: Subject['kind'], ready = EMPTY_TEXT): string {
     const look = () => {
       if (!document.body) return false;
       if (kind === 'empty') {
-        if (!textShown(${JSON.stringify(ready)})) return false;
+        if (!textShown(${JSON.stringify(EMPTY_TEXT)})) return false;
         w.__drawnAt = w.__usableAt = w.__workingAt = performance.now();
         console.debug(${JSON.stringify(`${SIGNAL} done`)});
         return true;
@@ -326,10 +326,8 @@ interface Browsers {
 interface Subject {
   name: string;
   url: string;
-  /** login: ours; empty: a text drawn ends its start; field: a page field that takes the digits. */
+  /** login: ours; empty: its text drawn ends its start; field: a page field that takes the digits. */
   kind: 'login' | 'empty' | 'field';
-  /** The text whose drawing ends the start of an app without `Login`. */
-  ready?: string;
   /** Browsers with disk caches that have opened the app before (for the warm runs). */
   warm: { free: BrowserContext; pinned: BrowserContext };
   runs: Map<Condition, Run[]>;
@@ -338,7 +336,7 @@ interface Subject {
 async function timeStart(context: BrowserContext, subject: Subject, c: Condition): Promise<Run> {
   const page = await context.newPage();
   try {
-    await page.addInitScript({ content: watchStart(subject.kind, subject.ready) });
+    await page.addInitScript({ content: watchStart(subject.kind) });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     if (c.cpu !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: c.cpu });
@@ -533,11 +531,11 @@ async function main(): Promise<void> {
     const subjects: Subject[] = [];
     const loadBefore = load();
     try {
-      for (const [name, dist, kind, ready] of [
-        ['Plovix (Login)', appDist, 'login', undefined],
-        ...variants.map((v) => [v.name, v.dist, 'login', undefined] as const),
-        ['page, no script', floorDir, 'field', undefined],
-        ['empty Expo app', emptyDist, 'empty', EMPTY_TEXT],
+      for (const [name, dist, kind] of [
+        ['Plovix (Login)', appDist, 'login'],
+        ...variants.map((v) => [v.name, v.dist, 'login'] as const),
+        ['page, no script', floorDir, 'field'],
+        ['empty Expo app', emptyDist, 'empty'],
       ] as const) {
         const server = await serve(dist);
         servers.push(server);
@@ -548,7 +546,7 @@ async function main(): Promise<void> {
             browsers.pinnedPath,
           ),
         };
-        subjects.push({ name, url: server.url, kind, ready, warm, runs: new Map() });
+        subjects.push({ name, url: server.url, kind, warm, runs: new Map() });
       }
       await measureAll(browsers, subjects);
     } finally {
@@ -603,7 +601,7 @@ async function main(): Promise<void> {
       const a = app.runs.get(c)!;
       summary.push(`${c.label}: usable Login ${met(of(a, (r) => r.usable) / floor, 0.7)}`);
       summary.push(`${c.label}: working "로그인" ${met(of(a, (r) => r.working) / floor, 1.3)}`);
-      const bare = subjects.at(-2)!.runs.get(c)!;
+      const bare = subjects.find((s) => s.kind === 'field')!.runs.get(c)!;
       summary.push(
         `${c.label}: (a page of one field and no script: usable at ${(of(bare, (r) => r.usable) / floor).toFixed(2)}x)`,
       );

@@ -1,5 +1,5 @@
-import { useEffect, useState } from 'react';
-import { subscribeBackKey } from './backKey';
+import { useState } from 'react';
+import { useBackKeyWhile } from './useBackKeyWhile';
 import type { ImageViewerProps } from './imageViewer';
 
 /**
@@ -21,16 +21,7 @@ export function useImageViewerState({
     if (visible) setShown(imageIndex);
   }
 
-  useEffect(
-    () =>
-      visible
-        ? subscribeBackKey(() => {
-            onRequestClose();
-            return true;
-          })
-        : undefined,
-    [visible, onRequestClose],
-  );
+  useBackKeyWhile(visible, onRequestClose);
 
   return [shown, setShown] as const;
 }

@@ -128,4 +128,4 @@ function sliceStartRun(source) {
   );
 }
 
-module.exports = { sliceStartRun, runOrder, definitions };
+module.exports = { sliceStartRun };

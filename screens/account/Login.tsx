@@ -85,14 +85,14 @@ export default function Login({ navigation }: { navigation: LoginNavigation }) {
   }
 
   async function login() {
-    // A number of the wrong form is answered within the press itself, drawn with it.
+    // A number of the wrong form is answered within the press itself, drawn with it (the
+    // procedure's own check of it then never fails).
     if (!isPhoneNumber(phone)) {
       setPhoneError(LOGIN_TEXTS.badPhone);
       return;
     }
     const outcome = await runLogin(phone, password);
-    if (outcome === 'bad-phone') setPhoneError(LOGIN_TEXTS.badPhone);
-    else if (outcome === 'not-member') setPhoneError(LOGIN_TEXTS.notMember);
+    if (outcome === 'not-member') setPhoneError(LOGIN_TEXTS.notMember);
     else if (outcome === 'wrong-password') setPasswordError(LOGIN_TEXTS.wrongPassword);
   }
 

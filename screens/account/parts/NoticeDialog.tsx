@@ -3,10 +3,10 @@
  * text and a "확인" button. The system back key only closes it (`onClose`); "확인" runs
  * `onConfirm`, which by default is the same.
  */
-import React, { useEffect } from 'react';
+import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { BlurredModal } from '../../../components/BlurredModal';
-import { subscribeBackKey } from '../../../platform/backKey';
+import { useBackKeyWhile } from '../../../platform/useBackKeyWhile';
 import { getFontSize } from '../../../components/getFontSize';
 import { palette } from '../../../components/palette';
 
@@ -19,13 +19,7 @@ export type NoticeDialogProps = {
 };
 
 export function NoticeDialog({ visible, lines, onClose, onConfirm, testID }: NoticeDialogProps) {
-  useEffect(() => {
-    if (!visible) return undefined;
-    return subscribeBackKey(() => {
-      onClose();
-      return true;
-    });
-  }, [visible, onClose]);
+  useBackKeyWhile(visible, onClose);
 
   return (
     <BlurredModal visible={visible} onRequestClose={onClose} statusBarTranslucent>

@@ -39,7 +39,7 @@ import { getFontSize } from '../../../components/getFontSize';
 import { LoadingView } from '../../../components/LoadingView';
 import { openPhotoPicker, PHOTO_FORMS } from '../../../components/photos';
 import { StoredRead } from '../../../components/StoredRead';
-import { useBackKeyWhile } from '../../../components/useBackKeyWhile';
+import { useBackKeyWhile } from '../../../platform/useBackKeyWhile';
 import { showToast } from '../../../components/toast';
 import { useOneShot } from '../../../components/useOneShot';
 import { visitDateText } from '../card/cardTexts';

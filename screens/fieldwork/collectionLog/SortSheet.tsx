@@ -6,7 +6,7 @@
 import React from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { getFontSize } from '../../../components/getFontSize';
-import { useBackKeyWhile } from '../../../components/useBackKeyWhile';
+import { useBackKeyWhile } from '../../../platform/useBackKeyWhile';
 import { palette } from '../../../components/palette';
 
 export const SORT_SHEET_TITLE = '종류를 선택해주세요';

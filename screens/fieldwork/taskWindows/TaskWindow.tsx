@@ -22,7 +22,7 @@ import { PhotoStrip } from '../../../components/form';
 import { getFontSize } from '../../../components/getFontSize';
 import { dispatchBackKey } from '../../../platform/backKey';
 import { usePhotoViewer } from '../../../components/photos';
-import { useBackKeyWhile } from '../../../components/useBackKeyWhile';
+import { useBackKeyWhile } from '../../../platform/useBackKeyWhile';
 import { palette, gradients } from '../../../components/palette';
 import { CachedImage } from '../../../platform/cachedImage';
 
