@@ -21,6 +21,17 @@ function picture(name: string, seed: number) {
   return { name, mimeType: 'image/png', buffer };
 }
 
+/** Waits until the picture under test id `testId` is drawn from bytes that decoded. */
+const pictureDrawn = (page: Page, testId: string) =>
+  page.waitForFunction(
+    (id) => {
+      const img = document.querySelector<HTMLImageElement>(`[data-testid="${id}"] img`);
+      return img !== null && img.complete && img.naturalWidth > 0;
+    },
+    testId,
+    { timeout: 10000 },
+  );
+
 /** The backend out of reach while the app's own files still load. */
 const cutBackend = (page: Page) =>
   page.route('**/api/**', (route) => route.abort('connectionrefused'));
@@ -97,7 +108,17 @@ describe('the crew without a connection', () => {
       .waitFor();
     await page.getByTestId(`task-${task.id}`).first().click();
     await expect(page.getByTestId('step-0-count').textContent()).resolves.toBe('2');
+    // The waiting photos are drawn from the phone: on the card, in the step's window, in the viewer.
+    await pictureDrawn(page, 'step-0-thumbnail');
     await screenshot(page, 'outbox-kept-day');
+    await page.getByTestId('step-0-thumbnail').click();
+    await pictureDrawn(page, 'step-photo-0');
+    await pictureDrawn(page, 'step-photo-1');
+    await page.getByTestId('step-photo-1').click();
+    await pictureDrawn(page, 'image-viewer-photo');
+    await expect(page.getByTestId('image-viewer-counter').innerText()).resolves.toBe('2 / 2');
+    await page.getByTestId('image-viewer-close').click();
+    await page.getByTestId('step-photos-ok').click();
     await strip.click();
     const list = page.getByTestId('outbox-list');
     await list.getByText('1단계 · 사진 2장', { exact: true }).waitFor();

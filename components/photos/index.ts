@@ -18,3 +18,4 @@ export { usePhotoList, type PhotoList } from './usePhotoList';
 export { UPLOAD_TIMEOUT_MS, uploadImages, uploadWithinLimit } from './uploadImages';
 export { usePhotoViewer } from './usePhotoViewer';
 export { outboxPhotosOf, type OutboxPhotoList } from './outboxPhotos';
+export { useShownPhotos } from './useShownPhotos';

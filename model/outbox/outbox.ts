@@ -157,6 +157,8 @@ export interface Outbox {
   onAllSent(listener: (count: number) => void): () => void;
   /** A local address of a queued photo's bytes (for its thumbnail), or null. */
   photoUri(photoId: string): Promise<string | null>;
+  /** Gives back an address `photoUri` gave (the browser's object addresses hold memory). */
+  releasePhotoUri(uri: string): void;
   /** Stops the backoff timer; the queue stays on the device. */
   close(): void;
 }
@@ -715,6 +717,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     },
 
     photoUri: (photoId) => store.photoUri(photoId),
+    releasePhotoUri: (uri) => store.releasePhotoUri(uri),
 
     close() {
       closed = true;

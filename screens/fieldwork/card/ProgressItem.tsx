@@ -1,6 +1,7 @@
 /**
  * `ProgressItem`, one loading-step row of an open task card: the icon box, the title, the
- * step time, and on the right the first photo with the photo count or the photo button.
+ * step time, and on the right the first photo with the photo count or the photo button (a
+ * photo still waiting to be sent is drawn from the phone).
  * A pending step is greyed, 60 points high, and offers nothing; the current step shows the
  * animated loading picture.
  */
@@ -12,6 +13,7 @@ import { stepPhotoControl, stepRowHeight, stepTimeText } from './cardTexts';
 import type { ProcessStep } from '../../../model/types';
 import { palette } from '../../../components/palette';
 import { CachedImage } from '../../../platform/cachedImage';
+import { useShownPhotos } from '../../../components/photos';
 
 export type ProgressItemProps = {
   step: ProcessStep;
@@ -26,7 +28,7 @@ export function ProgressItem({ step, position, onThumbnail, onPhotoButton }: Pro
   const pending = step.status === 'pending';
   const control = stepPhotoControl(step);
   const time = stepTimeText(step.time);
-  const photos = step.imageUrls ?? [];
+  const photos = useShownPhotos(step.imageUrls ?? []);
   return (
     <View
       style={[styles.row, { height: stepRowHeight(step) }]}

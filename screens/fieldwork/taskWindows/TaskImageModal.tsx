@@ -1,11 +1,12 @@
 /**
  * `TaskImageModal`, the step photo window: the step's title and its photos one under another
  * (full box width, 156 points high) in a vertical scroll; a press opens the full-screen viewer.
+ * Photos of a step still waiting to be sent are drawn from the phone.
  */
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet } from 'react-native';
 import type { ProcessStep } from '../../../model/types';
-import { usePhotoViewer } from '../../../components/photos';
+import { usePhotoViewer, useShownPhotos } from '../../../components/photos';
 import { OkButton, TaskWindow, WindowTitle } from './TaskWindow';
 import { palette } from '../../../components/palette';
 import { CachedImage } from '../../../platform/cachedImage';
@@ -22,7 +23,8 @@ export function TaskImageModal({
   onRequestClose,
 }: TaskImageModalProps) {
   const { open, viewer } = usePhotoViewer();
-  const photos = selectedItem?.imageUrls ?? [];
+  const stored = selectedItem?.imageUrls ?? [];
+  const photos = useShownPhotos(stored);
   return (
     <TaskWindow
       visible={modalVisible}
@@ -33,7 +35,11 @@ export function TaskImageModal({
       <WindowTitle>{selectedItem?.title ?? ''}</WindowTitle>
       <ScrollView style={styles.scroll} contentContainerStyle={styles.list}>
         {photos.map((uri, i) => (
-          <Pressable key={`${i}-${uri}`} onPress={() => open(photos, i)} testID={`step-photo-${i}`}>
+          <Pressable
+            key={`${i}-${stored[i]}`}
+            onPress={() => open(photos, i)}
+            testID={`step-photo-${i}`}
+          >
             <CachedImage uri={uri} style={styles.photo} />
           </Pressable>
         ))}
