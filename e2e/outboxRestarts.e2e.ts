@@ -197,8 +197,8 @@ describe('the outbox across restarts', () => {
     expect(tasks).toHaveLength(made.length);
 
     // A stop between a photo's upload and the note of its address (made with its work's
-    // write) leaves the object unnamed by any document; the photo went again under a new
-    // name. At most one piece of work's photos (two here) per stop.
+    // write) sends the photo again under the same name, which the backend answers as stored:
+    // every uploaded object is named by a document.
     const db = openDatabase(dataDir);
     const uploaded = (
       db.prepare('SELECT path FROM files WHERE uploaded_by = ?').all(collector.uid) as {
@@ -208,7 +208,7 @@ describe('the outbox across restarts', () => {
     db.close();
     const unnamed = uploaded.filter((p) => !names.includes(p));
     expect(names.every((n) => uploaded.includes(n))).toBe(true);
-    expect(unnamed.length).toBeLessThanOrEqual(2 * (pageKills + serverKills));
+    expect(unnamed).toEqual([]);
     process.stdout.write(
       `outbox restarts (seed ${seed}): ${made.length} tasks, ${made.length * 3} entries, ` +
         `${names.length} photos; ${pageKills} page and ${serverKills} backend stops; ` +

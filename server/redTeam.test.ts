@@ -79,6 +79,35 @@ describe('1. an uploaded photo cannot be replaced by uploading to its name', () 
     const served = Buffer.from(await (await fetch(url)).arrayBuffer());
     expect(served.equals(original)).toBe(true);
   });
+
+  it('answers the same picture sent again by its uploader as stored, and only that', async () => {
+    const owner = await backend.signUp('collector');
+    const other = await backend.signUp('collector');
+    const name = `Record/${crypto.randomUUID()}`;
+    const original = png(2);
+    const url = await owner.cloud.files.upload(
+      name,
+      `data:image/png;base64,${original.toString('base64')}`,
+    );
+    const put = async (user: TestUser, bytes: Buffer) => {
+      const res = await fetch(`${backend.url}/api/files/${name}`, {
+        method: 'PUT',
+        headers: { ...bearer(await tokenOf(backend.url, user)), 'content-type': 'image/png' },
+        body: bytes as unknown as BodyInit,
+      });
+      return [res.status, (await res.json()) as Record<string, unknown>] as const;
+    };
+    // The uploader's phone lost the answer and sends the photo again under its name.
+    expect(await put(owner, original)).toEqual([200, { path: name, url }]);
+    // The same bytes from anyone else, or other bytes from the uploader, are still refused.
+    for (const [user, bytes] of [
+      [other, original],
+      [owner, png(3)],
+    ] as const)
+      expect((await put(user, bytes))[0]).toBe(403);
+    const served = Buffer.from(await (await fetch(url)).arrayBuffer());
+    expect(served.equals(original)).toBe(true);
+  });
 });
 
 describe('2. a push stream belongs to the session that opened it', () => {

@@ -333,7 +333,8 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       } catch (error) {
         if (!isCloudError(error, 'permission-denied') && !isCloudError(error, 'already-exists'))
           throw error;
-        // The name may be taken by an earlier upload of this photo whose answer was lost.
+        // The name may be taken by an earlier upload of this photo whose answer was lost, on a
+        // backend that refuses a repeat instead of answering it as stored.
         path = `${photo.path.split('/')[0]}/${newId()}`;
         url = await withinTime(cloud().files.upload(path, uri, contentType), sendTimeoutMs);
       }

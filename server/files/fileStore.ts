@@ -6,7 +6,9 @@
  * folder's secret), which works without a session and cannot be guessed.
  *
  * Objects are created, never replaced: the names are in every stored address, so an upload
- * under an existing name is refused. An object is acknowledged only once its bytes and its
+ * under an existing name is refused. The one exception is the same picture sent again by the
+ * account that stored it (a phone whose answer was lost): it is answered as stored, and nothing
+ * is written or counted again. An object is acknowledged only once its bytes and its
  * directory entry are on disk (the file and then its folder are synced before its row is
  * written), so an acknowledged photo survives a power cut as a database row does.
  *
@@ -83,7 +85,8 @@ export class FileStore {
 
   /**
    * Stores a new picture durably: written aside and flushed, renamed into place, its folder
-   * flushed, then recorded. Refused with `permission-denied` when the name is taken.
+   * flushed, then recorded. Refused with `permission-denied` when the name is taken, unless
+   * by these very bytes from the same uploader.
    */
   save(
     rawName: unknown,
@@ -102,13 +105,18 @@ export class FileStore {
       );
     // Everything below runs without yielding, so no other upload can come in between the
     // checks and the row. A file without a row is the leftover of an interrupted upload.
-    if (uploadedBy !== null) this.checkQuota(uploadedBy, bytes.length);
-    if (this.db.prepare('SELECT 1 FROM files WHERE path = ?').get(name)) {
+    const taken = this.db
+      .prepare('SELECT content_type, size, uploaded_by FROM files WHERE path = ?')
+      .get(name) as { content_type: string; size: number; uploaded_by: string | null } | undefined;
+    if (taken) {
+      if (this.isRepeat(name, taken, bytes, uploadedBy))
+        return { name, contentType: taken.content_type };
       throw new CloudError(
         'permission-denied',
         'an object with this name exists; stored objects are never replaced',
       );
     }
+    if (uploadedBy !== null) this.checkQuota(uploadedBy, bytes.length);
     const target = path.join(this.root, name);
     const temp = `${target}.${crypto.randomBytes(6).toString('hex')}.tmp`;
     const fd = fs.openSync(temp, 'w', 0o600);
@@ -126,6 +134,22 @@ export class FileStore {
       )
       .run(name, contentType, bytes.length, uploadedBy, Date.now());
     return { name, contentType };
+  }
+
+  /** Whether `bytes` from `uploadedBy` are exactly the stored object `name` they uploaded. */
+  private isRepeat(
+    name: string,
+    taken: { size: number; uploaded_by: string | null },
+    bytes: Buffer,
+    uploadedBy: string | null,
+  ): boolean {
+    if (uploadedBy === null || taken.uploaded_by !== uploadedBy || taken.size !== bytes.length)
+      return false;
+    try {
+      return fs.readFileSync(path.join(this.root, name)).equals(bytes);
+    } catch {
+      return false;
+    }
   }
 
   /** Bytes `uid` uploaded in the last 24 hours. */
