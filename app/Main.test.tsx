@@ -3,7 +3,10 @@ import { BackHandler } from 'react-native';
 import * as toastModule from '../components/toast';
 import { dispatchBackKey } from '../platform/backKeyHandlers';
 import { Timestamp } from '../platform/cloud';
+import { createLocalCloud, createMemoryStorage } from '../platform/cloud/local';
+import { relayTo } from '../platform/cloud/testing/relay';
 import { workDayId } from '../model/dates';
+import type { UserDoc } from '../model/types';
 import Main from './Main';
 import { BACK_EXIT_WINDOW_MS, EXIT_TOAST } from './main/useBackToExit';
 import { NEW_NOTICE_TOAST } from './main/useNoticeBell';
@@ -181,6 +184,31 @@ describe('work day, push token and announcements', () => {
       expect(toasts().filter((x) => x === PUSH_ON_TOAST)).toHaveLength(registers ? 1 : 0);
     },
   );
+
+  test('a registration without a signal says nothing, and is made and said once the signal is back', async () => {
+    const user = await backend.signUp('collector');
+    const relay = relayTo({ host: '127.0.0.1', port: backend.server.port });
+    await relay.up();
+    try {
+      // This phone, on the relay: it has its push token already; the profile holds none.
+      const cloud = createLocalCloud({ baseUrl: relay.url, storage: createMemoryStorage() });
+      await cloud.auth.signIn(user.email, user.password);
+      const mine = await cloud.push.getToken();
+      const profile = (await backend.read(`Users/${user.uid}`)) as unknown as UserDoc;
+      await relay.down();
+      t = await renderScreen(Main, { backend, user: { ...user, cloud }, profile });
+      await settle();
+      expect(toasts()).not.toContain(PUSH_ON_TOAST);
+      expect((await backend.read(`Users/${user.uid}`))?.fcmToken ?? null).toBeNull();
+
+      await relay.up();
+      fireEvent.press(screen.getByTestId('bell'));
+      await waitFor(() => expect(toasts().filter((x) => x === PUSH_ON_TOAST)).toHaveLength(1));
+      expect((await backend.read(`Users/${user.uid}`))?.fcmToken).toBe(mine);
+    } finally {
+      await relay.down();
+    }
+  });
 
   test('an announcement newer than the last check raises the dot and toasts on every focus change', async () => {
     await backend.seed('Notifications/n1', {

@@ -237,6 +237,58 @@ describe('the crew without a connection', () => {
     }
   });
 
+  it('opens a log saved for later offline on that save, its photo drawn from the phone, and sends the save made on top', async () => {
+    const { collector, task } = await plannedTask();
+    await asCrew(collector, async () => {
+      await startTask(task.id);
+      await completeStep(task.id, 0, ['https://example.test/s0']);
+      await completeStep(task.id, 1, ['https://example.test/s1']);
+    });
+    const page = await e2e.newPage();
+    await page.goto(e2e.url());
+    await signIn(page, collector.phone, DEMO_PASSWORD);
+    await page.getByTestId('status-view').waitFor({ timeout: 30000 });
+    const openLog = async () => {
+      await page.getByTestId(`task-${task.id}`).first().click();
+      await page.getByTestId('task-write-log').click();
+      await page.getByTestId('log-complete').waitFor({ timeout: 15000 });
+    };
+    await openLog();
+
+    await cutBackend(page);
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('log-before-add').click();
+    await (await chooser).setFiles([picture('b1.png', 5)]);
+    await page.getByTestId('log-before-count').getByText('1/20', { exact: true }).waitFor();
+    await page.getByTestId('log-temp-save').click();
+    await waitForToast(page, '연결되면 자동으로 전송됩니다.');
+
+    // Started again without a signal: the form opens on the save waiting on the phone.
+    await page.reload();
+    await page.getByTestId('status-view').waitFor({ timeout: 30000 });
+    await openLog();
+    await page.getByTestId('log-before-count').getByText('1/20', { exact: true }).waitFor();
+    await pictureDrawn(page, 'log-before-photo-0');
+    await screenshot(page, 'outbox-log-reopened', { fullPage: false });
+    await page.getByTestId('kind-metal').click();
+    await page.getByTestId('log-temp-save').click();
+    await waitForToast(page, '연결되면 자동으로 전송됩니다.');
+    // The newer save took the older one's place.
+    const strip = page.getByTestId('outbox-indicator');
+    await strip.getByText('전송 대기 1건', { exact: true }).waitFor();
+
+    await page.unroute('**/api/**');
+    await waitForToast(page, '대기 중이던 1건을 전송했습니다.');
+    const stored = e2e.data.get(`TaskRecord/${task.id}`) as unknown as TaskRecordDoc;
+    expect(stored.status).toBe('pending');
+    const floor = stored.recordDataList!['0']!;
+    expect(floor.wasteTypeData).toEqual([{ id: 'metal', title: '고철류' }]);
+    // The one photo, stored as the picture the phone made of it.
+    expect(floor.beforeImages).toHaveLength(1);
+    const bytes = await downloaded(floor.beforeImages[0]!);
+    expect(bytes.slice(0, 3)).toEqual([0xff, 0xd8, 0xff]);
+  });
+
   it('keeps a work-status report with a photo and a special matter made offline, and stores each once', async () => {
     const { collector, task } = await plannedTask();
 

@@ -31,8 +31,10 @@ export function usePushRegistration(
         // With a token stored, permission was asked for before: only compare.
         const token = stored ? await devicePushToken() : await requestPushToken();
         if (!token || token === stored) return;
-        showToast(PUSH_ON_TOAST);
+        // Said once the profile holds the token: without a signal the write fails, and the
+        // registration runs again at the next focus change.
         await updateFcmToken(uid, token);
+        showToast(PUSH_ON_TOAST);
         const current = latestUser();
         if (current) dispatch(setCurrentUser({ ...current, fcmToken: token }));
       } catch (error) {

@@ -101,6 +101,8 @@ export type RenderScreenOptions = {
   params?: object;
   props?: Record<string, unknown>;
   below?: { name: RouteName; params?: object }[];
+  /** The profile the store starts with (read from the backend when not given). */
+  profile?: UserDoc;
 };
 
 export type ScreenHarness = {
@@ -144,7 +146,7 @@ export async function renderScreen(
     setCloud(cloud);
 
     const store = createAppStore();
-    const profile = user ? await getUser(user.uid) : null;
+    const profile = user ? (options.profile ?? (await getUser(user.uid))) : null;
     store.dispatch(setCurrentUser(profile));
 
     const routeName = options.route ?? 'Main';

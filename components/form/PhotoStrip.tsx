@@ -17,11 +17,15 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { CachedImage } from '../../platform/cachedImage';
+import { useShownPhotos } from '../photos/useShownPhotos';
 import { getFontSize } from '../getFontSize';
 import { palette } from '../palette';
 
 export type PhotoStripProps = {
-  /** What the thumbnails draw: stored download addresses or picked files' addresses. */
+  /**
+   * What the thumbnails draw: stored download addresses, picked files' addresses, or the
+   * placeholders of photos kept on the phone for work still waiting to be sent.
+   */
   uris: readonly string[];
   onAdd: () => void;
   onPhotoPress?: (index: number) => void;
@@ -44,6 +48,7 @@ export function PhotoStrip({
   const { width } = useWindowDimensions();
   const size = Math.floor(width * 0.23);
   const square = { width: size, height: size };
+  const shown = useShownPhotos(uris);
   return (
     <ScrollView
       horizontal
@@ -71,7 +76,7 @@ export function PhotoStrip({
             onLongPress={onPhotoLongPress ? () => onPhotoLongPress(i) : undefined}
             testID={`${testIDs.photo}-${i}`}
           >
-            <CachedImage uri={uri} style={[styles.photo, square]} />
+            <CachedImage uri={shown[i] ?? ''} style={[styles.photo, square]} />
           </Pressable>
         ))}
       </View>

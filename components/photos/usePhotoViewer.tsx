@@ -1,6 +1,10 @@
-/** The full-screen photo viewer of a screen or window, opened at a pressed photo. */
+/**
+ * The full-screen photo viewer of a screen or window, opened at a pressed photo (a photo still
+ * waiting to be sent is drawn from the phone).
+ */
 import React, { useCallback, useState } from 'react';
 import { ImageViewer } from '../../platform/imageViewer';
+import { useShownPhotos } from './useShownPhotos';
 
 /** The viewer's state for one window: which photos, starting where, shown or not. */
 export function usePhotoViewer() {
@@ -15,9 +19,10 @@ export function usePhotoViewer() {
     [],
   );
   const close = useCallback(() => setState((s) => ({ ...s, visible: false })), []);
+  const images = useShownPhotos(state.images);
   const viewer = (
     <ImageViewer
-      images={state.images}
+      images={images}
       imageIndex={state.index}
       visible={state.visible}
       onRequestClose={close}

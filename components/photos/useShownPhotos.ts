@@ -15,6 +15,8 @@ const RELEASE_AFTER_MS = 1000;
 
 type Held = {
   uri: Promise<string | null>;
+  /** The address once found, for lists drawn after that. */
+  found?: string;
   users: number;
   release: ReturnType<typeof setTimeout> | null;
 };
@@ -33,7 +35,8 @@ function hold(id: string): Held {
     };
     // Bytes not found are looked for again by the next list that asks.
     void made.uri.then((uri) => {
-      if (!uri && held.get(id) === made) held.delete(id);
+      if (uri) made.found = uri;
+      else if (held.get(id) === made) held.delete(id);
     });
     held.set(id, made);
     entry = made;
@@ -75,7 +78,7 @@ export function useShownPhotos(uris: readonly string[]): string[] {
     () =>
       uris.map((uri) => {
         const id = photoIdOfRef(uri);
-        return id === null ? uri : (found.get(id) ?? '');
+        return id === null ? uri : (found.get(id) ?? held.get(id)?.found ?? '');
       }),
     [uris, found],
   );

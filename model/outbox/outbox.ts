@@ -155,7 +155,10 @@ export interface Outbox {
   subscribe(listener: (state: OutboxState) => void): () => void;
   /** Hears, each time the waiting work has all been sent, how many entries went. */
   onAllSent(listener: (count: number) => void): () => void;
-  /** A local address of a queued photo's bytes (for its thumbnail), or null. */
+  /**
+   * A local address of a queued photo's bytes (for its thumbnail); once it has been sent and its
+   * bytes let go, its download address; null for a photo the queue does not know.
+   */
   photoUri(photoId: string): Promise<string | null>;
   /** Gives back an address `photoUri` gave (the browser's object addresses hold memory). */
   releasePhotoUri(uri: string): void;
@@ -717,7 +720,13 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       };
     },
 
-    photoUri: (photoId) => store.photoUri(photoId),
+    async photoUri(photoId) {
+      const local = await store.photoUri(photoId);
+      if (local) return local;
+      // Sent already and its bytes let go: the address it was stored under.
+      const sent = items.find((i): i is PhotoRecord => isPhoto(i) && i.id === photoId);
+      return sent?.url ?? null;
+    },
     releasePhotoUri: (uri) => store.releasePhotoUri(uri),
 
     close() {

@@ -1,10 +1,11 @@
 import { encodeValue } from '../../platform/cloud/wire';
+import { freshRecordDataList } from '../collectionLog';
 import { newTaskDoc } from '../tasks';
 import type { TaskRecordDoc } from '../types';
 import { photoRef, photoRefsIn, summarize, type WriteRecord } from './entries';
 import { fieldEntry, filingEntry, logSaveEntry, stepEntry } from './kinds';
 import type { NewEntry } from './outbox';
-import { waitingByTask, withWaitingWork } from './overlay';
+import { waitingByTask, withWaitingLog, withWaitingWork } from './overlay';
 
 const AT = new Date(2031, 4, 6, 10, 30);
 
@@ -113,4 +114,39 @@ test('a task whose filing waits shows done; a waiting temporary save changes not
   expect(shown[0]).toMatchObject({ id: 'a', status: 'done', processList: a.processList });
   expect(shown[1]).toBe(b);
   expect(a.status).toBe('pending');
+});
+
+test('the log form opens on the newest waiting temporary save of its task, photos as placeholders', () => {
+  const a = task('a');
+  const log = (floor: string, ...photos: string[]) => ({
+    type: 'both' as const,
+    wasteRecordData: null,
+    recordDataList: {
+      '0': { ...freshRecordDataList(AT)['0']!, floor, beforeImages: photos.map(photoRef) },
+    },
+    recordWriterUid: 'u1',
+    recordWriterName: '김수거',
+  });
+  const list = waiting(
+    logSaveEntry('a', log('older', 'p1'), [photo('p1')]),
+    logSaveEntry('b', log('other task'), []),
+    logSaveEntry('a', log('newer', 'p1', 'p2'), [photo('p2')]),
+  );
+  const shown = withWaitingLog(a, list);
+  expect(shown).toMatchObject({
+    id: 'a',
+    type: 'both',
+    recordDataList: { '0': { floor: 'newer', beforeImages: [photoRef('p1'), photoRef('p2')] } },
+    recordWriterName: '김수거',
+    // What a temporary save does not write stays as read.
+    status: a.status,
+    processList: a.processList,
+  });
+  expect(withWaitingLog(task('c'), list)).toEqual(task('c'));
+  // A refused save is not what will be stored: the task as read.
+  const refused = list.map((e) => ({
+    ...e,
+    refusal: { code: 'permission-denied', message: 'no', at: 1 },
+  }));
+  expect(withWaitingLog(a, refused)).toBe(a);
 });

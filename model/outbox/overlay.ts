@@ -1,7 +1,7 @@
 /**
  * What the crew sees of work still waiting in the outbox: a task whose step completion waits
- * shows that step done, and a task whose log filing waits shows done, as they will be once
- * sent. Pure.
+ * shows that step done, a task whose log filing waits shows done, and the log form of a task
+ * whose temporary save waits opens on that save, as they will be once sent. Pure.
  */
 import { decodeValue } from '../../platform/cloud/wire';
 import { applyStepUpdate, isStepPosition } from '../steps';
@@ -47,6 +47,38 @@ export function withWaitingWork(
     }
     return { ...task, processList: list, ...(done ? { status: 'done' as const } : {}) };
   });
+}
+
+/** The log fields a temporary save writes, as its entry holds them. */
+const LOG_FIELDS = [
+  'type',
+  'wasteRecordData',
+  'recordDataList',
+  'recordWriterUid',
+  'recordWriterName',
+] as const;
+
+/**
+ * `task` with the newest waiting temporary save of its log applied (its photos still their
+ * placeholders), for the log form to open on; `task` itself when none waits.
+ */
+export function withWaitingLog(
+  task: TaskRecordDoc,
+  waiting: readonly EntrySummary[],
+): TaskRecordDoc {
+  const save = waiting.findLast((e) => isLogSave(e, task.id));
+  if (!save) return task;
+  const value = decodeValue(save.payload) as { [member: string]: CloudValue };
+  if (!value.log || typeof value.log !== 'object' || Array.isArray(value.log)) return task;
+  const saved = value.log as { [member: string]: CloudValue };
+  const fields: { [member: string]: CloudValue } = {};
+  for (const name of LOG_FIELDS) if (name in saved) fields[name] = saved[name]!;
+  return { ...task, ...(fields as Partial<TaskRecordDoc>) };
+}
+
+/** A temporary save of `taskId`'s log that is still to be sent (not refused). */
+function isLogSave(entry: EntrySummary, taskId: string): boolean {
+  return entry.kind === KINDS.saveTaskLog && entry.taskId === taskId && entry.refusal === null;
 }
 
 /** How many entries wait for each task, for the tasks' cards. */

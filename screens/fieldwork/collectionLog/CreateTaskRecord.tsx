@@ -5,9 +5,11 @@
  * "수거완료" files it: the task becomes done, with its feedback and follow-up tasks, in one
  * transaction.
  *
- * A draft is restored from the task as stored, read when the form opens: until that read has
- * answered the form shows the busy view and takes no input, and a failed read shows its
- * failure view with "다시 시도" (never a fresh form that a save would write over the draft).
+ * A draft is restored from the task as stored, read when the form opens, or from its temporary
+ * save still waiting on the phone, which is newer: until that read has answered the form shows
+ * the busy view and takes no input. Without a signal it opens on the task as the crew's day
+ * last read it (with that waiting save); any other failed read shows its failure view with
+ * "다시 시도" (never a fresh form that a save would write over the draft).
  * The feedback keeps `item`, the task as the card handed it over. Photos are uploaded right after
  * each pick and appended to the floor chosen when the picker opened; a save waits for the
  * uploads still running, under the busy view, so none of the picked photos is left out; a wait
@@ -69,6 +71,7 @@ import { getTask, type CollectionLog, type FiledCollectionLog } from '../../../m
 import {
   filingEntry,
   getOutbox,
+  withWaitingLog,
   logSaveEntry,
   newOutboxPhoto,
   photoRef,
@@ -130,7 +133,17 @@ export default function CreateTaskRecord({
   useLayoutEffect(() => {
     navigation.setOptions({ title: LOG_TITLE, headerRight: () => null });
   }, [navigation]);
-  const read = useCallback(() => getTask(item.id), [item.id]);
+  const read = useCallback(async () => {
+    try {
+      const task = await getTask(item.id);
+      return task && withWaitingLog(task, getOutbox().getState().waiting);
+    } catch (err) {
+      // No signal: the task as the crew's day last read it, like the card it was opened from.
+      if (isCloudError(err, 'unavailable'))
+        return withWaitingLog(item, getOutbox().getState().waiting);
+      throw err;
+    }
+  }, [item]);
   const stored = useOneShot(read, {
     onError: (err) => log.warn('task unreadable', { taskId: item.id, err }),
   });
