@@ -149,14 +149,18 @@ test('a step completed offline with two photos survives a restart and is stored 
   expect(store.photos.size).toBe(0);
 });
 
-test('a photo whose name an unanswered earlier upload took goes again under a new name', async () => {
+test.each([
+  ['its own upload whose answer was lost: stored once, under its name', 3, true],
+  ['other bytes: it goes under a new name', 4, false],
+])('a photo whose name is taken by %s', async (_what, earlier, sameName) => {
   const task = await newTask([kim]);
   const cloud = await phone(kim);
   const store = createMemoryOutboxStore();
   const outbox = await openOutbox(store, kim.uid);
   const photo = newOutboxPhoto('Record', pictureUri(3), 'image/png');
-  // The upload reached the backend, its answer did not.
-  await cloud.files.upload(photo.path, pictureUri(3), 'image/png');
+  // An upload under the photo's name reached the backend; its answer did not.
+  await cloud.files.upload(photo.path, pictureUri(earlier), 'image/png');
+  const filesBefore = storedFiles();
 
   await relay.down();
   await outbox.enqueue(stepEntry(task.id, 1, [photo]));
@@ -168,8 +172,9 @@ test('a photo whose name an unanswered earlier upload took goes again under a ne
   const step = (await storedTask(task.id))?.processList[1];
   expect(step?.status).toBe('done');
   expect(step?.imageUrls).toHaveLength(1);
-  expect(step!.imageUrls[0]).not.toContain(photo.path);
+  expect(new URL(step!.imageUrls[0]!).pathname === `/files/${photo.path}`).toBe(sameName);
   expect(await downloaded(step!.imageUrls[0]!)).toEqual([...pictureBytes(3)]);
+  expect(storedFiles().length - filesBefore.length).toBe(sameName ? 0 : 1);
 });
 
 test('work the backend refuses is kept with its reason until discarded, and the work after it goes', async () => {
