@@ -14,7 +14,13 @@ import { createLocalCloud } from '../platform/cloud/local';
 import { createMemoryStorage } from '../platform/cloud/local/memoryStorage';
 import { startConsole, type RunningConsole } from '../server/console/app';
 import { ConsoleOperators, consoleDir } from '../server/console/operators';
-import { storedPhoto, workVisit, type WorkedVisit, type Worker } from '../server/console/testing';
+import {
+  pastVisitStart,
+  storedPhoto,
+  workVisit,
+  type WorkedVisit,
+  type Worker,
+} from '../server/console/testing';
 import type { OfficeBackend } from '../server/office/backend';
 import { openDataFolder } from '../server/office/dataFolder';
 import { DEMO_PASSWORD, PHONE, screenshot, useE2E, type Role } from './harness';
@@ -49,8 +55,7 @@ describe('the office console shows the work', () => {
     const center = e2e.demoUser('center');
     centerId = String(center.profile.affiliationId);
     const company = String(e2e.data.get(`Affiliation/${centerId}`)?.company);
-    // Three hours ago, so every time the phones write lies in the past.
-    const workAt = new Date(Math.floor((Date.now() - 3 * 3600_000) / 60_000) * 60_000);
+    const workAt = pastVisitStart();
     day = koreanDay(workAt);
     visit = await workVisit(
       {

@@ -261,12 +261,17 @@ describe('field writes that survive the field', () => {
     });
   });
 
-  /** The forms that restore stored data, how each is opened, and the read it waits for. */
+  /**
+   * The forms that restore stored data, how each is opened, the read it waits for, and how that
+   * read fails: a cut connection, or the backend's own failure (the log form opens without a
+   * signal on the task as last read, see outboxApp.e2e.ts).
+   */
   const restoringForms: [
     string,
     string,
     (page: Page, task: TaskRecordDoc) => Promise<void>,
     string,
+    'cut' | 'backend',
   ][] = [
     [
       'the work-status report',
@@ -276,6 +281,7 @@ describe('field writes that survive the field', () => {
         await page.getByTestId('task-field').click();
       },
       '/Field/',
+      'cut',
     ],
     [
       'the log draft',
@@ -285,6 +291,7 @@ describe('field writes that survive the field', () => {
         await page.getByTestId('task-write-log').click();
       },
       'TaskRecord/',
+      'backend',
     ],
     [
       "the schedule form's lists",
@@ -294,12 +301,13 @@ describe('field writes that survive the field', () => {
         await page.getByText('+ 일정추가', { exact: true }).click();
       },
       '"Affiliation"',
+      'cut',
     ],
   ];
 
   it.each(restoringForms)(
     '%s shows its failure view after a failed read and the form after "다시 시도"',
-    async (_form, id, open, readPart) => {
+    async (_form, id, open, readPart, how) => {
       const now = new Date();
       const task = await startedVisit(now);
       const user =
@@ -309,10 +317,16 @@ describe('field writes that survive the field', () => {
       await page.goto(e2e.url());
       await signIn(page, user.phone, DEMO_PASSWORD);
       await page.getByTestId('main').waitFor({ timeout: 30000 });
-      const failing = (route: Route) =>
-        String(route.request().postData()).includes(readPart)
+      const fail = (route: Route) =>
+        how === 'cut'
           ? route.abort('connectionreset')
-          : route.continue();
+          : route.fulfill({
+              status: 500,
+              contentType: 'application/json',
+              body: JSON.stringify({ code: 'internal', message: 'the database failed' }),
+            });
+      const failing = (route: Route) =>
+        String(route.request().postData()).includes(readPart) ? fail(route) : route.continue();
       await page.route('**/api/db/{get,query}', failing);
       await open(page, task);
       const failed = page.getByTestId(`${id}-failed`);

@@ -33,7 +33,7 @@ import { addCenter, setSort } from '../office/commands';
 import { openFirebaseProject } from '../office/firebaseProject';
 import { startConsole, type RunningConsole } from './app';
 import { ConsoleOperators } from './operators';
-import { consoleClient, workVisit, type WorkedVisit, type Worker } from './testing';
+import { consoleClient, pastVisitStart, workVisit, type WorkedVisit, type Worker } from './testing';
 
 const PROJECT = PROJECTS.office;
 const APP_PASSWORD = 'office1234';
@@ -180,7 +180,7 @@ describe('the work, filed by the app under the rules', () => {
     const admin = await account('admin', '김관리', 1, null);
     const collector = await account('collector', '이수거', 2, null);
     const center = await account('center', '한센터', 3, centerId);
-    const workAt = new Date(Math.floor((Date.now() - 3 * 3600_000) / 60_000) * 60_000);
+    const workAt = pastVisitStart();
     day = new Date(workAt.getTime() + KST).toISOString().slice(0, 10);
     let n = 0;
     visit = await workVisit(

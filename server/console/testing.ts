@@ -130,6 +130,28 @@ export async function storedPhoto(office: OfficeBackend): Promise<string> {
   );
 }
 
+const KST_MS = 9 * 3600_000;
+/** How long `workVisit` takes from the planned start to the filing, and a margin. */
+const VISIT_SPAN_MS = 90 * 60_000;
+
+/**
+ * A start for `workVisit` that lies in the past, so every time the phones write does: three
+ * hours before `now` to the minute, moved earlier while the visit would cross midnight, in
+ * Korea or in this process's zone. The follow-up it makes is planned on the log's day at the
+ * filing's hour (device-local), and a visit across midnight would put it on another day.
+ */
+export function pastVisitStart(now: number = Date.now()): Date {
+  const koreanDay = (ms: number) => new Date(ms + KST_MS).toISOString().slice(0, 10);
+  const localDay = (ms: number) => new Date(ms).toDateString();
+  let at = Math.floor((now - 3 * 3600_000) / 60_000) * 60_000;
+  while (
+    koreanDay(at) !== koreanDay(at + VISIT_SPAN_MS) ||
+    localDay(at) !== localDay(at + VISIT_SPAN_MS)
+  )
+    at -= VISIT_SPAN_MS;
+  return new Date(at);
+}
+
 /**
  * Plans a visit of `center` at `workAt`, does its four steps with photos, writes its
  * instruction, special matters and work-status report, files a log of two floors (1층 with
