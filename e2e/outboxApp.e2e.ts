@@ -289,7 +289,7 @@ describe('the crew without a connection', () => {
     expect(bytes.slice(0, 3)).toEqual([0xff, 0xd8, 0xff]);
   });
 
-  it('keeps a work-status report with a photo and a special matter made offline, and stores each once', async () => {
+  it('keeps a work-status report with a photo (opened again on it) and a special matter made offline, and stores each once', async () => {
     const { collector, task } = await plannedTask();
 
     const page = await e2e.newPage();
@@ -315,6 +315,19 @@ describe('the crew without a connection', () => {
     await page.getByTestId('field-photos-add').click();
     await (await chooser).setFiles([picture('f1.png', 29)]);
     await page.getByTestId('field-photos-photo-0').waitFor();
+    await page.getByTestId('field-save').click();
+    await waitForToast(page, '연결되면 자동으로 전송됩니다.');
+    await page.getByTestId('status-view').waitFor();
+
+    // Opened again before it has gone: the form shows the waiting report, its photo drawn from
+    // the phone; saved again as it is, it takes that report's place.
+    await card.click();
+    await page.getByTestId('task-field').click();
+    await page.getByTestId('field-save').waitFor({ timeout: 15000 });
+    await expect(page.getByTestId('field-line-0-content').inputValue()).resolves.toBe(
+      '지하 2층 하차',
+    );
+    await pictureDrawn(page, 'field-photos-photo-0');
     await page.getByTestId('field-save').click();
     await waitForToast(page, '연결되면 자동으로 전송됩니다.');
     await page.getByTestId('status-view').waitFor();

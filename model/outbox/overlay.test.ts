@@ -5,7 +5,7 @@ import type { TaskRecordDoc } from '../types';
 import { photoRef, photoRefsIn, summarize, type WriteRecord } from './entries';
 import { fieldEntry, filingEntry, logSaveEntry, stepEntry } from './kinds';
 import type { NewEntry } from './outbox';
-import { waitingByTask, withWaitingLog, withWaitingWork } from './overlay';
+import { waitingByTask, waitingReport, withWaitingLog, withWaitingWork } from './overlay';
 
 const AT = new Date(2031, 4, 6, 10, 30);
 
@@ -149,4 +149,22 @@ test('the log form opens on the newest waiting temporary save of its task, photo
     refusal: { code: 'permission-denied', message: 'no', at: 1 },
   }));
   expect(withWaitingLog(a, refused)).toBe(a);
+});
+
+test('the report form opens on the newest waiting report of its task', () => {
+  const report = (content: string) => ({
+    company: '센터',
+    selectedWork: ['unload'],
+    statusInputList: [{ type: 'metal', title: '고철판매', content }],
+    imageUrls: [photoRef('p1')],
+    wirterUid: 'u1',
+    writerName: '김수거',
+  });
+  const list = waiting(
+    fieldEntry('a', report('first'), [photo('p1')], AT),
+    fieldEntry('b', report('other task'), [], AT),
+    fieldEntry('a', report('second'), [], AT),
+  );
+  expect(waitingReport('a', list)).toEqual(report('second'));
+  expect(waitingReport('c', list)).toBeNull();
 });

@@ -1,10 +1,11 @@
 /**
  * What the crew sees of work still waiting in the outbox: a task whose step completion waits
- * shows that step done, a task whose log filing waits shows done, and the log form of a task
- * whose temporary save waits opens on that save, as they will be once sent. Pure.
+ * shows that step done, a task whose log filing waits shows done, and the log and report forms
+ * of a task whose temporary save or report waits open on it, as they will be once sent. Pure.
  */
 import { decodeValue } from '../../platform/cloud/wire';
 import { applyStepUpdate, isStepPosition } from '../steps';
+import type { FieldInput } from '../taskNotes';
 import type { TaskRecordDoc } from '../types';
 import { Timestamp, type CloudValue } from '../values';
 import type { EntrySummary } from './entries';
@@ -58,6 +59,28 @@ const LOG_FIELDS = [
   'recordWriterName',
 ] as const;
 
+type Members = { [member: string]: CloudValue };
+
+/**
+ * The member `name` of the payload of the newest entry of `kind` for `taskId` still to be sent
+ * (a refused one is not what will be stored), when it is a map; else null.
+ */
+function newestWaiting(
+  waiting: readonly EntrySummary[],
+  kind: string,
+  taskId: string,
+  name: string,
+): Members | null {
+  const entry = waiting.findLast(
+    (e) => e.kind === kind && e.taskId === taskId && e.refusal === null,
+  );
+  if (!entry) return null;
+  const member = (decodeValue(entry.payload) as Members)[name];
+  return member && typeof member === 'object' && !Array.isArray(member)
+    ? (member as Members)
+    : null;
+}
+
 /**
  * `task` with the newest waiting temporary save of its log applied (its photos still their
  * placeholders), for the log form to open on; `task` itself when none waits.
@@ -66,19 +89,19 @@ export function withWaitingLog(
   task: TaskRecordDoc,
   waiting: readonly EntrySummary[],
 ): TaskRecordDoc {
-  const save = waiting.findLast((e) => isLogSave(e, task.id));
-  if (!save) return task;
-  const value = decodeValue(save.payload) as { [member: string]: CloudValue };
-  if (!value.log || typeof value.log !== 'object' || Array.isArray(value.log)) return task;
-  const saved = value.log as { [member: string]: CloudValue };
-  const fields: { [member: string]: CloudValue } = {};
+  const saved = newestWaiting(waiting, KINDS.saveTaskLog, task.id, 'log');
+  if (!saved) return task;
+  const fields: Members = {};
   for (const name of LOG_FIELDS) if (name in saved) fields[name] = saved[name]!;
   return { ...task, ...(fields as Partial<TaskRecordDoc>) };
 }
 
-/** A temporary save of `taskId`'s log that is still to be sent (not refused). */
-function isLogSave(entry: EntrySummary, taskId: string): boolean {
-  return entry.kind === KINDS.saveTaskLog && entry.taskId === taskId && entry.refusal === null;
+/**
+ * The newest waiting work-status report of task `taskId` (photos as their placeholders), for the
+ * report form to open on; null when none waits.
+ */
+export function waitingReport(taskId: string, waiting: readonly EntrySummary[]): FieldInput | null {
+  return newestWaiting(waiting, KINDS.setField, taskId, 'input') as FieldInput | null;
 }
 
 /** How many entries wait for each task, for the tasks' cards. */

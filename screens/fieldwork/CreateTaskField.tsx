@@ -3,7 +3,8 @@
  * of sales and clean-up work each with its detail, and up to 20 photos. A saved report opens
  * for editing; "추가하기" uploads the new photos and replaces the report whole. Without a signal
  * the report and its new photos are kept on the phone and sent later, and the form closes as
- * after a save ("연결되면 자동으로 전송됩니다.").
+ * after a save ("연결되면 자동으로 전송됩니다."); opened again before it has gone, the form shows
+ * that report, its photos drawn from the phone.
  */
 import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -17,13 +18,17 @@ import { StoredRead } from '../../components/StoredRead';
 import { showToast } from '../../components/toast';
 import { useOneShot } from '../../components/useOneShot';
 import { STATUS_INPUT_ITEMS, WORK_KINDS, statusInputKey } from '../../model/tables';
-import { fieldEntry, getOutbox } from '../../model/outbox';
-import { getField } from '../../model/taskNotes';
+import { fieldEntry, getOutbox, waitingReport } from '../../model/outbox';
+import { getField, type FieldInput } from '../../model/taskNotes';
+import { isCloudError } from '../../model/values';
 import type { StatusInputItem } from '../../model/types';
 import { createLog } from '../../platform/log';
 import { palette } from '../../components/palette';
 
 const log = createLog('CreateTaskField');
+
+/** What the form opens on: the stored report, or the one waiting to be sent. */
+type Report = Pick<FieldInput, 'selectedWork' | 'statusInputList' | 'imageUrls'>;
 
 export const FIELD_FORM_TITLE = '업무현황';
 export const FIELD_SAVED_TOAST = '업무현황이 등록되었습니다.';
@@ -72,11 +77,22 @@ export default function CreateTaskField({ navigation, route }: RootScreenProps<'
     };
   }, []);
 
-  // The saved report, read once; the form keeps its initial state without one. The form is
+  // The saved report, read once, or the report still waiting on the phone, which is newer (and
+  // is what opens without a signal); the form keeps its initial state without one. The form is
   // drawn only once the read has answered (the busy view before, the failure view with its
   // retry after a failed read), so no tap lands before it and no save writes an empty form
   // over a stored report.
-  const read = useCallback(() => getField(item.id), [item.id]);
+  const read = useCallback(async (): Promise<Report | null> => {
+    const kept = () => waitingReport(item.id, getOutbox().getState().waiting);
+    try {
+      const stored = await getField(item.id);
+      return kept() ?? stored;
+    } catch (err) {
+      const waiting = isCloudError(err, 'unavailable') ? kept() : null;
+      if (waiting) return waiting;
+      throw err;
+    }
+  }, [item.id]);
   const saved = useOneShot(read);
   useEffect(() => {
     const report = saved.data;
