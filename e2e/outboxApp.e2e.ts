@@ -289,7 +289,7 @@ describe('the crew without a connection', () => {
     expect(bytes.slice(0, 3)).toEqual([0xff, 0xd8, 0xff]);
   });
 
-  it('keeps a work-status report with a photo (opened again on it) and a special matter made offline, and stores each once', async () => {
+  it('keeps a work-status report with a photo and a special matter made offline, opens each again on it, and stores each once', async () => {
     const { collector, task } = await plannedTask();
 
     const page = await e2e.newPage();
@@ -338,6 +338,16 @@ describe('the crew without a connection', () => {
     await page.getByTestId('matter-ok').click();
     const strip = page.getByTestId('outbox-indicator');
     await strip.getByText('전송 대기 2건', { exact: true }).waitFor();
+    // Started again without a signal: the matters window opens on the matter waiting.
+    await page.reload();
+    await strip.getByText('전송 대기 2건', { exact: true }).waitFor({ timeout: 30000 });
+    await card.click();
+    await page.getByTestId('task-matter').click();
+    await expect(page.getByTestId('matter-input').inputValue()).resolves.toBe(
+      '지하 주차장 진입 불가',
+    );
+    await page.keyboard.press('Escape');
+    await page.getByTestId('matter-editor').waitFor({ state: 'detached' });
     expect(e2e.data.get(`TaskRecord/${task.id}/Field/${task.id}`)).toBeNull();
     expect(e2e.data.query(`TaskRecord/${task.id}/Matter`)).toEqual([]);
 

@@ -23,7 +23,13 @@ import { photoRefsIn } from './entries';
 export * from './entries';
 export * from './kinds';
 export { dayKey, lastSyncLine, type DayRead } from './keptDays';
-export { waitingByTask, waitingReport, withWaitingLog, withWaitingWork } from './overlay';
+export {
+  waitingByTask,
+  waitingMatter,
+  waitingReport,
+  withWaitingLog,
+  withWaitingWork,
+} from './overlay';
 export {
   newOutboxPhoto,
   type NewEntry,

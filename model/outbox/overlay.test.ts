@@ -2,10 +2,17 @@ import { encodeValue } from '../../platform/cloud/wire';
 import { freshRecordDataList } from '../collectionLog';
 import { newTaskDoc } from '../tasks';
 import type { TaskRecordDoc } from '../types';
+import { Timestamp } from '../values';
 import { photoRef, photoRefsIn, summarize, type WriteRecord } from './entries';
-import { fieldEntry, filingEntry, logSaveEntry, stepEntry } from './kinds';
+import { fieldEntry, filingEntry, logSaveEntry, matterEntry, stepEntry } from './kinds';
 import type { NewEntry } from './outbox';
-import { waitingByTask, waitingReport, withWaitingLog, withWaitingWork } from './overlay';
+import {
+  waitingByTask,
+  waitingMatter,
+  waitingReport,
+  withWaitingLog,
+  withWaitingWork,
+} from './overlay';
 
 const AT = new Date(2031, 4, 6, 10, 30);
 
@@ -151,7 +158,7 @@ test('the log form opens on the newest waiting temporary save of its task, photo
   expect(withWaitingLog(a, refused)).toBe(a);
 });
 
-test('the report form opens on the newest waiting report of its task', () => {
+test('the report form and the matters window open on the newest waiting one of their task', () => {
   const report = (content: string) => ({
     company: '센터',
     selectedWork: ['unload'],
@@ -167,4 +174,15 @@ test('the report form opens on the newest waiting report of its task', () => {
   );
   expect(waitingReport('a', list)).toEqual(report('second'));
   expect(waitingReport('c', list)).toBeNull();
+
+  const matters = waiting(
+    matterEntry('a', 'm1', { content: '먼저', imageUrls: [] }, []),
+    matterEntry('a', 'm2', { content: '나중', imageUrls: [photoRef('p1')] }, [photo('p1')]),
+  );
+  expect(waitingMatter('a', matters)).toEqual({
+    content: '나중',
+    imageUrls: [photoRef('p1')],
+    createdAt: Timestamp.fromMillis(1),
+  });
+  expect(waitingMatter('a', list)).toBeNull();
 });

@@ -1,12 +1,13 @@
 /**
  * What the crew sees of work still waiting in the outbox: a task whose step completion waits
- * shows that step done, a task whose log filing waits shows done, and the log and report forms
- * of a task whose temporary save or report waits open on it, as they will be once sent. Pure.
+ * shows that step done, a task whose log filing waits shows done, and the log form, the report
+ * form and the matters window of a task whose temporary save, report or matter waits open on
+ * it, as they will be once sent. Pure.
  */
 import { decodeValue } from '../../platform/cloud/wire';
 import { applyStepUpdate, isStepPosition } from '../steps';
 import type { FieldInput } from '../taskNotes';
-import type { TaskRecordDoc } from '../types';
+import type { MatterDoc, TaskRecordDoc } from '../types';
 import { Timestamp, type CloudValue } from '../values';
 import type { EntrySummary } from './entries';
 import { KINDS } from './kinds';
@@ -62,22 +63,22 @@ const LOG_FIELDS = [
 type Members = { [member: string]: CloudValue };
 
 /**
- * The member `name` of the payload of the newest entry of `kind` for `taskId` still to be sent
- * (a refused one is not what will be stored), when it is a map; else null.
+ * The newest entry of `kind` for `taskId` still to be sent (a refused one is not what will be
+ * stored), with the member `name` of its payload when that is a map; else null.
  */
 function newestWaiting(
   waiting: readonly EntrySummary[],
   kind: string,
   taskId: string,
   name: string,
-): Members | null {
+): { entry: EntrySummary; member: Members } | null {
   const entry = waiting.findLast(
     (e) => e.kind === kind && e.taskId === taskId && e.refusal === null,
   );
   if (!entry) return null;
   const member = (decodeValue(entry.payload) as Members)[name];
   return member && typeof member === 'object' && !Array.isArray(member)
-    ? (member as Members)
+    ? { entry, member: member as Members }
     : null;
 }
 
@@ -89,7 +90,7 @@ export function withWaitingLog(
   task: TaskRecordDoc,
   waiting: readonly EntrySummary[],
 ): TaskRecordDoc {
-  const saved = newestWaiting(waiting, KINDS.saveTaskLog, task.id, 'log');
+  const saved = newestWaiting(waiting, KINDS.saveTaskLog, task.id, 'log')?.member;
   if (!saved) return task;
   const fields: Members = {};
   for (const name of LOG_FIELDS) if (name in saved) fields[name] = saved[name]!;
@@ -101,7 +102,25 @@ export function withWaitingLog(
  * report form to open on; null when none waits.
  */
 export function waitingReport(taskId: string, waiting: readonly EntrySummary[]): FieldInput | null {
-  return newestWaiting(waiting, KINDS.setField, taskId, 'input') as FieldInput | null;
+  return (newestWaiting(waiting, KINDS.setField, taskId, 'input')?.member ??
+    null) as FieldInput | null;
+}
+
+/**
+ * The newest special matter of task `taskId` still waiting to be sent (photos as their
+ * placeholders), for the matters window to open on; null when none waits.
+ */
+export function waitingMatter(taskId: string, waiting: readonly EntrySummary[]): MatterDoc | null {
+  const found = newestWaiting(waiting, KINDS.addMatter, taskId, 'input');
+  if (!found) return null;
+  const { content, imageUrls } = found.member;
+  return {
+    content: typeof content === 'string' ? content : '',
+    imageUrls: Array.isArray(imageUrls)
+      ? imageUrls.filter((u): u is string => typeof u === 'string')
+      : [],
+    createdAt: Timestamp.fromMillis(found.entry.createdAt),
+  };
 }
 
 /** How many entries wait for each task, for the tasks' cards. */
