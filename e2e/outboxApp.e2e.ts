@@ -237,7 +237,7 @@ describe('the crew without a connection', () => {
     }
   });
 
-  it('opens a log saved for later offline on that save, its photo drawn from the phone, and sends the save made on top', async () => {
+  it('opens a log saved for later offline on that save, its photo drawn from the phone and its battery sorts as last read, and sends the save made on top', async () => {
     const { collector, task } = await plannedTask();
     await asCrew(collector, async () => {
       await startTask(task.id);
@@ -270,6 +270,11 @@ describe('the crew without a connection', () => {
     await page.getByTestId('log-before-count').getByText('1/20', { exact: true }).waitFor();
     await pictureDrawn(page, 'log-before-photo-0');
     await screenshot(page, 'outbox-log-reopened', { fullPage: false });
+    // The battery sorts as last read: a battery is counted under its sort without a signal.
+    await page.getByTestId('kind-battery').click();
+    await page.getByTestId('kind-battery-row-0-sort').click();
+    await page.getByTestId('sort-sheet').getByText('중형', { exact: true }).click();
+    await page.getByTestId('kind-battery-row-0-plus').click();
     await page.getByTestId('kind-metal').click();
     await page.getByTestId('log-temp-save').click();
     await waitForToast(page, '연결되면 자동으로 전송됩니다.');
@@ -283,6 +288,7 @@ describe('the crew without a connection', () => {
     expect(stored.status).toBe('pending');
     const floor = stored.recordDataList!['0']!;
     expect(floor.wasteTypeData).toEqual([{ id: 'metal', title: '고철류' }]);
+    expect(stored.wasteRecordData?.['0']?.battery).toEqual([{ sort: '중형', count: 1 }]);
     // The one photo, stored as the picture the phone made of it.
     expect(floor.beforeImages).toHaveLength(1);
     const bytes = await downloaded(floor.beforeImages[0]!);

@@ -10,12 +10,13 @@ import { onAppFocus } from '../../platform/appFocus';
 import { createLog } from '../../platform/log';
 import { deviceOutboxStore } from '../../platform/outboxStore';
 import { registerCrewWrites } from './kinds';
-import { keepProfile, keptProfile, readDayOrKept, type DayRead } from './keptDays';
+import { readDayOrKept, readOrKept, type DayRead } from './keptDays';
 import { createOutbox, type Outbox } from './outbox';
 import { getTasksOfDay } from '../tasks';
-import type { CollectorRef, UserDoc } from '../types';
+import { getWasteTypeSort } from '../sortAndPrivacy';
+import type { CollectorRef, UserDoc, WasteTypeSortDoc } from '../types';
 import { getUser } from '../users';
-import { isCloudError, type CloudValue } from '../values';
+import type { CloudValue } from '../values';
 import { toCloudData } from '../docs';
 import { encodeValue } from '../../platform/cloud/wire';
 import { photoRefsIn } from './entries';
@@ -91,17 +92,16 @@ export function getTasksOfDayKept(day: Date, collector: CollectorRef): Promise<D
  * cannot be reached, the profile as last read here (so a collector without a signal still gets
  * past the sign-in gate to the day as last read). With none kept, the failure as it came.
  */
-export async function getOwnProfileKept(uid: string): Promise<UserDoc | null> {
-  try {
-    const profile = await getUser(uid);
-    if (profile) await keepProfile(deviceOutboxStore(), uid, profile).catch(() => undefined);
-    return profile;
-  } catch (error) {
-    if (!isCloudError(error, 'unavailable')) throw error;
-    const kept = await keptProfile<UserDoc>(deviceOutboxStore(), uid).catch(() => null);
-    if (!kept) throw error;
-    return kept;
-  }
+export function getOwnProfileKept(uid: string): Promise<UserDoc | null> {
+  return readOrKept(deviceOutboxStore(), `profile:${uid}`, () => getUser(uid));
+}
+
+/**
+ * The battery sort settings, kept on the device at each answer; without a signal, as last
+ * read here, so the log form opened in a basement still counts batteries by their sorts.
+ */
+export function getWasteTypeSortKept(): Promise<WasteTypeSortDoc | null> {
+  return readOrKept(deviceOutboxStore(), 'setting:wasteTypeSort', getWasteTypeSort);
 }
 
 /** The ids of the kept photos whose placeholders a typed value (a log, a form) holds. */

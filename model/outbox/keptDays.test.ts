@@ -8,7 +8,8 @@ import { startTestBackend, type TestBackend, type TestUser } from '../../server/
 import { configureDates } from '../format';
 import { createTaskRecord, getTasksOfDay } from '../tasks';
 import { CloudError } from '../values';
-import { dayKey, keptDay, lastSyncLine, readDayOrKept, withDay } from './keptDays';
+import { getWasteTypeSort } from '../sortAndPrivacy';
+import { dayKey, keptDay, lastSyncLine, readDayOrKept, readOrKept, withDay } from './keptDays';
 import { createMemoryOutboxStore, relayTo } from './testing';
 
 beforeAll(() => configureDates());
@@ -43,7 +44,7 @@ test.each([
   expect(lastSyncLine(at.getTime())).toBe(line);
 });
 
-describe('a day read through a network that goes away', () => {
+describe('reads through a network that goes away', () => {
   let backend: TestBackend;
   let admin: TestUser;
   let kim: TestUser;
@@ -103,6 +104,33 @@ describe('a day read through a network that goes away', () => {
       code: 'permission-denied',
     });
     expect(getCloud()).toBe(phone);
+    await relay.up();
+  });
+  test('the sort settings read without a signal are the ones last read; never read, the failure as it came', async () => {
+    await backend.seed('Setting/wasteTypeSort', {
+      battery: ['소형', '대형'],
+      battery2: ['전기차'],
+    });
+    const phone = createLocalCloud({ baseUrl: relay.url, storage: createMemoryStorage() });
+    await phone.auth.signIn(kim.email, kim.password);
+    setCloud(phone);
+    const store = createMemoryOutboxStore();
+    const read = () => readOrKept(store, 'setting:wasteTypeSort', getWasteTypeSort);
+    const fresh = await read();
+    expect(fresh).toMatchObject({ battery: ['소형', '대형'] });
+
+    await relay.down();
+    await expect(read()).resolves.toEqual(fresh);
+    await expect(readOrKept(store, 'setting:never-read', getWasteTypeSort)).rejects.toMatchObject({
+      code: 'unavailable',
+    });
+    // A refusal is not covered up by the kept copy, and a missing document keeps nothing.
+    const refused = () => Promise.reject(new CloudError('permission-denied'));
+    await expect(readOrKept(store, 'setting:wasteTypeSort', refused)).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    await expect(readOrKept(store, 'setting:gone', async () => null)).resolves.toBeNull();
+    await expect(store.getMeta('setting:gone')).resolves.toBeNull();
     await relay.up();
   });
 });

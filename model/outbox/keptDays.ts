@@ -2,7 +2,9 @@
  * The day lists of the signed-in crew member as last read, kept on the device beside the
  * outbox, so that a collector without a signal still sees the day's tasks and their steps,
  * with the time of the last read ("마지막 동기화 {HH:mm}"). A few of the most recent days are
- * kept per account; a list is kept whole, as the backend answered it.
+ * kept per account; a list is kept whole, as the backend answered it. Other documents the app
+ * needs without a signal (the own profile, the sort settings) are kept the same way, one copy
+ * each (`readOrKept`).
  */
 import { decodeValue, encodeValue, type WireValue } from '../../platform/cloud/wire';
 import type { OutboxStore } from '../../platform/outboxStoreTypes';
@@ -113,18 +115,27 @@ export async function readDayOrKept(
   return { tasks, keptFrom: null };
 }
 
-const profileKey = (uid: string) => `profile:${uid}`;
-
-/** Keeps the signed-in account's own profile, so that the app opens without a signal. */
-export async function keepProfile(store: OutboxStore, uid: string, profile: object): Promise<void> {
-  await store.commit({
-    meta: { [profileKey(uid)]: encodeValue(toCloudData(profile) as CloudValue) },
-    relaxed: true,
-  });
-}
-
-/** The profile of `uid` as last read on this device, or null. */
-export async function keptProfile<T>(store: OutboxStore, uid: string): Promise<T | null> {
-  const value = await store.getMeta(profileKey(uid));
-  return value === null ? null : (decodeValue(value as WireValue) as unknown as T);
+/**
+ * Reads a document with `read`, keeping what it answers on the device under `key`; when the
+ * backend cannot be reached, the copy last kept (the failure as it came when none is kept).
+ * A missing document is answered as missing, and keeps nothing.
+ */
+export async function readOrKept<T extends object>(
+  store: OutboxStore,
+  key: string,
+  read: () => Promise<T | null>,
+): Promise<T | null> {
+  try {
+    const doc = await read();
+    if (doc)
+      await store
+        .commit({ meta: { [key]: encodeValue(toCloudData(doc) as CloudValue) }, relaxed: true })
+        .catch(() => undefined);
+    return doc;
+  } catch (error) {
+    if (!isCloudError(error, 'unavailable')) throw error;
+    const kept = await store.getMeta(key).catch(() => null);
+    if (kept === null) throw error;
+    return decodeValue(kept as WireValue) as unknown as T;
+  }
 }

@@ -65,12 +65,12 @@ import {
   type PhotoSide,
 } from '../../../model/collectionLogForm';
 import { newId } from '../../../model/docs';
-import { getWasteTypeSort } from '../../../model/sortAndPrivacy';
 import { COLLECTION_METHODS, FLOORS, OTHER_REASON_ID, WASTE_KINDS } from '../../../model/tables';
 import { getTask, type CollectionLog, type FiledCollectionLog } from '../../../model/tasks';
 import {
   filingEntry,
   getOutbox,
+  getWasteTypeSortKept,
   withWaitingLog,
   logSaveEntry,
   newOutboxPhoto,
@@ -209,10 +209,11 @@ function LogForm({ navigation, item, draft }: LogFormProps) {
     };
   }, []);
 
-  // The sort settings, read once when the form opens. A missing or unreadable document leaves
+  // The sort settings, read once when the form opens (without a signal, as last read on the
+  // phone). A missing or unreadable document leaves
   // the battery kinds without sort names: they then offer nothing to count under (see
   // WasteKindRows), and a restored draft keeps its rows.
-  const sorts = useOneShot(getWasteTypeSort);
+  const sorts = useOneShot(getWasteTypeSortKept);
   const sortsKnown = sorts.data !== undefined || sorts.error !== undefined;
   const settings = sorts.data ?? null;
   useEffect(() => {
