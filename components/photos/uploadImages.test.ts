@@ -18,7 +18,10 @@ function picture(marker: string): { uri: string; bytes: Buffer } {
   return { uri: `data:image/png;base64,${bytes.toString('base64')}`, bytes };
 }
 
-/** The user's real cloud, with each upload held back by `delayOf(localUri)` ms. */
+/**
+ * The user's real cloud, with each upload held back by `delayOf(localUri)` ms; `Infinity`
+ * stalls it for good (with no timer left behind to hold the test run open).
+ */
 function withDelays(
   cloud: CloudPort,
   delayOf: (uri: string) => number,
@@ -28,7 +31,8 @@ function withDelays(
     ...cloud,
     files: {
       async upload(path, localUri, contentType) {
-        await new Promise((r) => setTimeout(r, delayOf(localUri)));
+        const delay = delayOf(localUri);
+        await new Promise((r) => (delay === Infinity ? undefined : setTimeout(r, delay)));
         const url = await cloud.files.upload(path, localUri, contentType);
         finished.push(localUri);
         return url;
@@ -123,9 +127,7 @@ describe('uploadImages', () => {
   it('fails with unavailable when one upload stalls past its time limit, and counts the others', async () => {
     const pics = ['quick', 'stalled', 'also quick'].map(picture);
     const finished: string[] = [];
-    setCloud(
-      withDelays(user.cloud, (uri) => (uri === pics[1]!.uri ? 60 * 60 * 1000 : 0), finished),
-    );
+    setCloud(withDelays(user.cloud, (uri) => (uri === pics[1]!.uri ? Infinity : 0), finished));
     const progress: [number, number][] = [];
     const started = Date.now();
     await expect(
