@@ -67,14 +67,20 @@ describe('the crew without a connection', () => {
     }
   }
 
-  it('keeps a step with two photos through a reload and stores it once when the backend answers', async () => {
-    const { collector, task } = await plannedTask();
-    await asCrew(collector, () => startTask(task.id));
-
+  /** A phone signed in as `collector`, on its day's tasks. */
+  async function crewPage(collector: { phone: string }): Promise<Page> {
     const page = await e2e.newPage();
     await page.goto(e2e.url());
     await signIn(page, collector.phone, DEMO_PASSWORD);
     await page.getByTestId('status-view').waitFor({ timeout: 30000 });
+    return page;
+  }
+
+  it('keeps a step with two photos through a reload and stores it once when the backend answers', async () => {
+    const { collector, task } = await plannedTask();
+    await asCrew(collector, () => startTask(task.id));
+
+    const page = await crewPage(collector);
     const card = page.getByTestId(`task-${task.id}`).first();
     await card.click();
     await page.getByTestId('step-0-photo').waitFor();
@@ -150,10 +156,7 @@ describe('the crew without a connection', () => {
     /** The tasks stored since the log was opened: its follow-ups. */
     const followUps = () => e2e.data.query('TaskRecord').filter((d) => !tasksBefore.has(d.id));
 
-    const page = await e2e.newPage();
-    await page.goto(e2e.url());
-    await signIn(page, collector.phone, DEMO_PASSWORD);
-    await page.getByTestId('status-view').waitFor({ timeout: 30000 });
+    const page = await crewPage(collector);
     await page.getByTestId(`task-${task.id}`).first().click();
     await page.getByTestId('task-write-log').click();
     await page.getByTestId('log-complete').waitFor({ timeout: 15000 });
@@ -244,10 +247,7 @@ describe('the crew without a connection', () => {
       await completeStep(task.id, 0, ['https://example.test/s0']);
       await completeStep(task.id, 1, ['https://example.test/s1']);
     });
-    const page = await e2e.newPage();
-    await page.goto(e2e.url());
-    await signIn(page, collector.phone, DEMO_PASSWORD);
-    await page.getByTestId('status-view').waitFor({ timeout: 30000 });
+    const page = await crewPage(collector);
     const openLog = async () => {
       await page.getByTestId(`task-${task.id}`).first().click();
       await page.getByTestId('task-write-log').click();
@@ -298,10 +298,7 @@ describe('the crew without a connection', () => {
   it('keeps a work-status report with a photo and a special matter made offline, opens each again on it, and stores each once', async () => {
     const { collector, task } = await plannedTask();
 
-    const page = await e2e.newPage();
-    await page.goto(e2e.url());
-    await signIn(page, collector.phone, DEMO_PASSWORD);
-    await page.getByTestId('status-view').waitFor({ timeout: 30000 });
+    const page = await crewPage(collector);
     const card = page.getByTestId(`task-${task.id}`).first();
     await card.click();
     await page.getByTestId('task-field').click();
