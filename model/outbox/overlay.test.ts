@@ -158,7 +158,7 @@ test('the log form opens on the newest waiting temporary save of its task, photo
   expect(withWaitingLog(a, refused)).toBe(a);
 });
 
-test('the report form and the matters window open on the newest waiting one of their task', () => {
+test('the report form and viewer and the matters window open on the newest waiting one of their task', () => {
   const report = (content: string) => ({
     company: '센터',
     selectedWork: ['unload'],
@@ -172,7 +172,11 @@ test('the report form and the matters window open on the newest waiting one of t
     fieldEntry('b', report('other task'), [], AT),
     fieldEntry('a', report('second'), [], AT),
   );
-  expect(waitingReport('a', list)).toEqual(report('second'));
+  expect(waitingReport('a', list)).toEqual({
+    ...report('second'),
+    id: 'a',
+    createdAt: Timestamp.fromMillis(2),
+  });
   expect(waitingReport('c', list)).toBeNull();
 
   const matters = waiting(

@@ -1,13 +1,13 @@
 /**
  * What the crew sees of work still waiting in the outbox: a task whose step completion waits
  * shows that step done, a task whose log filing waits shows done, and the log form, the report
- * form and the matters window of a task whose temporary save, report or matter waits open on
- * it, as they will be once sent. Pure.
+ * form and viewer and the matters window of a task whose temporary save, report or matter waits
+ * open on it, as they will be once sent. Pure.
  */
 import { decodeValue } from '../../platform/cloud/wire';
 import { applyStepUpdate, isStepPosition } from '../steps';
 import type { FieldInput } from '../taskNotes';
-import type { MatterDoc, TaskRecordDoc } from '../types';
+import type { FieldDoc, MatterDoc, TaskRecordDoc } from '../types';
 import { Timestamp, type CloudValue } from '../values';
 import type { EntrySummary } from './entries';
 import { KINDS } from './kinds';
@@ -98,12 +98,17 @@ export function withWaitingLog(
 }
 
 /**
- * The newest waiting work-status report of task `taskId` (photos as their placeholders), for the
- * report form to open on; null when none waits.
+ * The newest work-status report of task `taskId` still waiting to be sent (photos as their
+ * placeholders), for the report form and the viewer to open on; null when none waits.
  */
-export function waitingReport(taskId: string, waiting: readonly EntrySummary[]): FieldInput | null {
-  return (newestWaiting(waiting, KINDS.setField, taskId, 'input')?.member ??
-    null) as FieldInput | null;
+export function waitingReport(taskId: string, waiting: readonly EntrySummary[]): FieldDoc | null {
+  const found = newestWaiting(waiting, KINDS.setField, taskId, 'input');
+  if (!found) return null;
+  return {
+    ...(found.member as unknown as FieldInput),
+    id: taskId,
+    createdAt: Timestamp.fromMillis(found.entry.createdAt),
+  } as FieldDoc;
 }
 
 /**

@@ -1,11 +1,11 @@
 /**
  * What the task card's windows read: the newest instruction, special matter and work-status
  * report of the task, read together once, the first time the card shows any of its windows.
- * A read that fails counts as "none" (logged). A special matter still waiting on the phone is
- * newer than any stored one, and is the one shown.
+ * A read that fails counts as "none" (logged). A special matter or report still waiting on the
+ * phone is newer than any stored one, and is the one shown.
  */
 import { useCallback, useRef, useState } from 'react';
-import { getOutbox, waitingMatter } from '../../../model/outbox';
+import { getOutbox, waitingMatter, waitingReport } from '../../../model/outbox';
 import { getLatestField, getLatestMatter, getLatestNotice } from '../../../model/taskNotes';
 import type { FieldDoc, MatterDoc, NoticeDoc } from '../../../model/types';
 import { createLog } from '../../../platform/log';
@@ -36,8 +36,13 @@ export async function readTaskNotes(taskId: string): Promise<TaskNotes> {
     orNone('special matter', taskId, getLatestMatter(taskId)),
     orNone('work status', taskId, getLatestField(taskId)),
   ]);
-  const waiting = waitingMatter(taskId, getOutbox().getState().waiting);
-  return { loaded: true, notice, matter: waiting ?? matter, field };
+  const { waiting } = getOutbox().getState();
+  return {
+    loaded: true,
+    notice,
+    matter: waitingMatter(taskId, waiting) ?? matter,
+    field: waitingReport(taskId, waiting) ?? field,
+  };
 }
 
 /** The card's notes and the one-time read; `ensureLoaded` reads at most once per card. */

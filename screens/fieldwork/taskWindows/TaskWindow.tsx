@@ -21,7 +21,7 @@ import { BlurredModal } from '../../../components/BlurredModal';
 import { PhotoStrip } from '../../../components/form';
 import { getFontSize } from '../../../components/getFontSize';
 import { dispatchBackKey } from '../../../platform/backKey';
-import { usePhotoViewer } from '../../../components/photos';
+import { usePhotoViewer, useShownPhotos } from '../../../components/photos';
 import { useBackKeyWhile } from '../../../platform/useBackKeyWhile';
 import { palette, gradients } from '../../../components/palette';
 import { CachedImage } from '../../../platform/cachedImage';
@@ -89,7 +89,10 @@ export function OkButton({
   );
 }
 
-/** The readers' photos, two to a row, each 37 % of the screen width square. */
+/**
+ * The readers' photos, two to a row, each 37 % of the screen width square (a photo still waiting
+ * to be sent is drawn from the phone).
+ */
 export function PhotoGrid({
   uris,
   onOpen,
@@ -100,13 +103,14 @@ export function PhotoGrid({
   testID: string;
 }) {
   const { width } = useWindowDimensions();
+  const shown = useShownPhotos(uris);
   const size = Math.floor(width * 0.37);
   if (uris.length === 0) return null;
   return (
     <View style={styles.grid}>
       {uris.map((uri, i) => (
         <Pressable key={`${i}-${uri}`} onPress={() => onOpen(i)} testID={`${testID}-${i}`}>
-          <CachedImage uri={uri} style={[styles.photo, { width: size, height: size }]} />
+          <CachedImage uri={shown[i] ?? ''} style={[styles.photo, { width: size, height: size }]} />
         </Pressable>
       ))}
     </View>
