@@ -7,7 +7,7 @@
  * address per photo, given back a moment after the last of them lets go (so a list that changes
  * keeps the addresses it still shows).
  */
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useReducer } from 'react';
 import { getOutbox, photoIdOfRef } from '../../model/outbox';
 
 /** How long an address no list holds stays, for a list drawn again at once. */
@@ -15,7 +15,7 @@ const RELEASE_AFTER_MS = 1000;
 
 type Held = {
   uri: Promise<string | null>;
-  /** The address once found, for lists drawn after that. */
+  /** The address once found. */
   found?: string;
   users: number;
   release: ReturnType<typeof setTimeout> | null;
@@ -58,15 +58,16 @@ function letGo(id: string, entry: Held): void {
 export function useShownPhotos(uris: readonly string[]): string[] {
   const ids = [...new Set(uris.map(photoIdOfRef).filter((id): id is string => id !== null))];
   const key = ids.join('\n');
-  const [found, setFound] = useState<ReadonlyMap<string, string>>(() => new Map());
+  // Drawn again as each address is found; the addresses themselves live in `held`.
+  const [, found] = useReducer((n: number) => n + 1, 0);
 
   useEffect(() => {
     if (key === '') return;
     const mine = key.split('\n').map((id) => [id, hold(id)] as const);
     let live = true;
-    for (const [id, entry] of mine)
+    for (const [, entry] of mine)
       void entry.uri.then((uri) => {
-        if (live && uri) setFound((m) => (m.get(id) === uri ? m : new Map(m).set(id, uri)));
+        if (live && uri) found();
       });
     return () => {
       live = false;
@@ -74,12 +75,8 @@ export function useShownPhotos(uris: readonly string[]): string[] {
     };
   }, [key]);
 
-  return useMemo(
-    () =>
-      uris.map((uri) => {
-        const id = photoIdOfRef(uri);
-        return id === null ? uri : (found.get(id) ?? held.get(id)?.found ?? '');
-      }),
-    [uris, found],
-  );
+  return uris.map((uri) => {
+    const id = photoIdOfRef(uri);
+    return id === null ? uri : (held.get(id)?.found ?? '');
+  });
 }

@@ -37,7 +37,7 @@ export function TaskImageModal({
         {photos.map((uri, i) => (
           <Pressable
             key={`${i}-${stored[i]}`}
-            onPress={() => open(photos, i)}
+            onPress={() => open(stored, i)}
             testID={`step-photo-${i}`}
           >
             <CachedImage uri={uri} style={styles.photo} />
